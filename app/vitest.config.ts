@@ -1,10 +1,10 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import viteConfig from './vite.config.ts';
+import { sharedConfig } from './vite.config.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 
 export default mergeConfig(
-  viteConfig,
+  sharedConfig,
   defineConfig({
     test: {
       projects: [
@@ -19,6 +19,19 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Pre-bundled up front: a mid-run re-optimisation reloads the page under a test.
+          optimizeDeps: {
+            include: [
+              'react',
+              'react-dom',
+              'react-dom/client',
+              '@ionic/react',
+              '@ionic/react-router',
+              'react-router-dom',
+              '@tanstack/react-query',
+              '@mdi/js',
+            ],
+          },
           test: {
             name: 'screens',
             include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],

@@ -6,3 +6,8 @@ declare const __APP_BUILD__: string;
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
 }
+
+declare const __M3_SCHEMES__: {
+  light: import('./core/theme/scheme').ColorScheme;
+  dark: import('./core/theme/scheme').ColorScheme;
+};

@@ -1,0 +1,68 @@
+import { QueryClient } from '@tanstack/react-query';
+import { Api } from './core/api/api';
+import { LocaleNotifier } from './core/i18n/locale-notifier';
+import { ThemeModeNotifier } from './core/i18n/theme-mode-notifier';
+import { NetworkStatusNotifier } from './core/network/network-status-notifier';
+import { WelcomeSeenNotifier } from './core/onboarding/welcome-seen-notifier';
+import { PushService } from './core/push/push-service';
+import { AppNavigator } from './navigator';
+import type { Platform } from './platform/platform';
+
+export interface ContainerOptions {
+  platform: Platform;
+  fetch: typeof fetch;
+  /** The server's base address, ending in /api/v1. */
+  apiBase?: string;
+  /** Read before the container exists, so the first redirect already knows it. */
+  welcomeSeen?: WelcomeSeenNotifier;
+  network?: NetworkStatusNotifier;
+}
+
+/** Owns every long-lived object of one run. Tests build their own with fakes. */
+export class AppContainer {
+  readonly platform: Platform;
+  readonly network: NetworkStatusNotifier;
+  readonly api: Api;
+  readonly locale: LocaleNotifier;
+  readonly themeMode: ThemeModeNotifier;
+  readonly welcomeSeen: WelcomeSeenNotifier;
+  readonly navigator: AppNavigator;
+  readonly push: PushService;
+  readonly queryClient: QueryClient;
+
+  constructor(options: ContainerOptions) {
+    this.platform = options.platform;
+    this.network = options.network ?? new NetworkStatusNotifier();
+    const network = this.network;
+    this.api = new Api({
+      fetch: options.fetch,
+      baseUrl: options.apiBase ?? '/api/v1',
+      report: (reachedServer) => network.report(reachedServer),
+    });
+    this.locale = new LocaleNotifier(
+      options.platform.preferences,
+      options.platform.systemLanguage(),
+    );
+    this.themeMode = new ThemeModeNotifier(options.platform.preferences);
+    this.welcomeSeen = options.welcomeSeen ?? new WelcomeSeenNotifier(options.platform.preferences);
+    this.navigator = new AppNavigator();
+    this.push = new PushService();
+    this.queryClient = new QueryClient({
+      defaultOptions: {
+        queries: {
+          // Reads retry inside Api; a second layer would multiply the waits.
+          retry: false,
+          refetchOnWindowFocus: false,
+          refetchOnReconnect: false,
+          staleTime: Infinity,
+        },
+        mutations: { retry: false },
+      },
+    });
+  }
+
+  dispose(): void {
+    this.network.dispose();
+    this.queryClient.clear();
+  }
+}

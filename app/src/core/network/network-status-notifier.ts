@@ -1,0 +1,15 @@
+import { Notifier } from '../notifier';
+
+/**
+ * The offline flag, judged from the app's own calls. Every call reports here; the counting of
+ * misses, the banner and the probe arrive with the connectivity work.
+ */
+export class NetworkStatusNotifier extends Notifier<boolean> {
+  constructor() {
+    super(false);
+  }
+
+  report(_reachedServer: boolean): void {}
+
+  dispose(): void {}
+}

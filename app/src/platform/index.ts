@@ -1,0 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './platform';
+import { createWebPlatform } from './web/web-platform';
+
+export type { AppInfo, KeyValueStore, Platform } from './platform';
+
+export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    // Loaded on demand so the browser build's start-up code carries none of the plugins.
+    const { createNativePlatform } = await import('./native/native-platform');
+    return createNativePlatform();
+  }
+  return createWebPlatform();
+}

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plugins = vi.hoisted(() => {
+  class StorageError extends Error {
+    constructor(
+      message: string,
+      readonly code: string,
+    ) {
+      super(message);
+    }
+  }
+  const resume: (() => void)[] = [];
+  return {
+    StorageError,
+    resume,
+    App: {
+      addListener: vi.fn(async (_event: string, fn: () => void) => {
+        resume.push(fn);
+        return { remove: async () => undefined };
+      }),
+      getInfo: vi.fn(),
+    },
+    AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
+    Device: { getInfo: vi.fn() },
+    SecureStorage: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn(async () => undefined) },
+  };
+});
+
+vi.mock('@capacitor/app', () => ({ App: plugins.App }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
+vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: plugins.SecureStorage,
+  StorageError: plugins.StorageError,
+  StorageErrorType: { invalidData: 'invalidData', osError: 'osError' },
+}));
+
+const { createNativePlatform } = await import('./native-platform');
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  plugins.resume.length = 0;
+});
+
+describe('native platform', () => {
+  it('fans one resume listener out to subscribers until they unsubscribe', async () => {
+    const platform = await createNativePlatform();
+    const a = vi.fn();
+    const b = vi.fn();
+    const stopA = platform.onResume(a);
+    platform.onResume(b);
+    plugins.resume.forEach((fire) => fire());
+    stopA();
+    plugins.resume.forEach((fire) => fire());
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 2]);
+    expect(plugins.App.addListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('launches only allowed links, normalised, and reports what the launcher says', async () => {
+    const platform = await createNativePlatform();
+    expect(await platform.openLink('javascript:alert(1)')).toBe(false);
+    expect(await platform.openLink('com.android.settings')).toBe(false);
+    expect(plugins.AppLauncher.openUrl).not.toHaveBeenCalled();
+
+    expect(await platform.openLink('TEL:0944123456')).toBe(true);
+    expect(plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'tel:0944123456' });
+    plugins.AppLauncher.openUrl.mockResolvedValueOnce({ completed: false });
+    expect(await platform.openLink('geo:33.5,36.3')).toBe(false);
+    plugins.AppLauncher.openUrl.mockRejectedValueOnce(new Error('no activity'));
+    expect(await platform.openLink('https://wa.me/1')).toBe(false);
+  });
+
+  it('drops a secure value the Keystore can no longer read, but passes other failures on', async () => {
+    const platform = await createNativePlatform();
+    plugins.SecureStorage.getItem.mockRejectedValueOnce(
+      new plugins.StorageError('Invalid data', 'invalidData'),
+    );
+    expect(await platform.secureStorage.get('user')).toBeNull();
+    expect(plugins.SecureStorage.removeItem).toHaveBeenCalledWith('user');
+
+    plugins.SecureStorage.getItem.mockRejectedValueOnce(
+      new plugins.StorageError('boom', 'osError'),
+    );
+    await expect(platform.secureStorage.get('user')).rejects.toThrow('boom');
+  });
+
+  it.each([
+    ['14', '14'],
+    ['  ', null],
+  ])('reads OS version %j as %j', async (reported, expected) => {
+    plugins.Device.getInfo.mockResolvedValueOnce({ osVersion: reported });
+    expect(await (await createNativePlatform()).osVersion()).toBe(expected);
+  });
+
+  it('maps the installed app information', async () => {
+    plugins.App.getInfo.mockResolvedValueOnce({
+      name: 'Sudora',
+      id: 'com.sudora.app',
+      version: '1.4.0',
+      build: '12',
+    });
+    expect(await (await createNativePlatform()).appInfo()).toEqual({
+      appName: 'Sudora',
+      packageName: 'com.sudora.app',
+      version: '1.4.0',
+      buildNumber: '12',
+    });
+  });
+});

@@ -1,0 +1,37 @@
+import { navigatorLanguage } from '../language';
+import type { AppInfo, Platform } from '../platform';
+import { secureRandomBytes } from '../random';
+import { openWebLink } from './open-link';
+import { LocalStoragePreferences } from './preferences';
+import { WebSecureStorage, type WebSecureStorageOptions } from './secure-storage';
+import { androidVersion } from './user-agent';
+
+export interface WebPlatformOptions {
+  secureStorage?: WebSecureStorageOptions;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const info: AppInfo = {
+    appName: 'Sudora',
+    packageName: 'com.sudora.app',
+    version: __APP_VERSION__,
+    buildNumber: __APP_BUILD__,
+  };
+  return {
+    kind: 'web',
+    preferences: new LocalStoragePreferences(),
+    secureStorage: new WebSecureStorage(options.secureStorage),
+    appInfo: async () => ({ ...info }),
+    osVersion: async () => androidVersion(navigator.userAgent),
+    systemLanguage: navigatorLanguage,
+    onResume(listener) {
+      const onChange = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
+    openLink: (url) => openWebLink(url),
+    randomBytes: secureRandomBytes,
+  };
+}

@@ -1,0 +1,147 @@
+import { allowedLink } from '../platform/links';
+import type { AppInfo, KeyValueStore, Platform } from '../platform/platform';
+import { secureRandomBytes } from '../platform/random';
+
+export type StoreOperation = 'get' | 'set' | 'remove';
+
+/** An in-memory store whose contents a test can preset and read, and whose calls can fail. */
+export class MemoryStore implements KeyValueStore {
+  readonly values: Map<string, string>;
+  /** Operations listed here reject with `failure`, to reach the "storing fails" paths. */
+  readonly failing = new Set<StoreOperation>();
+  failure: Error = new Error('storage failed');
+
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  /** Makes the given operations (all three when none are named) reject until `heal`. */
+  fail(...operations: StoreOperation[]): void {
+    for (const op of operations.length ? operations : (['get', 'set', 'remove'] as const)) {
+      this.failing.add(op);
+    }
+  }
+
+  heal(): void {
+    this.failing.clear();
+  }
+
+  async get(key: string): Promise<string | null> {
+    this._check('get');
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this._check('set');
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this._check('remove');
+    this.values.delete(key);
+  }
+
+  private _check(op: StoreOperation): void {
+    if (this.failing.has(op)) throw this.failure;
+  }
+}
+
+export interface FakePlatformOptions {
+  kind?: Platform['kind'];
+  preferences?: Record<string, string>;
+  secureStorage?: Record<string, string>;
+  language?: string;
+  appInfo?: Partial<AppInfo>;
+  osVersion?: string | null;
+  /** A seed gives the same bytes on every run (the default, seed 1); 'real' gives crypto bytes. */
+  random?: number | 'real';
+  /** What `openLink` answers for an allowed link; refused links always answer false. */
+  linksOpen?: boolean;
+}
+
+export class FakePlatform implements Platform {
+  readonly kind: Platform['kind'];
+  readonly preferences: MemoryStore;
+  readonly secureStorage: MemoryStore;
+  language: string;
+  info: AppInfo;
+  os: string | null;
+  linksOpen: boolean;
+  /** Every url given to `openLink`, refused ones included, in call order. */
+  readonly openedLinks: string[] = [];
+  private readonly _real: boolean;
+  private _seed: number;
+  private readonly _resumeListeners = new Set<() => void>();
+
+  constructor(options: FakePlatformOptions = {}) {
+    this.kind = options.kind ?? 'web';
+    this.preferences = new MemoryStore(options.preferences);
+    this.secureStorage = new MemoryStore(options.secureStorage);
+    this.language = options.language ?? 'en-US';
+    this.info = {
+      appName: 'Sudora',
+      packageName: 'com.sudora.app',
+      version: '1.2.3',
+      buildNumber: '45',
+      ...options.appInfo,
+    };
+    this.os = options.osVersion === undefined ? '14' : options.osVersion;
+    this.linksOpen = options.linksOpen ?? true;
+    this._real = options.random === 'real';
+    this._seed = typeof options.random === 'number' ? options.random : 1;
+  }
+
+  async appInfo(): Promise<AppInfo> {
+    return { ...this.info };
+  }
+
+  async osVersion(): Promise<string | null> {
+    return this.os;
+  }
+
+  systemLanguage(): string {
+    return this.language;
+  }
+
+  onResume(listener: () => void): () => void {
+    const entry = () => listener();
+    this._resumeListeners.add(entry);
+    return () => {
+      this._resumeListeners.delete(entry);
+    };
+  }
+
+  /** Brings the app back to the foreground. */
+  resume(): void {
+    for (const listener of [...this._resumeListeners]) listener();
+  }
+
+  get resumeListenerCount(): number {
+    return this._resumeListeners.size;
+  }
+
+  async openLink(url: string): Promise<boolean> {
+    this.openedLinks.push(url);
+    return allowedLink(url) !== null && this.linksOpen;
+  }
+
+  randomBytes(length: number): Uint8Array {
+    if (this._real) return secureRandomBytes(length);
+    const bytes = new Uint8Array(length);
+    for (let i = 0; i < length; i++) bytes[i] = this._nextRandom() & 0xff;
+    return bytes;
+  }
+
+  // mulberry32: repeatable, and no short cycle that would hand out the same key twice.
+  private _nextRandom(): number {
+    this._seed = (this._seed + 0x6d2b79f5) | 0;
+    let t = this._seed;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (t ^ (t >>> 14)) >>> 0;
+  }
+}
+
+export function createFakePlatform(options?: FakePlatformOptions): FakePlatform {
+  return new FakePlatform(options);
+}
