@@ -11,7 +11,10 @@ const dist = join(root, 'app', 'dist');
 const manifestPath = join(dist, '.vite', 'manifest.json');
 
 if (process.argv.includes('--build') || !existsSync(manifestPath)) {
-  const built = spawnSync('npm', ['run', 'build', '-w', '@sudora/app'], { cwd: root, stdio: 'inherit' });
+  const built = spawnSync('npm', ['run', 'build', '-w', '@sudora/app'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
@@ -46,7 +49,9 @@ const lazy = Object.values(manifest).filter(
 );
 console.log(lazy.length ? 'Lazy chunks:' : 'Lazy chunks: none');
 for (const chunk of lazy.sort((a, b) => a.file.localeCompare(b.file))) {
-  console.log(`  ${chunk.file.padEnd(48)} ${kb(gz(chunk.file))}${chunk.src ? `  (${chunk.src})` : ''}`);
+  console.log(
+    `  ${chunk.file.padEnd(48)} ${kb(gz(chunk.file))}${chunk.src ? `  (${chunk.src})` : ''}`,
+  );
 }
 
 if (startupBytes > budgetKb * 1024) {

@@ -22,7 +22,12 @@ if (!nodeIsRecent()) {
   console.log(`Node ${process.versions.node} is too old; switching to Node 24.`);
   const result = spawnSync(
     'bash',
-    ['-c', 'source scripts/use-node.sh && exec node scripts/start.mjs "$@"', 'start', ...process.argv.slice(2)],
+    [
+      '-c',
+      'source scripts/use-node.sh && exec node scripts/start.mjs "$@"',
+      'start',
+      ...process.argv.slice(2),
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   process.exit(result.status ?? 1);

@@ -1,0 +1,28 @@
+import { hasAppBuild } from './http/static-app.ts';
+import type { ServerSettings } from './settings.ts';
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+export interface BannerInfo {
+  settings: ServerSettings;
+  port: number;
+  adminTokenFile: string | undefined;
+}
+
+export function serverUrl(host: string, port: number): string {
+  if (LOOPBACK.has(host)) return `http://localhost:${port}`;
+  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+}
+
+/** What a person starting the server needs to know, printed once. */
+export function printBanner({ settings, port, adminTokenFile }: BannerInfo): void {
+  const lines = [`Sudora is running at ${serverUrl(settings.host, port)}`];
+  if (!hasAppBuild(settings.staticDir)) {
+    lines.push(`The app is not built (nothing in ${settings.staticDir}); only the API is served.`);
+  }
+  if (adminTokenFile) lines.push(`Admin token for this run: in ${adminTokenFile}`);
+  if (settings.testMode) {
+    lines.push('Test mode: /api/v1/_test/ is open. Never use it with real data.');
+  }
+  console.log(lines.join('\n'));
+}

@@ -1,0 +1,86 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { createClock, type Clock } from './clock.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { seed } from './db/seed.ts';
+import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
+import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
+import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
+import { API_MODULES } from './modules/index.ts';
+import { testControlModule } from './modules/test-control.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    clock: Clock;
+    /** Token for the staff API; undefined when none was configured. */
+    adminToken: string | undefined;
+    /** Folder for files the server keeps (uploads). */
+    dataDir: string;
+  }
+}
+
+export interface BuildServerOptions {
+  /** A database file, or ':memory:'. */
+  dbPath: string;
+  dataDir: string;
+  /** The built app; served at "/" when the folder holds an index.html. */
+  staticDir?: string;
+  /** Adds the test controls under /api/v1/_test/. */
+  testMode?: boolean;
+  adminToken?: string;
+  /** Map tile URL template with {z}, {x}, {y}. */
+  tileUrl?: string;
+  logger?: boolean;
+}
+
+export const API_PREFIX = '/api/v1';
+
+/** Creates the whole server, migrated and seeded, without listening. */
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const tileUrl = options.tileUrl ?? DEFAULT_TILE_URL;
+  const staticDir = hasAppBuild(options.staticDir) ? options.staticDir : undefined;
+  // Errors and start-up are logged; a line per request would drown them.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  // Infrastructure first: every area below relies on it.
+  const db = openDatabase(options.dbPath);
+  try {
+    migrate(db);
+    seed(db, { tileUrl });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => db.close());
+  app.decorate('db', db);
+  app.decorate('clock', createClock());
+  app.decorate('adminToken', options.adminToken);
+  app.decorate('dataDir', options.dataDir);
+
+  installErrorHandling(app, staticDir ? appPageFallback : undefined);
+  installSecurityHeaders(app, tileUrl);
+  // Clients may send a JSON content type with an empty body; that means no body, not bad JSON.
+  app.addHook('onRequest', async (request) => {
+    const { headers } = request;
+    const noBody =
+      headers['transfer-encoding'] === undefined &&
+      (headers['content-length'] === undefined || headers['content-length'] === '0');
+    if (noBody) delete headers['content-type'];
+  });
+  const faults = createFaultStore();
+  if (options.testMode) installFaultInjection(app, faults);
+
+  for (const module of API_MODULES) await app.register(module, { prefix: API_PREFIX });
+  if (options.testMode) {
+    await app.register(testControlModule({ faults, seed: { tileUrl } }), { prefix: API_PREFIX });
+  }
+
+  if (staticDir) await registerStaticApp(app, staticDir);
+  return app;
+}

@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { printBanner } from './banner.ts';
+import { buildServer } from './build-server.ts';
+import { prepareAdminToken, readSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const admin = prepareAdminToken(settings);
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    dataDir: settings.dataDir,
+    staticDir: settings.staticDir,
+    testMode: settings.testMode,
+    adminToken: admin.token,
+    tileUrl: settings.tileUrl,
+    logger: true,
+  });
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // A second signal while closing means the person wants out now.
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  printBanner({ settings, port, adminTokenFile: admin.file });
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

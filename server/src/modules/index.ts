@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import { appConfigModule } from './app-config.ts';
+import { catalogModule } from './catalog.ts';
+
+export type ApiModule = (app: FastifyInstance) => Promise<void>;
+
+/**
+ * One entry per area of the API, registered in this order under /api/v1. A new area is one file
+ * in this folder exporting its module (its routes and its SQL), added to this list.
+ */
+export const API_MODULES: readonly ApiModule[] = [appConfigModule, catalogModule];

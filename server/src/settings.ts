@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  dbPath: string;
+  testMode: boolean;
+  /** Undefined when SUDORA_ADMIN_TOKEN is not set. */
+  adminToken: string | undefined;
+  tileUrl: string;
+  staticDir: string;
+}
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+/** Reads the server's settings from the environment; relative folders are taken from `cwd`. */
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  cwd: string = process.cwd(),
+): ServerSettings {
+  const dataDir = resolve(cwd, nonEmpty(env.SUDORA_DATA) ?? 'data');
+  return {
+    port: parsePort(env.PORT),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir,
+    dbPath: join(dataDir, 'sudora.db'),
+    testMode: env.SUDORA_TEST === '1',
+    adminToken: nonEmpty(env.SUDORA_ADMIN_TOKEN),
+    tileUrl: nonEmpty(env.SUDORA_TILE_URL) ?? DEFAULT_TILE_URL,
+    staticDir: resolve(cwd, nonEmpty(env.SUDORA_STATIC) ?? join(SERVER_DIR, '..', 'app', 'dist')),
+  };
+}
+
+export const ADMIN_TOKEN_FILE = 'admin-token';
+
+/**
+ * Without a configured admin token a fresh random one is made for this run. It goes to a file
+ * only its owner can read, never to the console, so it does not end up in logs.
+ */
+export function prepareAdminToken(settings: ServerSettings): {
+  token: string;
+  file: string | undefined;
+} {
+  if (settings.adminToken !== undefined) return { token: settings.adminToken, file: undefined };
+  const token = randomBytes(32).toString('base64url');
+  const file = join(settings.dataDir, ADMIN_TOKEN_FILE);
+  mkdirSync(settings.dataDir, { recursive: true });
+  writeFileSync(file, token + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { token, file };
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { apiError } from '../src/http/errors.ts';
+import { testServer } from './helpers.ts';
+
+describe('error bodies', async () => {
+  const app = await testServer({ testMode: true });
+  app.get('/api/v1/_probe/sql', async () =>
+    app.db.prepare('SELECT secret FROM missing_table').all(),
+  );
+  app.get('/api/v1/_probe/refused', async () => {
+    throw apiError(409, 'SLOT_TAKEN', 'That slot is taken', { slot: '10:00' });
+  });
+
+  it.each([
+    ['GET', '/api/v1/nothing-here'],
+    ['POST', '/api/v1/catalog'],
+    ['GET', '/'],
+  ] as const)('%s %s is a NOT_FOUND body', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({
+      error: { code: 'NOT_FOUND', message: expect.stringContaining(url) },
+    });
+  });
+
+  it('turns a body that is not JSON into VALIDATION_FAILED', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/_test/clock',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"now": ',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe('VALIDATION_FAILED');
+  });
+
+  it.each([
+    ['/api/v1/_test/clock', {}, 'now'],
+    ['/api/v1/_test/clock', { now: 'yesterday' }, 'now'],
+    ['/api/v1/_test/faults', { path: '/x', kind: 'explode' }, 'kind'],
+    ['/api/v1/_test/faults', { kind: 'drop' }, 'path'],
+    ['/api/v1/_test/faults', { path: '/x', kind: 'delay' }, 'delayMs'],
+    ['/api/v1/_test/faults', [], 'body'],
+  ])('POST %s %j names the field %s', async (url, payload, field) => {
+    const res = await app.inject({ method: 'POST', url, payload });
+    expect(res.statusCode).toBe(400);
+    const { error } = res.json();
+    expect(error.code).toBe('VALIDATION_FAILED');
+    expect(Object.keys(error.details.fields)).toContain(field);
+  });
+
+  it('refuses a body type the route does not read', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/_test/clock',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<now/>',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().error.code).toBe('UNSUPPORTED_MEDIA_TYPE');
+  });
+
+  it('reads an empty body sent as JSON as no body', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/_test/reset',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(204);
+  });
+
+  it('sends a thrown apiError as it is', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/v1/_probe/refused' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({
+      error: { code: 'SLOT_TAKEN', message: 'That slot is taken', details: { slot: '10:00' } },
+    });
+  });
+
+  it('hides what went wrong inside behind INTERNAL', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/v1/_probe/sql' });
+    expect(res.statusCode).toBe(500);
+    expect(Object.keys(res.json().error)).toEqual(['code', 'message']);
+    expect(res.json().error.code).toBe('INTERNAL');
+    expect(res.body).not.toMatch(/missing_table|SELECT|secret|\.ts|at /);
+  });
+});
