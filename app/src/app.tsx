@@ -26,7 +26,7 @@ function useSystemDark(): boolean {
 }
 
 /** Marks the booking data stale; watched loaders refetch, the others are dropped. */
-export function refreshBookingData(container: AppContainer): void {
+function _refresh(container: AppContainer): void {
   for (const key of [
     loaderKeys.bookings,
     loaderKeys.bookingDetail,
@@ -62,13 +62,13 @@ export function SudoraApp() {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
   }, [brightness]);
 
-  useEffect(() => container.platform.onResume(() => refreshBookingData(container)), [container]);
+  useEffect(() => container.platform.onResume(() => _refresh(container)), [container]);
 
   useEffect(() => {
     let offline = container.network.state;
     return container.network.subscribe(() => {
       const now = container.network.state;
-      if (offline && !now) refreshBookingData(container);
+      if (offline && !now) _refresh(container);
       offline = now;
     });
   }, [container]);
