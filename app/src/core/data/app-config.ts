@@ -1,12 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { Api } from '../api/api';
-import type { AppInfo, Platform } from '../../platform/platform';
+import type { AppInfo } from '../../platform/platform';
+import type { LoaderDeps } from './loaders';
 import { loaderKeys } from './keys';
 
 export type AppConfig = Record<string, unknown>;
 
 /** The server's run-time settings (versions, download link, tile template), kept for the whole run. */
-export function appConfigProvider(api: Api) {
+export function appConfigProvider({ api }: LoaderDeps) {
   return queryOptions({
     queryKey: loaderKeys.appConfig,
     queryFn: () => api.get<AppConfig>('/app/config'),
@@ -15,7 +15,7 @@ export function appConfigProvider(api: Api) {
 }
 
 /** Name, package, version and build of the installed app, asked of the platform once per run. */
-export function appInfoProvider(platform: Platform) {
+export function appInfoProvider({ platform }: LoaderDeps) {
   return queryOptions<AppInfo>({
     queryKey: loaderKeys.appInfo,
     queryFn: () => platform.appInfo(),

@@ -9,9 +9,9 @@ import { appConfigProvider, appInfoProvider } from '../data/app-config';
  * arrives with the update checks, until then the content shows unchanged.
  */
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const { api, platform } = useContainer();
-  useQuery(appConfigProvider(api));
-  useQuery(appInfoProvider(platform));
+  const container = useContainer();
+  useQuery(appConfigProvider(container));
+  useQuery(appInfoProvider(container));
   return <>{children}</>;
 }
 

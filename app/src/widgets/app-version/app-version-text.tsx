@@ -5,9 +5,9 @@ import { useL10n } from '../../core/i18n/use-l10n';
 
 /** "Version 1.2.3 (45)"; an empty line of the same height until the app information is known. */
 export function AppVersionText() {
-  const { platform } = useContainer();
+  const container = useContainer();
   const { t } = useL10n();
-  const info = useQuery(appInfoProvider(platform)).data;
+  const info = useQuery(appInfoProvider(container)).data;
   if (!info) return <div style={{ height: 16 }} />;
   return (
     <div

@@ -1,0 +1,12 @@
+export { AppUser, type AppUserJson } from './app-user';
+export { BookingDetail } from './booking-detail';
+export { BookingSummary } from './booking-summary';
+export { Catalog, ConditionOption, Service, ServiceArea, type ServicePrice } from './catalog';
+export { bookingStatuses, vehicleSizes, type BookingStatus, type VehicleSize } from './codes';
+export { LocationDraft, type LatLng, type LocationJson } from './location-draft';
+export { Photo } from './photo';
+export { PriceLine, PriceRequest, QuoteResult } from './prices';
+export { isJsonObject, JsonFields, readList, RecordError, type JsonObject } from './reading';
+export { SavedAddress } from './saved-address';
+export { Vehicle } from './vehicle';
+export { WasherCard } from './washer-card';
