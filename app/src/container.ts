@@ -5,6 +5,8 @@ import { ThemeModeNotifier } from './core/i18n/theme-mode-notifier';
 import { NetworkStatusNotifier } from './core/network/network-status-notifier';
 import { WelcomeSeenNotifier } from './core/onboarding/welcome-seen-notifier';
 import { PushService } from './core/push/push-service';
+import { _AuthInterceptor } from './core/session/auth-interceptor';
+import { SessionNotifier } from './core/session/session-notifier';
 import { AppNavigator } from './navigator';
 import type { Platform } from './platform/platform';
 
@@ -23,6 +25,7 @@ export class AppContainer {
   readonly platform: Platform;
   readonly network: NetworkStatusNotifier;
   readonly api: Api;
+  readonly session: SessionNotifier;
   readonly locale: LocaleNotifier;
   readonly themeMode: ThemeModeNotifier;
   readonly welcomeSeen: WelcomeSeenNotifier;
@@ -39,6 +42,12 @@ export class AppContainer {
       baseUrl: options.apiBase ?? '/api/v1',
       report: (reachedServer) => network.report(reachedServer),
     });
+    this.session = new SessionNotifier({
+      secureStorage: options.platform.secureStorage,
+      baseUrl: this.api.http.baseUrl,
+      fetch: options.fetch,
+    });
+    this.api.setInterceptor(new _AuthInterceptor(this.session));
     this.locale = new LocaleNotifier(
       options.platform.preferences,
       options.platform.systemLanguage(),
