@@ -4,12 +4,14 @@ import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
 import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
+import { installAuth } from './http/auth.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
 import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
 import { API_MODULES } from './modules/index.ts';
 import { testControlModule } from './modules/test-control.ts';
+import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +35,8 @@ export interface BuildServerOptions {
   adminToken?: string;
   /** Map tile URL template with {z}, {x}, {y}. */
   tileUrl?: string;
+  /** Password of the seeded demo accounts. */
+  demoPassword?: string;
   logger?: boolean;
 }
 
@@ -41,6 +45,7 @@ export const API_PREFIX = '/api/v1';
 /** Creates the whole server, migrated and seeded, without listening. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const tileUrl = options.tileUrl ?? DEFAULT_TILE_URL;
+  const seedOptions = { tileUrl, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD };
   const staticDir = hasAppBuild(options.staticDir) ? options.staticDir : undefined;
   // Errors and start-up are logged; a line per request would drown them.
   const app = Fastify({
@@ -52,7 +57,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const db = openDatabase(options.dbPath);
   try {
     migrate(db);
-    seed(db, { tileUrl });
+    seed(db, seedOptions);
   } catch (error) {
     db.close();
     throw error;
@@ -65,6 +70,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   installErrorHandling(app, staticDir ? appPageFallback : undefined);
   installSecurityHeaders(app, tileUrl);
+  installAuth(app);
   // Clients may send a JSON content type with an empty body; that means no body, not bad JSON.
   app.addHook('onRequest', async (request) => {
     const { headers } = request;
@@ -78,7 +84,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   for (const module of API_MODULES) await app.register(module, { prefix: API_PREFIX });
   if (options.testMode) {
-    await app.register(testControlModule({ faults, seed: { tileUrl } }), { prefix: API_PREFIX });
+    await app.register(testControlModule({ faults, seed: seedOptions }), { prefix: API_PREFIX });
   }
 
   if (staticDir) await registerStaticApp(app, staticDir);

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     testMode: settings.testMode,
     adminToken: admin.token,
     tileUrl: settings.tileUrl,
+    demoPassword: settings.demoPassword,
     logger: true,
   });
 

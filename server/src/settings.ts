@@ -14,7 +14,11 @@ export interface ServerSettings {
   adminToken: string | undefined;
   tileUrl: string;
   staticDir: string;
+  /** The password of the seeded demo accounts. */
+  demoPassword: string;
 }
+
+export const DEFAULT_DEMO_PASSWORD = 'sudora-demo-1';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -46,6 +50,8 @@ export function readSettings(
     adminToken: nonEmpty(env.SUDORA_ADMIN_TOKEN),
     tileUrl: nonEmpty(env.SUDORA_TILE_URL) ?? DEFAULT_TILE_URL,
     staticDir: resolve(cwd, nonEmpty(env.SUDORA_STATIC) ?? join(SERVER_DIR, '..', 'app', 'dist')),
+    // Taken as written: spaces may be part of a password.
+    demoPassword: env.SUDORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
 }
 

@@ -1,9 +1,9 @@
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build-server.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrate.ts';
+import { MIGRATIONS_DIR, migrate } from '../src/db/migrate.ts';
 import { SETTING, readSetting, writeSetting } from '../src/db/settings-table.ts';
 import { tempDir } from './helpers.ts';
 
@@ -55,6 +55,7 @@ describe('a database file across restarts', () => {
     expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
     writeSetting(first.db, SETTING.minVersion, '0.2.0');
     first.db.prepare("DELETE FROM condition_options WHERE id = 'tar'").run();
+    first.db.prepare("DELETE FROM users WHERE id = 'washer-2'").run();
     await first.close();
 
     const second = await buildServer({
@@ -64,11 +65,12 @@ describe('a database file across restarts', () => {
     });
     const count = (table: string) =>
       second.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-    expect(count('schema_migrations')).toBe(2);
+    expect(count('schema_migrations')).toBe(readdirSync(MIGRATIONS_DIR).length);
     expect(count('services')).toBe(4);
     expect(count('service_prices')).toBe(14);
-    // Only empty parts of the catalogue are filled; a removed option stays removed.
+    // Only empty parts are filled: a removed option or account stays removed.
     expect(count('condition_options')).toBe(3);
+    expect(count('users')).toBe(2);
     expect(readSetting(second.db, SETTING.minVersion)).toBe('0.2.0');
     expect(readSetting(second.db, SETTING.mapTileUrl)).toBe(
       'https://tiles.example/{z}/{x}/{y}.png',

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       adminToken: undefined,
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       staticDir: resolve(SERVER_DIR, '../app/dist'),
+      demoPassword: 'sudora-demo-1',
     });
   });
 
@@ -33,6 +34,7 @@ describe('readSettings', () => {
         SUDORA_ADMIN_TOKEN: 'from-env',
         SUDORA_TILE_URL: 'http://127.0.0.1:7000/{z}/{x}/{y}.png',
         SUDORA_STATIC: '/opt/app',
+        SUDORA_DEMO_PASSWORD: ' spaced out ',
       },
       '/srv',
     );
@@ -44,6 +46,7 @@ describe('readSettings', () => {
       adminToken: 'from-env',
       tileUrl: 'http://127.0.0.1:7000/{z}/{x}/{y}.png',
       staticDir: '/opt/app',
+      demoPassword: ' spaced out ',
     });
     expect(readSettings({ SUDORA_TEST: 'true' }).testMode).toBe(false);
   });

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { seedAccounts } from './seed-accounts.ts';
 import {
   SEED_AREAS,
   SEED_CONDITION_OPTIONS,
@@ -10,6 +11,8 @@ import { SETTING } from './settings-table.ts';
 
 export interface SeedOptions {
   tileUrl?: string;
+  /** The password of the demo accounts; without it no accounts are seeded. */
+  demoPassword?: string;
 }
 
 function isEmpty(db: Db, table: string): boolean {
@@ -64,13 +67,16 @@ function seedSettings(db: Db, options: SeedOptions): void {
   ).run(SETTING.mapTileUrl, options.tileUrl ?? DEFAULT_TILE_URL);
 }
 
-/** Fills whatever part of the catalogue is empty; running it again changes nothing. */
+/** Fills whatever part of the catalogue or the accounts is empty; a second run changes nothing. */
 export function seed(db: Db, options: SeedOptions = {}): void {
   db.transaction(() => {
     if (isEmpty(db, 'services')) seedServices(db);
     if (isEmpty(db, 'condition_options')) seedConditionOptions(db);
     if (isEmpty(db, 'areas')) seedAreas(db);
     seedSettings(db, options);
+    if (options.demoPassword !== undefined && isEmpty(db, 'users')) {
+      seedAccounts(db, options.demoPassword);
+    }
   })();
 }
 

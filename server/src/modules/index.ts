@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { adminModule } from './admin.ts';
 import { appConfigModule } from './app-config.ts';
+import { authModule } from './auth.ts';
 import { catalogModule } from './catalog.ts';
+import { meModule } from './me.ts';
 
 export type ApiModule = (app: FastifyInstance) => Promise<void>;
 
@@ -8,4 +11,10 @@ export type ApiModule = (app: FastifyInstance) => Promise<void>;
  * One entry per area of the API, registered in this order under /api/v1. A new area is one file
  * in this folder exporting its module (its routes and its SQL), added to this list.
  */
-export const API_MODULES: readonly ApiModule[] = [appConfigModule, catalogModule];
+export const API_MODULES: readonly ApiModule[] = [
+  appConfigModule,
+  catalogModule,
+  authModule,
+  meModule,
+  adminModule,
+];

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../accounts/passwords.ts';
+import { normalisePhone } from '../accounts/phone.ts';
+import { createUser, LOCALES, ROLES, userJson, type Locale, type Role } from '../accounts/users.ts';
 import { resetDatabase, type SeedOptions } from '../db/seed.ts';
+import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { FAULT_KINDS, type FaultSpec, type FaultStore } from '../http/test-faults.ts';
+import { listOutbox } from '../mail.ts';
+import { outboxQuery } from './admin.ts';
 
 export interface TestControlOptions {
   faults: FaultStore;
@@ -25,6 +31,35 @@ const faultBody = {
     kind: { type: 'string', enum: FAULT_KINDS },
     delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
     times: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+interface TestUserBody {
+  name: string;
+  phone: string;
+  password: string;
+  email?: string;
+  emailVerified?: boolean;
+  username?: string;
+  role?: Role;
+  locale?: Locale;
+  blocked?: boolean;
+}
+
+const userBody = {
+  type: 'object',
+  required: ['name', 'phone', 'password'],
+  additionalProperties: false,
+  properties: {
+    name: { type: 'string', minLength: 1 },
+    phone: { type: 'string' },
+    password: { type: 'string', minLength: 1 },
+    email: { type: 'string', minLength: 1 },
+    emailVerified: { type: 'boolean' },
+    username: { type: 'string', minLength: 1 },
+    role: { type: 'string', enum: ROLES },
+    locale: { type: 'string', enum: LOCALES },
+    blocked: { type: 'boolean' },
   },
 } as const;
 
@@ -62,5 +97,29 @@ export function testControlModule(options: TestControlOptions) {
     );
 
     app.delete('/_test/faults', async () => ({ cleared: options.faults.clear() }));
+
+    app.get<{ Querystring: { to?: string } }>(
+      '/_test/outbox',
+      { schema: { querystring: outboxQuery } },
+      async (request) => ({ messages: listOutbox(app.db, request.query.to) }),
+    );
+
+    // Accounts in any state a journey needs, which the app itself cannot create.
+    app.post<{ Body: TestUserBody }>(
+      '/_test/users',
+      { schema: { body: userBody } },
+      async (request, reply) => {
+        const { password, phone: phoneText, role, ...rest } = request.body;
+        const phone = normalisePhone(phoneText);
+        if (!phone) throw validationFailed({ phone: 'is not a Syrian mobile number' });
+        const passwordHash = await hashPassword(password);
+        const user = createUser(
+          app.db,
+          { ...rest, phone, role: role ?? 'customer', passwordHash },
+          app.clock.now(),
+        );
+        return reply.code(201).send(userJson(user));
+      },
+    );
   };
 }

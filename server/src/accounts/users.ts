@@ -1,0 +1,205 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { apiError } from '../http/errors.ts';
+import { normalisePhone } from './phone.ts';
+
+export type Role = 'customer' | 'washer';
+export type Locale = 'ar' | 'en';
+
+export const ROLES: readonly Role[] = ['customer', 'washer'];
+export const MIN_NAME_LENGTH = 2;
+export const MIN_PASSWORD_LENGTH = 8;
+export const LOCALES: readonly Locale[] = ['ar', 'en'];
+
+export interface User {
+  id: string;
+  name: string;
+  phone: string;
+  email: string | null;
+  emailVerified: boolean;
+  username: string | null;
+  role: Role;
+  locale: Locale;
+  blocked: boolean;
+}
+
+/** The account as the app reads it; the same eight keys wherever a user is sent. */
+export interface UserJson {
+  id: string;
+  name: string;
+  phone: string;
+  email: string | null;
+  emailVerified: boolean;
+  username: string | null;
+  role: Role;
+  locale: Locale;
+}
+
+export function userJson(user: User): UserJson {
+  return {
+    id: user.id,
+    name: user.name,
+    phone: user.phone,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    username: user.username,
+    role: user.role,
+    locale: user.locale,
+  };
+}
+
+export interface UserRow {
+  id: string;
+  name: string;
+  phone: string;
+  email: string | null;
+  email_verified: number;
+  username: string | null;
+  role: Role;
+  locale: Locale;
+  password_hash: string;
+  blocked: number;
+}
+
+const COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'email_verified',
+  'username',
+  'role',
+  'locale',
+  'password_hash',
+  'blocked',
+];
+
+/** The columns a `UserRow` reads, optionally of a table alias in a join. */
+export function userColumns(alias?: string): string {
+  return COLUMNS.map((c) => (alias ? `${alias}.${c}` : c)).join(', ');
+}
+
+const USER_COLUMNS = userColumns();
+
+export function userFromRow(row: UserRow): User {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    username: row.username,
+    role: row.role,
+    locale: row.locale,
+    blocked: row.blocked === 1,
+  };
+}
+
+export interface Identifier {
+  kind: 'phone' | 'email' | 'username';
+  value: string;
+  /** The same person's identifier however it was typed; the log-in limit counts by it. */
+  key: string;
+}
+
+/** How a person names their account at log-in: a phone in any accepted form, an email or a username. */
+export function parseIdentifier(text: string): Identifier {
+  const trimmed = text.trim();
+  const phone = normalisePhone(trimmed);
+  if (phone) return { kind: 'phone', value: phone, key: `phone:${phone}` };
+  const lower = trimmed.toLowerCase();
+  if (trimmed.includes('@')) return { kind: 'email', value: trimmed, key: `email:${lower}` };
+  return { kind: 'username', value: trimmed, key: `username:${lower}` };
+}
+
+export function findUserRowByIdentifier(db: Db, identifier: Identifier): UserRow | undefined {
+  if (identifier.value === '') return undefined;
+  const column = { phone: 'phone', email: 'email', username: 'username' }[identifier.kind];
+  return db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`)
+    .get(identifier.value) as UserRow | undefined;
+}
+
+export function findUserById(db: Db, id: string): User | undefined {
+  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as
+    UserRow | undefined;
+  return row && userFromRow(row);
+}
+
+export function findUserByEmail(db: Db, email: string): User | undefined {
+  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(email) as
+    UserRow | undefined;
+  return row && userFromRow(row);
+}
+
+export interface NewUser {
+  id?: string;
+  name: string;
+  /** Already normalised. */
+  phone: string;
+  email?: string | null;
+  emailVerified?: boolean;
+  username?: string | null;
+  role: Role;
+  locale?: Locale;
+  passwordHash: string;
+  blocked?: boolean;
+}
+
+/** Inserts an account, refusing a phone, email or username that another account holds. */
+export function createUser(db: Db, input: NewUser, now: Date): User {
+  return db.transaction(() => {
+    const taken = (column: string, value: string) =>
+      db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value) !== undefined;
+    if (taken('phone', input.phone)) {
+      throw apiError(409, 'PHONE_TAKEN', 'This phone number belongs to another account');
+    }
+    if (input.email && taken('email', input.email)) {
+      throw apiError(409, 'EMAIL_TAKEN', 'This email belongs to another account');
+    }
+    if (input.username && taken('username', input.username)) {
+      throw apiError(409, 'USERNAME_TAKEN', 'This username belongs to another account');
+    }
+    const id = input.id ?? randomUUID();
+    db.prepare(
+      `INSERT INTO users (id, name, phone, email, email_verified, username, role, locale,
+         password_hash, blocked, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      input.name,
+      input.phone,
+      input.email || null,
+      input.emailVerified ? 1 : 0,
+      input.username || null,
+      input.role,
+      input.locale ?? 'ar',
+      input.passwordHash,
+      input.blocked ? 1 : 0,
+      now.toISOString(),
+    );
+    return findUserById(db, id)!;
+  })();
+}
+
+export function updateProfile(
+  db: Db,
+  id: string,
+  changes: { name?: string; locale?: Locale },
+): User | undefined {
+  db.prepare(
+    'UPDATE users SET name = coalesce(?, name), locale = coalesce(?, locale) WHERE id = ?',
+  ).run(changes.name ?? null, changes.locale ?? null, id);
+  return findUserById(db, id);
+}
+
+export function setPasswordHash(db: Db, id: string, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+}
+
+// A plausible address, not a proof: the mailbox is confirmed by a code sent to it.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isPlausibleEmail(text: string): boolean {
+  return EMAIL.test(text);
+}

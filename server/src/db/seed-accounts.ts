@@ -1,0 +1,56 @@
+import { hashPasswordSync } from '../accounts/passwords.ts';
+import { createUser, type Role } from '../accounts/users.ts';
+import type { Db } from './database.ts';
+
+export interface DemoAccount {
+  id: string;
+  name: string;
+  phone: string;
+  email: string | null;
+  username: string | null;
+  role: Role;
+}
+
+// Everyone signs in with the demo password from the settings.
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  {
+    id: 'customer-1',
+    name: 'رامي حداد',
+    phone: '+963944000001',
+    email: 'customer@sudora.test',
+    username: null,
+    role: 'customer',
+  },
+  {
+    id: 'washer-1',
+    name: 'سامر الخطيب',
+    phone: '+963944000002',
+    email: null,
+    username: 'washer1',
+    role: 'washer',
+  },
+  {
+    id: 'washer-2',
+    name: 'مازن العلي',
+    phone: '+963944000003',
+    email: null,
+    username: 'washer2',
+    role: 'washer',
+  },
+];
+
+export function seedAccounts(db: Db, password: string): void {
+  const now = new Date();
+  for (const account of DEMO_ACCOUNTS) {
+    createUser(
+      db,
+      {
+        ...account,
+        emailVerified: account.email !== null,
+        locale: 'ar',
+        passwordHash: hashPasswordSync(password),
+      },
+      now,
+    );
+  }
+}
