@@ -30,6 +30,8 @@ export default mergeConfig(
               'react-router-dom',
               '@tanstack/react-query',
               '@mdi/js',
+              '@ionic/core/components',
+              '@ionic/core/components/ion-toast.js',
             ],
           },
           test: {

@@ -18,6 +18,8 @@ export interface ContainerOptions {
   /** Read before the container exists, so the first redirect already knows it. */
   welcomeSeen?: WelcomeSeenNotifier;
   network?: NetworkStatusNotifier;
+  /** Waits before the second and third attempt of a read; tests shorten them. */
+  readRetries?: readonly number[];
 }
 
 /** Owns every long-lived object of one run. Tests build their own with fakes. */
@@ -41,6 +43,7 @@ export class AppContainer {
       fetch: options.fetch,
       baseUrl: options.apiBase ?? '/api/v1',
       report: (reachedServer) => network.report(reachedServer),
+      retries: options.readRetries,
     });
     this.session = new SessionNotifier({
       secureStorage: options.platform.secureStorage,

@@ -1,0 +1,42 @@
+import { useL10n } from '../../core/i18n/use-l10n';
+import { statusLabel } from '../../core/i18n/labels';
+import { Pill } from './pill';
+
+export interface ChipColors {
+  background: string;
+  text: string;
+}
+
+// Shades 100 and 900 of the standard Material palettes: the same in light and dark themes.
+const amber: ChipColors = { background: '#FFECB3', text: '#FF6F00' };
+const lightBlue: ChipColors = { background: '#B3E5FC', text: '#01579B' };
+const indigo: ChipColors = { background: '#C5CAE9', text: '#1A237E' };
+const green: ChipColors = { background: '#C8E6C9', text: '#1B5E20' };
+const red: ChipColors = { background: '#FFCDD2', text: '#B71C1C' };
+const neutral: ChipColors = {
+  background: 'var(--md-surface-container-highest)',
+  text: 'var(--md-on-surface-variant)',
+};
+
+const statusColors: Readonly<Record<string, ChipColors>> = {
+  pending: amber,
+  confirmed: lightBlue,
+  on_the_way: indigo,
+  in_progress: indigo,
+  completed: green,
+  no_show: red,
+};
+
+/** The chip colours of a booking status; cancelled and unknown codes are neutral. */
+export function statusChipColors(status: string): ChipColors {
+  return Object.hasOwn(statusColors, status) ? statusColors[status]! : neutral;
+}
+
+/** A booking's status at a glance. */
+export function StatusChip({ status }: { status: string }) {
+  const l10n = useL10n();
+  const colors = statusChipColors(status);
+  return (
+    <Pill label={statusLabel(l10n, status)} background={colors.background} color={colors.text} />
+  );
+}
