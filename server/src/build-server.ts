@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -10,6 +11,7 @@ import { installSecurityHeaders } from './http/security-headers.ts';
 import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
 import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
 import { API_MODULES } from './modules/index.ts';
+import { mediaModule } from './modules/media.ts';
 import { testControlModule } from './modules/test-control.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 
@@ -21,6 +23,8 @@ declare module 'fastify' {
     adminToken: string | undefined;
     /** Folder for files the server keeps (uploads). */
     dataDir: string;
+    /** Key that signs photo links. */
+    mediaSecret: string;
   }
 }
 
@@ -33,6 +37,8 @@ export interface BuildServerOptions {
   /** Adds the test controls under /api/v1/_test/. */
   testMode?: boolean;
   adminToken?: string;
+  /** Key that signs photo links; without it each server makes its own, good for its lifetime. */
+  mediaSecret?: string;
   /** Map tile URL template with {z}, {x}, {y}. */
   tileUrl?: string;
   /** Password of the seeded demo accounts. */
@@ -67,6 +73,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('clock', createClock());
   app.decorate('adminToken', options.adminToken);
   app.decorate('dataDir', options.dataDir);
+  app.decorate('mediaSecret', options.mediaSecret ?? randomBytes(32).toString('base64url'));
 
   installErrorHandling(app, staticDir ? appPageFallback : undefined);
   installSecurityHeaders(app, tileUrl);
@@ -83,6 +90,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (options.testMode) installFaultInjection(app, faults);
 
   for (const module of API_MODULES) await app.register(module, { prefix: API_PREFIX });
+  // Outside the API prefix: photo links are opened by plain image tags.
+  await app.register(mediaModule);
   if (options.testMode) {
     await app.register(testControlModule({ faults, seed: seedOptions }), { prefix: API_PREFIX });
   }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { printBanner } from './banner.ts';
 import { buildServer } from './build-server.ts';
-import { prepareAdminToken, readSettings } from './settings.ts';
+import { prepareAdminToken, prepareMediaSecret, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     testMode: settings.testMode,
     adminToken: admin.token,
+    mediaSecret: prepareMediaSecret(settings),
     tileUrl: settings.tileUrl,
     demoPassword: settings.demoPassword,
     logger: true,

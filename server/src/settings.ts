@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
@@ -12,6 +12,8 @@ export interface ServerSettings {
   testMode: boolean;
   /** Undefined when SUDORA_ADMIN_TOKEN is not set. */
   adminToken: string | undefined;
+  /** Undefined when SUDORA_MEDIA_SECRET is not set. */
+  mediaSecret: string | undefined;
   tileUrl: string;
   staticDir: string;
   /** The password of the seeded demo accounts. */
@@ -48,6 +50,7 @@ export function readSettings(
     dbPath: join(dataDir, 'sudora.db'),
     testMode: env.SUDORA_TEST === '1',
     adminToken: nonEmpty(env.SUDORA_ADMIN_TOKEN),
+    mediaSecret: nonEmpty(env.SUDORA_MEDIA_SECRET),
     tileUrl: nonEmpty(env.SUDORA_TILE_URL) ?? DEFAULT_TILE_URL,
     staticDir: resolve(cwd, nonEmpty(env.SUDORA_STATIC) ?? join(SERVER_DIR, '..', 'app', 'dist')),
     // Taken as written: spaces may be part of a password.
@@ -56,6 +59,11 @@ export function readSettings(
 }
 
 export const ADMIN_TOKEN_FILE = 'admin-token';
+
+function writeOwnerOnly(file: string, text: string): void {
+  writeFileSync(file, text + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+}
 
 /**
  * Without a configured admin token a fresh random one is made for this run. It goes to a file
@@ -69,7 +77,26 @@ export function prepareAdminToken(settings: ServerSettings): {
   const token = randomBytes(32).toString('base64url');
   const file = join(settings.dataDir, ADMIN_TOKEN_FILE);
   mkdirSync(settings.dataDir, { recursive: true });
-  writeFileSync(file, token + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
+  writeOwnerOnly(file, token);
   return { token, file };
+}
+
+export const MEDIA_SECRET_FILE = 'media-secret';
+const MIN_STORED_SECRET_LENGTH = 32;
+
+/**
+ * The key that signs photo links. Without a configured one, a random key is made once and kept
+ * in the data folder (owner-only), so links handed out before a restart keep working.
+ */
+export function prepareMediaSecret(settings: ServerSettings): string {
+  if (settings.mediaSecret !== undefined) return settings.mediaSecret;
+  const file = join(settings.dataDir, MEDIA_SECRET_FILE);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= MIN_STORED_SECRET_LENGTH) return stored;
+  }
+  const secret = randomBytes(32).toString('base64url');
+  mkdirSync(settings.dataDir, { recursive: true });
+  writeOwnerOnly(file, secret);
+  return secret;
 }

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { serverUrl } from '../src/banner.ts';
-import { prepareAdminToken, readSettings } from '../src/settings.ts';
+import { prepareAdminToken, prepareMediaSecret, readSettings } from '../src/settings.ts';
 import { tempDir } from './helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -18,6 +18,7 @@ describe('readSettings', () => {
       dbPath: '/srv/sudora/data/sudora.db',
       testMode: false,
       adminToken: undefined,
+      mediaSecret: undefined,
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       staticDir: resolve(SERVER_DIR, '../app/dist'),
       demoPassword: 'sudora-demo-1',
@@ -32,6 +33,7 @@ describe('readSettings', () => {
         SUDORA_DATA: 'state',
         SUDORA_TEST: '1',
         SUDORA_ADMIN_TOKEN: 'from-env',
+        SUDORA_MEDIA_SECRET: 'media-from-env',
         SUDORA_TILE_URL: 'http://127.0.0.1:7000/{z}/{x}/{y}.png',
         SUDORA_STATIC: '/opt/app',
         SUDORA_DEMO_PASSWORD: ' spaced out ',
@@ -44,6 +46,7 @@ describe('readSettings', () => {
       dbPath: '/srv/state/sudora.db',
       testMode: true,
       adminToken: 'from-env',
+      mediaSecret: 'media-from-env',
       tileUrl: 'http://127.0.0.1:7000/{z}/{x}/{y}.png',
       staticDir: '/opt/app',
       demoPassword: ' spaced out ',
@@ -73,6 +76,30 @@ describe('prepareAdminToken', () => {
     expect(second.file).toBe(join(dataDir, 'admin-token'));
     expect(readFileSync(second.file!, 'utf8').trim()).toBe(second.token);
     expect(statSync(second.file!).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('prepareMediaSecret', () => {
+  it('uses the configured secret and writes nothing', () => {
+    const dataDir = tempDir();
+    const settings = { ...readSettings({}, dataDir), dataDir, mediaSecret: 'set' };
+    expect(prepareMediaSecret(settings)).toBe('set');
+    expect(() => statSync(join(dataDir, 'media-secret'))).toThrow();
+  });
+
+  it('makes one owner-only secret and keeps it across runs, replacing a damaged one', () => {
+    const dataDir = tempDir();
+    const settings = { ...readSettings({}, dataDir), dataDir };
+    const first = prepareMediaSecret(settings);
+    const file = join(dataDir, 'media-secret');
+    expect(first).toMatch(/^[\w-]{40,}$/);
+    expect(prepareMediaSecret(settings)).toBe(first);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+
+    writeFileSync(file, 'short\n');
+    const replaced = prepareMediaSecret(settings);
+    expect(replaced).not.toBe('short');
+    expect(readFileSync(file, 'utf8').trim()).toBe(replaced);
   });
 });
 

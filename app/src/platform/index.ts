@@ -2,7 +2,15 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
 import { createWebPlatform } from './web/web-platform';
 
-export type { AppInfo, KeyValueStore, Platform } from './platform';
+export type {
+  AppInfo,
+  CompressJpegOptions,
+  KeyValueStore,
+  PickedImage,
+  PickImageOptions,
+  PickSource,
+  Platform,
+} from './platform';
 
 export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {

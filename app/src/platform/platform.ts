@@ -15,6 +15,39 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/** Where a picture comes from. */
+export type PickSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  /** Larger pictures are scaled down to fit, keeping proportions; smaller ones stay as they are. */
+  maxWidth: number;
+  maxHeight: number;
+  /** Opens the rear camera rather than the front one, where the device lets the app choose. */
+  preferRearCamera: boolean;
+}
+
+/** One picture the user took or chose. */
+export interface PickedImage {
+  /** Usable as an <img src> on this device: a Capacitor web path on Android, an object URL in the browser. */
+  readonly path: string;
+  /** The picked file's own bytes, as the picker delivered them. */
+  read(): Promise<Blob>;
+  /** The size after the picker's scaling and orientation; 0 when the file could not be decoded. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface CompressJpegOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /**
+   * Scaling bounds: the picture is scaled down, keeping proportions, only as far as it still
+   * covers minWidth × minHeight; it is never scaled up.
+   */
+  minWidth: number;
+  minHeight: number;
+}
+
 export interface Platform {
   readonly kind: 'android' | 'web';
   readonly preferences: KeyValueStore;
@@ -29,6 +62,17 @@ export interface Platform {
   onResume(listener: () => void): () => void;
   /** Opens a tel:, geo:, https: or WhatsApp link outside the app; false when refused or it failed. */
   openLink(url: string): Promise<boolean>;
+  /**
+   * Lets the user take a picture with the camera or choose one from the gallery; null when the
+   * user cancels. Other failures (a refused permission, no camera) reject.
+   */
+  pickImage(source: PickSource, options: PickImageOptions): Promise<PickedImage | null>;
+  /**
+   * Re-encodes a picked picture as JPEG with its orientation applied and its metadata (EXIF,
+   * location) dropped; null when the picture cannot be decoded or encoded here. Rejects only
+   * when the picked file itself cannot be read.
+   */
+  compressJpeg(image: PickedImage, options: CompressJpegOptions): Promise<Blob | null>;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
 }

@@ -1,5 +1,13 @@
 import { allowedLink } from '../platform/links';
-import type { AppInfo, KeyValueStore, Platform } from '../platform/platform';
+import type {
+  AppInfo,
+  CompressJpegOptions,
+  KeyValueStore,
+  PickedImage,
+  PickImageOptions,
+  PickSource,
+  Platform,
+} from '../platform/platform';
 import { secureRandomBytes } from '../platform/random';
 
 export type StoreOperation = 'get' | 'set' | 'remove';
@@ -46,6 +54,33 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** The bytes of a tiny JPEG header: enough for anything that sniffs the type. */
+const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
+
+/** A picked picture with the given bytes (JPEG-looking by default). */
+export function fakePickedImage(
+  options: { path?: string; bytes?: Blob; width?: number; height?: number } = {},
+): PickedImage {
+  const bytes =
+    options.bytes ?? new Blob([new Uint8Array([...JPEG_START, 1, 2, 3])], { type: 'image/jpeg' });
+  return {
+    path: options.path ?? 'blob:fake/picked-1',
+    read: async () => bytes,
+    width: options.width ?? 2000,
+    height: options.height ?? 1500,
+  };
+}
+
+export interface PickCall {
+  source: PickSource;
+  options: PickImageOptions;
+}
+
+export interface CompressCall {
+  image: PickedImage;
+  options: CompressJpegOptions;
+}
+
 export interface FakePlatformOptions {
   kind?: Platform['kind'];
   preferences?: Record<string, string>;
@@ -69,6 +104,17 @@ export class FakePlatform implements Platform {
   linksOpen: boolean;
   /** Every url given to `openLink`, refused ones included, in call order. */
   readonly openedLinks: string[] = [];
+  /**
+   * What the next picks answer, in order: a picture, null for a cancelled picker, or an error to
+   * reject with. A pick with nothing queued fails, so a test never waits on a picker by mistake.
+   */
+  readonly picks: (PickedImage | null | Error)[] = [];
+  readonly pickCalls: PickCall[] = [];
+  /** What `compressJpeg` answers: the JPEG, null for "gave nothing", or an error to reject with. */
+  compressed: Blob | null | Error = new Blob([new Uint8Array([...JPEG_START, 9, 9])], {
+    type: 'image/jpeg',
+  });
+  readonly compressCalls: CompressCall[] = [];
   private readonly _real: boolean;
   private _seed: number;
   private readonly _resumeListeners = new Set<() => void>();
@@ -123,6 +169,26 @@ export class FakePlatform implements Platform {
   async openLink(url: string): Promise<boolean> {
     this.openedLinks.push(url);
     return allowedLink(url) !== null && this.linksOpen;
+  }
+
+  /** Queues the answers of the next picks (see `picks`). */
+  queuePicks(...answers: (PickedImage | null | Error)[]): this {
+    this.picks.push(...answers);
+    return this;
+  }
+
+  async pickImage(source: PickSource, options: PickImageOptions): Promise<PickedImage | null> {
+    this.pickCalls.push({ source, options: { ...options } });
+    if (!this.picks.length) throw new Error(`FakePlatform: no picked image queued (${source})`);
+    const answer = this.picks.shift()!;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async compressJpeg(image: PickedImage, options: CompressJpegOptions): Promise<Blob | null> {
+    this.compressCalls.push({ image, options: { ...options } });
+    if (this.compressed instanceof Error) throw this.compressed;
+    return this.compressed;
   }
 
   randomBytes(length: number): Uint8Array {

@@ -4,6 +4,8 @@ import { appConfigModule } from './app-config.ts';
 import { authModule } from './auth.ts';
 import { catalogModule } from './catalog.ts';
 import { meModule } from './me.ts';
+import { uploadsModule } from './uploads.ts';
+import { vehiclesModule } from './vehicles.ts';
 
 export type ApiModule = (app: FastifyInstance) => Promise<void>;
 
@@ -16,5 +18,7 @@ export const API_MODULES: readonly ApiModule[] = [
   catalogModule,
   authModule,
   meModule,
+  vehiclesModule,
+  uploadsModule,
   adminModule,
 ];

@@ -8,6 +8,7 @@ import { apiError } from '../http/errors.ts';
 import { FAULT_KINDS, type FaultSpec, type FaultStore } from '../http/test-faults.ts';
 import { listOutbox } from '../mail.ts';
 import { outboxQuery } from './admin.ts';
+import { clearMediaFiles, listUploads } from './uploads.ts';
 
 export interface TestControlOptions {
   faults: FaultStore;
@@ -68,6 +69,7 @@ export function testControlModule(options: TestControlOptions) {
   return async function testControl(app: FastifyInstance): Promise<void> {
     app.post('/_test/reset', async (_request, reply) => {
       resetDatabase(app.db, options.seed);
+      await clearMediaFiles(app.dataDir);
       return reply.code(204).send();
     });
 
@@ -103,6 +105,9 @@ export function testControlModule(options: TestControlOptions) {
       { schema: { querystring: outboxQuery } },
       async (request) => ({ messages: listOutbox(app.db, request.query.to) }),
     );
+
+    // What reached the server for each photo, to check what the app sent.
+    app.get('/_test/uploads', async () => ({ uploads: listUploads(app.db) }));
 
     // Accounts in any state a journey needs, which the app itself cannot create.
     app.post<{ Body: TestUserBody }>(

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugins = vi.hoisted(() => {
   class StorageError extends Error {
@@ -23,6 +23,7 @@ const plugins = vi.hoisted(() => {
     AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
     Device: { getInfo: vi.fn() },
     SecureStorage: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn(async () => undefined) },
+    Camera: { getPhoto: vi.fn() },
   };
 });
 
@@ -30,6 +31,12 @@ vi.mock('@capacitor/app', () => ({ App: plugins.App }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
 vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
+vi.mock('@capacitor/camera', () => ({
+  Camera: plugins.Camera,
+  CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
+  CameraDirection: { Rear: 'REAR', Front: 'FRONT' },
+  CameraResultType: { Uri: 'uri' },
+}));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: plugins.SecureStorage,
   StorageError: plugins.StorageError,
@@ -42,6 +49,12 @@ beforeEach(() => {
   vi.clearAllMocks();
   plugins.resume.length = 0;
 });
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const pickOptions = { maxWidth: 2000, maxHeight: 2000, preferRearCamera: true };
 
 describe('native platform', () => {
   it('fans one resume listener out to subscribers until they unsubscribe', async () => {
@@ -106,5 +119,55 @@ describe('native platform', () => {
       version: '1.4.0',
       buildNumber: '12',
     });
+  });
+
+  it.each([
+    ['camera', 'CAMERA'],
+    ['gallery', 'PHOTOS'],
+  ] as const)(
+    'picks from the %s within the bound, upright, rear camera first',
+    async (source, plugin) => {
+      const picked = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+      const fetch = vi.fn(async () => new Response(picked));
+      vi.stubGlobal('fetch', fetch);
+      plugins.Camera.getPhoto.mockResolvedValueOnce({
+        webPath: 'http://localhost/_capacitor_file_/cache/1.jpg',
+        format: 'jpeg',
+        saved: false,
+      });
+
+      const image = await (await createNativePlatform()).pickImage(source, pickOptions);
+      expect(plugins.Camera.getPhoto).toHaveBeenCalledWith({
+        resultType: 'uri',
+        source: plugin,
+        width: 2000,
+        height: 2000,
+        direction: 'REAR',
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+      expect(image!.path).toBe('http://localhost/_capacitor_file_/cache/1.jpg');
+      const bytes = await image!.read();
+      expect([...new Uint8Array(await bytes.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff]);
+      expect(fetch).toHaveBeenCalledWith('http://localhost/_capacitor_file_/cache/1.jpg');
+    },
+  );
+
+  it.each([
+    ['the cancel code', Object.assign(new Error('x'), { code: 'OS-PLUG-CAMR-0006' })],
+    ['the gallery cancel code', Object.assign(new Error('x'), { code: 'OS-PLUG-CAMR-0020' })],
+    ['the older message', new Error('User cancelled photos app')],
+  ])('treats %s as a cancelled pick', async (_name, error) => {
+    plugins.Camera.getPhoto.mockRejectedValueOnce(error);
+    expect(await (await createNativePlatform()).pickImage('camera', pickOptions)).toBeNull();
+  });
+
+  it('passes a refused camera permission on', async () => {
+    plugins.Camera.getPhoto.mockRejectedValueOnce(
+      Object.assign(new Error('User denied access to camera'), { code: 'OS-PLUG-CAMR-0003' }),
+    );
+    await expect((await createNativePlatform()).pickImage('camera', pickOptions)).rejects.toThrow(
+      'denied',
+    );
   });
 });

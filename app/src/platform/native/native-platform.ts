@@ -1,11 +1,19 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage, StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
+import { canvasPickedImage, compressOnCanvas } from '../images/canvas-jpeg';
 import { navigatorLanguage } from '../language';
 import { allowedLink } from '../links';
-import type { KeyValueStore, Platform } from '../platform';
+import type {
+  KeyValueStore,
+  PickedImage,
+  PickImageOptions,
+  PickSource,
+  Platform,
+} from '../platform';
 import { secureRandomBytes } from '../random';
 
 const preferences: KeyValueStore = {
@@ -42,6 +50,48 @@ async function openNativeLink(url: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+// The plugin's codes for "the user backed out", and the older plugin's messages for the same.
+const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
+const CANCEL_MESSAGE = /cancel|no image picked/i;
+
+function cancelled(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && CANCEL_CODES.has(code)) return true;
+  return typeof message === 'string' && CANCEL_MESSAGE.test(message);
+}
+
+async function readWebPath(path: string): Promise<Blob> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`The picked file could not be read (${response.status})`);
+  return response.blob();
+}
+
+async function pickNativeImage(
+  source: PickSource,
+  options: PickImageOptions,
+): Promise<PickedImage | null> {
+  let webPath: string | undefined;
+  try {
+    const photo = await Camera.getPhoto({
+      resultType: CameraResultType.Uri,
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      width: options.maxWidth,
+      height: options.maxHeight,
+      direction: options.preferRearCamera ? CameraDirection.Rear : CameraDirection.Front,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    webPath = photo.webPath;
+  } catch (error) {
+    if (cancelled(error)) return null;
+    throw error;
+  }
+  if (!webPath) throw new Error('The picker gave no file');
+  const path = webPath;
+  return canvasPickedImage(path, () => readWebPath(path));
 }
 
 export async function createNativePlatform(): Promise<Platform> {
@@ -82,6 +132,9 @@ export async function createNativePlatform(): Promise<Platform> {
       };
     },
     openLink: openNativeLink,
+    pickImage: pickNativeImage,
+    // The picker has already scaled the picture; the WebView's canvas does the rest.
+    compressJpeg: compressOnCanvas,
     randomBytes: secureRandomBytes,
   };
 }

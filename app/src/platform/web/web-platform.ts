@@ -1,6 +1,8 @@
+import { compressOnCanvas } from '../images/canvas-jpeg';
 import { navigatorLanguage } from '../language';
 import type { AppInfo, Platform } from '../platform';
 import { secureRandomBytes } from '../random';
+import { pickWithFileInput } from './image-picker';
 import { openWebLink } from './open-link';
 import { LocalStoragePreferences } from './preferences';
 import { WebSecureStorage, type WebSecureStorageOptions } from './secure-storage';
@@ -32,6 +34,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       return () => document.removeEventListener('visibilitychange', onChange);
     },
     openLink: (url) => openWebLink(url),
+    pickImage: pickWithFileInput,
+    compressJpeg: compressOnCanvas,
     randomBytes: secureRandomBytes,
   };
 }
