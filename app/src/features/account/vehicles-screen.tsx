@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { mdiDeleteOutline, mdiPlus } from '@mdi/js';
+import { useContainer } from '../../container-context';
+import { loaderKeys, markStale, vehiclesProvider } from '../../core/data';
+import type { L10n } from '../../core/i18n/l10n';
+import { sizeLabel } from '../../core/i18n/labels';
+import { useL10n } from '../../core/i18n/use-l10n';
+import type { Vehicle } from '../../core/models/vehicle';
+import { AsyncView } from '../../widgets/common/async-view';
+import { Icon } from '../../widgets/common/icon';
+import { showError } from '../../widgets/common/notices';
+import { useLatest, useStillShown } from '../auth/use-still-shown';
+import { useShowVehicleForm } from './vehicle-form';
+import './vehicles.css';
+
+/** The size label, colour and plate of a car, leaving out what it lacks. */
+export function vehicleSubtitle(l10n: L10n, car: Vehicle): string {
+  return [sizeLabel(l10n, car.size), car.color, car.plate]
+    .filter((part): part is string => Boolean(part?.trim()))
+    .join(' · ');
+}
+
+const _VehicleCard = function VehicleCard({
+  car,
+  deleting,
+  onEdit,
+  onDelete,
+}: {
+  car: Vehicle;
+  deleting: boolean;
+  onEdit(): void;
+  onDelete(): void;
+}) {
+  const l10n = useL10n();
+  const { t } = l10n;
+  const deleteLabel = t('Delete', 'حذف');
+  return (
+    <IonCard className="vehicle-card" data-testid="vehicle-card">
+      <button type="button" className="vehicle-card__main ion-activatable" onClick={onEdit}>
+        <span className="vehicle-card__title">{car.makeModel}</span>
+        <span className="vehicle-card__subtitle">{vehicleSubtitle(l10n, car)}</span>
+        <IonRippleEffect />
+      </button>
+      <IonButton
+        className="vehicle-card__delete"
+        fill="clear"
+        shape="round"
+        aria-label={deleteLabel}
+        title={deleteLabel}
+        disabled={deleting}
+        onClick={onDelete}
+      >
+        <Icon path={mdiDeleteOutline} size={24} />
+      </IonButton>
+    </IonCard>
+  );
+};
+
+/** The customer's cars: add, edit and delete them. */
+export function VehiclesScreen() {
+  const container = useContainer();
+  const l10n = useL10n();
+  const { t } = l10n;
+  const stillShown = useStillShown();
+  const latestL10n = useLatest(l10n);
+  const cars = useQuery(vehiclesProvider(container));
+  const showVehicleForm = useShowVehicleForm();
+  // Cars whose delete is on its way, so a second tap does not send another.
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+
+  const reload = () => markStale(container.queryClient, loaderKeys.vehicles);
+
+  const remove = async (car: Vehicle) => {
+    setDeleting((ids) => new Set(ids).add(car.id));
+    try {
+      await container.api.delete(`/vehicles/${encodeURIComponent(car.id)}`, undefined, {
+        expect: 'any',
+      });
+      void reload();
+    } catch (error) {
+      if (stillShown()) void showError(latestL10n.current, error);
+    } finally {
+      if (stillShown()) {
+        setDeleting((ids) => {
+          const rest = new Set(ids);
+          rest.delete(car.id);
+          return rest;
+        });
+      }
+    }
+  };
+
+  return (
+    <IonPage className="vehicles-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" defaultHref="/account" />
+          </IonButtons>
+          <IonTitle>{t('My cars', 'سياراتي')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <AsyncView
+          query={cars}
+          retry={reload}
+          builder={(list) =>
+            list.length === 0 ? (
+              <p className="vehicles-screen__empty">{t('No cars yet', 'ما في سيارات بعد')}</p>
+            ) : (
+              <div className="vehicles-screen__list">
+                {list.map((car) => (
+                  <_VehicleCard
+                    key={car.id}
+                    car={car}
+                    deleting={deleting.has(car.id)}
+                    onEdit={() => void showVehicleForm(car)}
+                    onDelete={() => void remove(car)}
+                  />
+                ))}
+              </div>
+            )
+          }
+        />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vehicles-screen__fab">
+          <IonButton className="extended-fab" onClick={() => void showVehicleForm()}>
+            <span className="extended-fab__content">
+              <Icon path={mdiPlus} size={24} />
+              {t('Add a car', 'إضافة سيارة')}
+            </span>
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default VehiclesScreen;

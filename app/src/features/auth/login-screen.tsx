@@ -1,0 +1,115 @@
+import { useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { useContainer } from '../../container-context';
+import { useL10n } from '../../core/i18n/use-l10n';
+import { syncLocaleToServer } from '../../core/session/sync-locale';
+import { BusyButton } from '../../widgets/common/busy-button';
+import { showError } from '../../widgets/common/notices';
+import { LanguageSwitch } from '../account/language-switch';
+import { AuthField } from './auth-field';
+import { AuthPage, pressButton } from './auth-page';
+import { _noAuth } from './auth-shared';
+import { useLatest, useStillShown } from './use-still-shown';
+
+interface LoginErrors {
+  identifier?: boolean;
+  password?: boolean;
+}
+
+/** Log-in with a mobile number or an email and a password. */
+export function LoginScreen() {
+  const container = useContainer();
+  const l10n = useL10n();
+  const { t } = l10n;
+  const navigate = useNavigate();
+  const stillShown = useStillShown();
+  const latestL10n = useLatest(l10n);
+  const form = useRef<HTMLFormElement>(null);
+  const passwordField = useRef<HTMLIonInputElement>(null);
+
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({});
+
+  const submit = async () => {
+    // The server decides whether the identifier is known; here it only has to be there.
+    const found: LoginErrors = {
+      identifier: identifier.trim() === '',
+      password: password === '',
+    };
+    setErrors(found);
+    if (found.identifier || found.password) return;
+    try {
+      const reply = await container.api.post(
+        '/auth/login',
+        { identifier: identifier.trim(), password, deviceName: 'mobile' },
+        _noAuth,
+      );
+      await container.session.signIn(reply);
+      await syncLocaleToServer(container);
+      // No navigation: the signed-in session moves the user on.
+    } catch (error) {
+      if (stillShown()) void showError(latestL10n.current, error);
+    }
+  };
+
+  const required = t('Required', 'مطلوب');
+
+  return (
+    <AuthPage
+      title={t('Log in', 'تسجيل الدخول')}
+      action={
+        <div className="auth-language">
+          <LanguageSwitch />
+        </div>
+      }
+    >
+      <form
+        ref={form}
+        className="auth-fields"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          pressButton(form.current, 'login-submit');
+        }}
+      >
+        <AuthField
+          label={t('Mobile number or email', 'رقم الموبايل أو البريد')}
+          placeholder="09XXXXXXXX"
+          value={identifier}
+          onChange={setIdentifier}
+          error={errors.identifier ? required : undefined}
+          inputmode="email"
+          autocomplete="username"
+          ltr
+          enterkeyhint="next"
+          onEnter={() => void passwordField.current?.setFocus()}
+          testId="login-identifier"
+        />
+        <AuthField
+          ref={passwordField}
+          label={t('Password', 'كلمة المرور')}
+          value={password}
+          onChange={setPassword}
+          error={errors.password ? required : undefined}
+          password
+          autocomplete="current-password"
+          ltr
+          enterkeyhint="done"
+          onEnter={() => pressButton(form.current, 'login-submit')}
+          testId="login-password"
+        />
+        <BusyButton className="login-submit" label={t('Log in', 'دخول')} action={submit} />
+      </form>
+      <IonButton className="auth-text-button" fill="clear" onClick={() => navigate('/forgot')}>
+        {t('Forgot your password?', 'نسيت كلمة المرور؟')}
+      </IonButton>
+      <IonButton className="outlined-button" fill="outline" onClick={() => navigate('/register')}>
+        {t('New here? Create an account', 'ما عندك حساب؟ أنشئ حساب')}
+      </IonButton>
+    </AuthPage>
+  );
+}
+
+export default LoginScreen;

@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import { useContainer } from '../../container-context';
+import { useL10n } from '../../core/i18n/use-l10n';
+import { syncLocaleToServer } from '../../core/session/sync-locale';
+import { BusyButton } from '../../widgets/common/busy-button';
+import { showError } from '../../widgets/common/notices';
+import { AuthField } from './auth-field';
+import { AuthPage } from './auth-page';
+import {
+  _noAuth,
+  charCount,
+  isSyrianMobile,
+  MIN_NAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from './auth-shared';
+import { useLatest, useStillShown } from './use-still-shown';
+
+interface RegisterErrors {
+  name?: boolean;
+  phone?: boolean;
+  password?: boolean;
+}
+
+/** A new customer account; the new user is signed in at once. */
+export function RegisterScreen() {
+  const container = useContainer();
+  const l10n = useL10n();
+  const { t } = l10n;
+  const stillShown = useStillShown();
+  const latestL10n = useLatest(l10n);
+  const phoneField = useRef<HTMLIonInputElement>(null);
+  const emailField = useRef<HTMLIonInputElement>(null);
+  const passwordField = useRef<HTMLIonInputElement>(null);
+
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<RegisterErrors>({});
+
+  const submit = async () => {
+    const found: RegisterErrors = {
+      name: charCount(name.trim()) < MIN_NAME_LENGTH,
+      phone: !isSyrianMobile(phone),
+      password: charCount(password) < MIN_PASSWORD_LENGTH,
+    };
+    setErrors(found);
+    if (found.name || found.phone || found.password) return;
+    const trimmedEmail = email.trim();
+    try {
+      const reply = await container.api.post(
+        '/auth/register',
+        {
+          name: name.trim(),
+          // Spaces and hyphens inside the number go along; only the check looks past them.
+          phone: phone.trim(),
+          password,
+          ...(trimmedEmail === '' ? {} : { email: trimmedEmail }),
+        },
+        _noAuth,
+      );
+      await container.session.signIn(reply);
+      await syncLocaleToServer(container);
+    } catch (error) {
+      if (stillShown()) void showError(latestL10n.current, error);
+    }
+  };
+
+  const atLeastEight = t('At least 8 characters', '8 أحرف على الأقل');
+
+  return (
+    <AuthPage title={t('New account', 'حساب جديد')}>
+      <form className="auth-fields" noValidate onSubmit={(event) => event.preventDefault()}>
+        <AuthField
+          label={t('Name', 'الاسم')}
+          value={name}
+          onChange={setName}
+          error={errors.name ? t('Enter your name', 'اكتب اسمك') : undefined}
+          autocomplete="name"
+          autocapitalize="words"
+          enterkeyhint="next"
+          onEnter={() => void phoneField.current?.setFocus()}
+          testId="register-name"
+        />
+        <AuthField
+          ref={phoneField}
+          label={t('Mobile number', 'رقم الموبايل')}
+          note={t('We call this number to confirm bookings', 'منتصل فيك عليه لتأكيد الحجوزات')}
+          placeholder="09XXXXXXXX"
+          value={phone}
+          onChange={setPhone}
+          error={
+            errors.phone
+              ? t('Syrian mobile number, e.g. 0944123456', 'رقم موبايل سوري، مثل 0944123456')
+              : undefined
+          }
+          type="tel"
+          inputmode="tel"
+          autocomplete="tel"
+          ltr
+          enterkeyhint="next"
+          onEnter={() => void emailField.current?.setFocus()}
+          testId="register-phone"
+        />
+        <AuthField
+          ref={emailField}
+          label={t('Email (optional)', 'البريد الإلكتروني (اختياري)')}
+          note={t('Helps you recover your password', 'بيساعدك ترجع كلمة المرور إذا نسيتها')}
+          value={email}
+          onChange={setEmail}
+          inputmode="email"
+          autocomplete="email"
+          ltr
+          enterkeyhint="next"
+          onEnter={() => void passwordField.current?.setFocus()}
+          testId="register-email"
+        />
+        <AuthField
+          ref={passwordField}
+          label={t('Password', 'كلمة المرور')}
+          note={atLeastEight}
+          value={password}
+          onChange={setPassword}
+          error={errors.password ? atLeastEight : undefined}
+          password
+          autocomplete="new-password"
+          ltr
+          testId="register-password"
+        />
+        <BusyButton label={t('Create account', 'إنشاء الحساب')} action={submit} />
+      </form>
+    </AuthPage>
+  );
+}
+
+export default RegisterScreen;

@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { useContainer } from '../../container-context';
+import { useL10n } from '../../core/i18n/use-l10n';
+import { BusyButton } from '../../widgets/common/busy-button';
+import { showError, showMessage } from '../../widgets/common/notices';
+import { AuthField } from './auth-field';
+import { AuthPage } from './auth-page';
+import { _noAuth, charCount, MIN_PASSWORD_LENGTH, resetCodePattern } from './auth-shared';
+import { useLatest, useStillShown } from './use-still-shown';
+
+interface ResetErrors {
+  identifier?: boolean;
+  code?: boolean;
+  newPassword?: boolean;
+}
+
+/** The identifier handed over by the screen that asked for the code, if any. */
+function passedIdentifier(state: unknown): string {
+  if (typeof state !== 'object' || state === null) return '';
+  const { identifier } = state as { identifier?: unknown };
+  return typeof identifier === 'string' ? identifier : '';
+}
+
+/** Sets a new password with a reset code, then sends the user to log in. */
+export function ResetPasswordScreen() {
+  const container = useContainer();
+  const l10n = useL10n();
+  const { t } = l10n;
+  const router = useIonRouter();
+  const location = useLocation();
+  const stillShown = useStillShown();
+  const latestL10n = useLatest(l10n);
+
+  // Ionic's pages see the navigation's extras as the route options; a plain router, as state.
+  const [identifier, setIdentifier] = useState(
+    () => passedIdentifier(router.routeInfo?.routeOptions) || passedIdentifier(location.state),
+  );
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [errors, setErrors] = useState<ResetErrors>({});
+
+  const save = async () => {
+    const found: ResetErrors = {
+      identifier: identifier.trim() === '',
+      code: !resetCodePattern.test(code),
+      newPassword: charCount(newPassword) < MIN_PASSWORD_LENGTH,
+    };
+    setErrors(found);
+    if (found.identifier || found.code || found.newPassword) return;
+    try {
+      await container.api.post(
+        '/auth/password/reset',
+        { identifier: identifier.trim(), code, newPassword },
+        _noAuth,
+      );
+    } catch (error) {
+      if (stillShown()) void showError(latestL10n.current, error);
+      return;
+    }
+    if (!stillShown()) return;
+    void showMessage(
+      latestL10n.current.t('Password changed. Please log in.', 'تم تغيير كلمة المرور. سجّل دخولك.'),
+    );
+    // The reset pages are done with: back from the log-in screen leads out, not to them.
+    router.navigateRoot('/login');
+  };
+
+  const atLeastEight = t('At least 8 characters', '8 أحرف على الأقل');
+
+  return (
+    <AuthPage title={t('New password', 'كلمة مرور جديدة')}>
+      <form className="auth-fields" noValidate onSubmit={(event) => event.preventDefault()}>
+        <AuthField
+          label={t('Mobile number or email', 'رقم الموبايل أو البريد')}
+          value={identifier}
+          onChange={setIdentifier}
+          error={errors.identifier ? t('Required', 'مطلوب') : undefined}
+          inputmode="email"
+          autocomplete="username"
+          ltr
+          testId="reset-identifier"
+        />
+        <AuthField
+          label={t('Code (6 digits)', 'الرمز (6 أرقام)')}
+          value={code}
+          onChange={setCode}
+          error={errors.code ? t('6 digits', '6 أرقام') : undefined}
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          ltr
+          maxlength={6}
+          testId="reset-code"
+        />
+        <AuthField
+          label={t('New password', 'كلمة المرور الجديدة')}
+          note={atLeastEight}
+          value={newPassword}
+          onChange={setNewPassword}
+          error={errors.newPassword ? atLeastEight : undefined}
+          password
+          autocomplete="new-password"
+          ltr
+          testId="reset-password"
+        />
+        <BusyButton label={t('Save', 'حفظ')} action={save} />
+      </form>
+    </AuthPage>
+  );
+}
+
+export default ResetPasswordScreen;

@@ -1,0 +1,286 @@
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { signInReply } from './features/auth/auth-test-kit';
+import { AppRoutes, routerFuture } from './router';
+import { FakePlatform } from './test/fake-platform';
+import { renderScreen, saveScreenshot, setLook } from './test/render-screen';
+import { createTestContainer, type TestContainer } from './test/test-container';
+
+// VITE_ROUTER_SHOTS=1 npx vitest run --project screens src/router.test.tsx  →  app/screenshots/
+const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_ROUTER_SHOTS);
+
+function open(container: TestContainer, path: string) {
+  return renderScreen(
+    <IonReactMemoryRouter initialEntries={[path]} future={routerFuture}>
+      <AppRoutes />
+    </IonReactMemoryRouter>,
+    { container },
+  );
+}
+
+async function signedIn(role: 'customer' | 'washer'): Promise<TestContainer> {
+  const container = createTestContainer({ locale: 'en' });
+  await container.session.signIn(signInReply({ role }));
+  return container;
+}
+
+async function signedOut(welcomeSeen: boolean): Promise<TestContainer> {
+  const container = createTestContainer({ locale: 'en' });
+  if (welcomeSeen) await container.welcomeSeen.markSeen();
+  await container.session.signOutLocally();
+  return container;
+}
+
+const isShown = (page: Element) =>
+  !page.classList.contains('ion-page-hidden') && !page.classList.contains('ion-page-invisible');
+
+/** The app bar title the user sees: the top page above the shells, else the shell's tab. */
+function shownTitle(): string | null {
+  const page = [...document.querySelectorAll('ion-router-outlet.page-outlet > .ion-page')]
+    .filter(isShown)
+    .at(-1);
+  const scope = page ?? document.querySelector('.shell:not([inert]) .shell__tab:not([hidden])');
+  return scope?.querySelector('ion-title')?.textContent ?? null;
+}
+
+/** Every app bar title that was ever put on the page while it runs. */
+function watchTitles(): string[] {
+  const seen: string[] = [];
+  const observer = new MutationObserver(() => {
+    for (const title of document.querySelectorAll('ion-title')) {
+      if (title.textContent && !seen.includes(title.textContent)) seen.push(title.textContent);
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  return seen;
+}
+
+async function expectAt(container: TestContainer, path: string, title: string) {
+  await expect.poll(() => container.navigator.location).toBe(path);
+  await expect.poll(shownTitle).toBe(title);
+}
+
+function tab(label: string): HTMLElement {
+  const button = [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find(
+    (b) => b.textContent === label,
+  );
+  if (!button) throw new Error(`no tab "${label}"`);
+  return button;
+}
+
+async function goBack() {
+  const page = [...document.querySelectorAll('ion-router-outlet.page-outlet > .ion-page')]
+    .filter(isShown)
+    .at(-1);
+  await userEvent.click(page!.querySelector('ion-back-button')!);
+}
+
+describe('redirects', () => {
+  it.each([
+    { welcomeSeen: false, path: '/welcome', title: null },
+    { welcomeSeen: true, path: '/login', title: 'Log in' },
+  ])(
+    'a signed-out booking link lands on $path, never showing the booking',
+    async ({ welcomeSeen, path, title }) => {
+      const container = await signedOut(welcomeSeen);
+      const titles = watchTitles();
+      const screen = await open(container, '/booking/7');
+      await expect.poll(() => container.navigator.location).toBe(path);
+      if (title) await expect.poll(shownTitle).toBe(title);
+      else await expect.element(screen.getByText('Get started')).toBeVisible();
+      expect(titles).not.toContain('Booking');
+    },
+  );
+
+  it.each([
+    { role: 'customer', link: '/washer/job/1', home: '/home', title: 'Sudora', hidden: 'My jobs' },
+    { role: 'washer', link: '/booking/7', home: '/washer', title: 'My jobs', hidden: 'Booking' },
+    {
+      role: 'washer',
+      link: '/complaints',
+      home: '/washer',
+      title: 'My jobs',
+      hidden: 'My complaints',
+    },
+  ] as const)(
+    'a $role sent to $link lands on $home',
+    async ({ role, link, home, title, hidden }) => {
+      const container = await signedIn(role);
+      const titles = watchTitles();
+      await open(container, link);
+      await expectAt(container, home, title);
+      expect(titles).not.toContain(hidden);
+    },
+  );
+
+  it('lets a washer open the notifications and the password screen', async () => {
+    const container = await signedIn('washer');
+    await open(container, '/washer');
+    await expectAt(container, '/washer', 'My jobs');
+    container.navigator.push('/notifications');
+    await expectAt(container, '/notifications', 'Notifications');
+    container.navigator.push('/account/password');
+    await expectAt(container, '/account/password', 'Change password');
+  });
+
+  it('shows the splash while restoring, then the home of the stored role', async () => {
+    const stored = signInReply({ role: 'washer' });
+    const platform = new FakePlatform({
+      language: 'en-US',
+      secureStorage: { refresh_token: 'r1', user: JSON.stringify(stored.user) },
+    });
+    const container = createTestContainer({ platform });
+    const screen = await open(container, '/');
+    await expect.poll(() => container.navigator.location).toBe('/splash');
+    await expect.element(screen.getByText('Your car washed wherever it is')).toBeVisible();
+    await container.session.restored;
+    await expectAt(container, '/washer', 'My jobs');
+  });
+
+  it('moves to the log-in screen as soon as the session ends', async () => {
+    const container = await signedIn('customer');
+    await container.welcomeSeen.markSeen();
+    await open(container, '/bookings');
+    await expectAt(container, '/bookings', 'My bookings');
+    container.navigator.push('/booking/3');
+    await expectAt(container, '/booking/3', 'Booking');
+
+    await container.session.signOutLocally();
+    await expectAt(container, '/login', 'Log in');
+    expect(document.querySelector('.shell')).toBeNull();
+  });
+
+  it('takes a signed-in user from log-in to the home of the role', async () => {
+    const container = await signedOut(true);
+    await open(container, '/login');
+    await expectAt(container, '/login', 'Log in');
+    await container.session.signIn(signInReply({ role: 'customer' }));
+    await expectAt(container, '/home', 'Sudora');
+  });
+
+  it('sends an unknown path home', async () => {
+    const container = await signedIn('customer');
+    await open(container, '/no/such/screen');
+    await expectAt(container, '/home', 'Sudora');
+  });
+});
+
+describe('route table', () => {
+  it.each([
+    ['/complaints/new', 'New complaint', null],
+    ['/complaints/42', 'My complaints', '42'],
+    ['/booking/9/review', 'Rate the service', '9'],
+    ['/booking/9/chat', 'Washer', '9'],
+  ])('%s opens %s with id %s', async (path, title, id) => {
+    const container = await signedIn('customer');
+    await open(container, path);
+    await expectAt(container, path, title);
+    const shown = [...document.querySelectorAll('[data-testid="placeholder-id"]')].map(
+      (p) => p.textContent,
+    );
+    expect(shown).toEqual(id === null ? [] : [id]);
+  });
+});
+
+describe('customer shell', () => {
+  it('builds tabs on first show and keeps each one', async () => {
+    const container = await signedIn('customer');
+    await open(container, '/home');
+    await expectAt(container, '/home', 'Sudora');
+    expect(document.querySelectorAll('.shell__tab')).toHaveLength(1);
+
+    await userEvent.click(tab('My bookings'));
+    await expectAt(container, '/bookings', 'My bookings');
+    const list = document.querySelector('.shell__tab:not([hidden]) .ion-page');
+
+    await userEvent.click(tab('Home'));
+    await expectAt(container, '/home', 'Sudora');
+    await userEvent.click(tab('My bookings'));
+    await expectAt(container, '/bookings', 'My bookings');
+    expect(document.querySelector('.shell__tab:not([hidden]) .ion-page')).toBe(list);
+    expect(document.querySelectorAll('.shell__tab')).toHaveLength(2);
+  });
+
+  it('returns to the list when "My bookings" is tapped after going deep from it', async () => {
+    const container = await signedIn('customer');
+    await open(container, '/bookings');
+    await expectAt(container, '/bookings', 'My bookings');
+    const list = document.querySelector('.shell__tab:not([hidden]) .ion-page');
+
+    container.navigator.push('/booking/5');
+    await expectAt(container, '/booking/5', 'Booking');
+    // The shell takes no input under a page, and the page covers all of it, tab bar included
+    // (hit-testing skips inert elements, so the test lifts that for a moment).
+    const shell = document.querySelector<HTMLElement>('.shell')!;
+    expect(shell.inert).toBe(true);
+    shell.inert = false;
+    const bar = document.querySelector('ion-tab-bar')!.getBoundingClientRect();
+    const onBar = document.elementFromPoint(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    shell.inert = true;
+    expect(onBar?.closest('ion-tab-bar')).toBeNull();
+    container.navigator.push('/booking/5/chat');
+    await expectAt(container, '/booking/5/chat', 'Washer');
+    await goBack();
+    await expectAt(container, '/booking/5', 'Booking');
+    await goBack();
+    await expectAt(container, '/bookings', 'My bookings');
+
+    await userEvent.click(tab('My bookings'));
+    await expectAt(container, '/bookings', 'My bookings');
+    expect(document.querySelector('.shell__tab:not([hidden]) .ion-page')).toBe(list);
+    expect(tab('My bookings').classList.contains('tab-selected')).toBe(true);
+  });
+});
+
+describe('washer shell', () => {
+  it('selects the tab of the path, not of its prefix', async () => {
+    const container = await signedIn('washer');
+    await open(container, '/washer/profile');
+    await expectAt(container, '/washer/profile', 'Profile');
+    expect(tab('Profile').classList.contains('tab-selected')).toBe(true);
+    expect(tab('My jobs').classList.contains('tab-selected')).toBe(false);
+
+    container.navigator.push('/washer/job/4');
+    await expectAt(container, '/washer/job/4', 'My jobs');
+    await goBack();
+    await expectAt(container, '/washer/profile', 'Profile');
+    expect(tab('Profile').classList.contains('tab-selected')).toBe(true);
+  });
+});
+
+describe.runIf(shots)('shells', () => {
+  it.each([
+    ['customer', '/bookings', 'My bookings'],
+    ['washer', '/washer/profile', 'Profile'],
+  ] as const)('%s shell in both languages and both themes', async (role, path, title) => {
+    const container = await signedIn(role);
+    await open(container, path);
+    await expectAt(container, path, title);
+    for (const locale of ['en', 'ar'] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        await setLook(container, { locale, theme });
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await saveScreenshot(`shell-${role}-${locale}-${theme}`);
+      }
+    }
+  });
+
+  it('a page above the shell, and the log-in screen with the language switch', async () => {
+    const container = await signedIn('customer');
+    await container.welcomeSeen.markSeen();
+    await open(container, '/bookings');
+    container.navigator.push('/booking/5');
+    await expectAt(container, '/booking/5', 'Booking');
+    await setLook(container, { locale: 'ar', theme: 'dark' });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await saveScreenshot('page-booking-ar-dark');
+    await container.session.signOutLocally();
+    await expectAt(container, '/login', 'تسجيل الدخول');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await saveScreenshot('page-login-ar-dark');
+    await setLook(container, { locale: 'en', theme: 'light' });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await saveScreenshot('page-login-en-light');
+  });
+});

@@ -1,0 +1,37 @@
+import type { Page } from '@playwright/test';
+
+/** Ionic renders buttons as custom elements; match them by their visible text. */
+export function button(page: Page, name: string | RegExp) {
+  return page
+    .locator('ion-button:visible, ion-segment-button:visible, ion-tab-button:visible')
+    .filter({
+      hasText: name,
+    });
+}
+
+/** The native input inside an Ionic field of the page on top, found by its label text. */
+export function field(page: Page, label: string) {
+  return page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .getByRole('textbox', { name: label, exact: true })
+    .locator('visible=true')
+    .first();
+}
+
+export const demo = {
+  password: process.env.SUDORA_DEMO_PASSWORD ?? 'sudora-demo-1',
+  customerPhone: '0944000001',
+  customerEmail: 'customer@sudora.test',
+  washerUsername: 'washer1',
+};
+
+/**
+ * Opens a path inside the running app, as a tap on a link would; a page load would restart the
+ * app, and after the splash the app starts from the role's home.
+ */
+export async function openInApp(page: Page, path: string) {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
