@@ -1,0 +1,1 @@
+export { _inPolygon, _inRing, areaForPoint, pointInBoundary } from './areas';
