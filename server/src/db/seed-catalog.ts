@@ -250,8 +250,18 @@ export const SEED_SETTINGS = {
   latestVersion: '0.2.1',
   apkUrl: '',
   cancelCutoffMinutes: 120,
+  // Damascus time.
+  workingHours: '08:00-20:00',
+  slotStepMinutes: 30,
+  leadTimeMinutes: 60,
   contactWhatsapp: '+963944123456',
   contactPhone: '+963112345678',
 };
+
+// Which washer serves which area; the two overlap in Malki.
+export const SEED_WASHER_AREAS: { washerId: string; areaIds: string[] }[] = [
+  { washerId: 'washer-1', areaIds: ['mazzeh', 'malki', 'kafr-sousa'] },
+  { washerId: 'washer-2', areaIds: ['malki', 'shaalan', 'baramkeh', 'old-city'] },
+];
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';

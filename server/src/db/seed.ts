@@ -5,6 +5,7 @@ import {
   SEED_CONDITION_OPTIONS,
   SEED_SERVICES,
   SEED_SETTINGS,
+  SEED_WASHER_AREAS,
   DEFAULT_TILE_URL,
 } from './seed-catalog.ts';
 import { SETTING } from './settings-table.ts';
@@ -59,12 +60,26 @@ function seedSettings(db: Db, options: SeedOptions): void {
   keep.run(SETTING.latestVersion, SEED_SETTINGS.latestVersion);
   keep.run(SETTING.apkUrl, SEED_SETTINGS.apkUrl);
   keep.run(SETTING.cancelCutoffMinutes, String(SEED_SETTINGS.cancelCutoffMinutes));
+  keep.run(SETTING.workingHours, SEED_SETTINGS.workingHours);
+  keep.run(SETTING.slotStepMinutes, String(SEED_SETTINGS.slotStepMinutes));
+  keep.run(SETTING.leadTimeMinutes, String(SEED_SETTINGS.leadTimeMinutes));
   keep.run(SETTING.contactWhatsapp, SEED_SETTINGS.contactWhatsapp);
   keep.run(SETTING.contactPhone, SEED_SETTINGS.contactPhone);
   // Always follows the start-up option: the content policy allows images from that tile server only.
   db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(SETTING.mapTileUrl, options.tileUrl ?? DEFAULT_TILE_URL);
+}
+
+// Only for washers and areas that exist: without demo accounts there is no one to link.
+function seedWasherAreas(db: Db): void {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO washer_areas (washer_id, area_id)
+     SELECT u.id, a.id FROM users u, areas a WHERE u.id = ? AND u.role = 'washer' AND a.id = ?`,
+  );
+  for (const { washerId, areaIds } of SEED_WASHER_AREAS) {
+    for (const areaId of areaIds) insert.run(washerId, areaId);
+  }
 }
 
 /** Fills whatever part of the catalogue or the accounts is empty; a second run changes nothing. */
@@ -77,6 +92,7 @@ export function seed(db: Db, options: SeedOptions = {}): void {
     if (options.demoPassword !== undefined && isEmpty(db, 'users')) {
       seedAccounts(db, options.demoPassword);
     }
+    if (isEmpty(db, 'washer_areas')) seedWasherAreas(db);
   })();
 }
 

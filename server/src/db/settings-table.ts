@@ -7,6 +7,9 @@ export const SETTING = {
   apkUrl: 'app.apkUrl',
   mapTileUrl: 'app.mapTileUrl',
   cancelCutoffMinutes: 'booking.cancelCutoffMinutes',
+  workingHours: 'booking.workingHours',
+  slotStepMinutes: 'booking.slotStepMinutes',
+  leadTimeMinutes: 'booking.leadTimeMinutes',
   contactWhatsapp: 'contact.whatsapp',
   contactPhone: 'contact.phone',
 } as const;

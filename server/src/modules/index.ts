@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { addressesModule } from './addresses.ts';
 import { adminModule } from './admin.ts';
 import { appConfigModule } from './app-config.ts';
 import { authModule } from './auth.ts';
+import { availabilityModule } from './availability.ts';
+import { bookingsModule } from './bookings.ts';
 import { catalogModule } from './catalog.ts';
 import { meModule } from './me.ts';
 import { uploadsModule } from './uploads.ts';
@@ -20,5 +23,8 @@ export const API_MODULES: readonly ApiModule[] = [
   meModule,
   vehiclesModule,
   uploadsModule,
+  addressesModule,
+  availabilityModule,
+  bookingsModule,
   adminModule,
 ];

@@ -1,0 +1,523 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { canonicalJson } from '../src/modules/bookings.ts';
+import { bearer, testServer, tokensOf } from './helpers.ts';
+
+// 08:50 in Damascus on the booking day.
+const NOW = new Date('2027-03-10T05:50:00.000Z');
+const DAY = '2027-03-10';
+const at = (damascusTime: string) => new Date(`${DAY}T${damascusTime}:00.000+03:00`).toISOString();
+
+const MAZZEH = { areaId: 'mazzeh', lat: 33.504, lng: 36.255 };
+const OLD_CITY = { areaId: 'old-city', lat: 33.509, lng: 36.312 };
+
+async function setup() {
+  const app = await testServer({ testMode: true });
+  app.clock.set(NOW);
+  await app.inject({
+    method: 'POST',
+    url: '/api/v1/_test/users',
+    payload: { name: 'Second Customer', phone: '0933000777', password: 'second-pass' },
+  });
+  const customer = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
+  const other = bearer((await tokensOf(app, '0933000777', 'second-pass')).accessToken);
+  const carOf = async (headers: Record<string, string>, size: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/vehicles',
+        headers,
+        payload: { makeModel: 'Kia Rio', size },
+      })
+    ).json().id as string;
+  const sedan = await carOf(customer, 'sedan');
+  const small = await carOf(customer, 'small');
+  const othersCar = await carOf(other, 'sedan');
+  const book = (
+    payload: Record<string, unknown>,
+    headers: Record<string, string> = customer,
+    key: string = randomUUID(),
+  ) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/bookings',
+      headers: { ...headers, 'idempotency-key': key },
+      payload,
+    });
+  const bookingBody = (overrides: Record<string, unknown> = {}) => ({
+    vehicleId: sedan,
+    serviceId: 'exterior',
+    conditionOptionIds: [],
+    location: { ...MAZZEH, description: 'Next to the pharmacy', save: false },
+    startsAt: at('12:00'),
+    expectedTotal: 5000,
+    mediaIds: [],
+    ...overrides,
+  });
+  const bookingCount = () => app.db.prepare('SELECT count(*) FROM bookings').pluck().get();
+  return { app, customer, other, sedan, small, othersCar, book, bookingBody, bookingCount };
+}
+
+describe('quote', async () => {
+  const { app, customer, sedan, small, othersCar } = await setup();
+  const quote = (payload: object) =>
+    app.inject({ method: 'POST', url: '/api/v1/bookings/quote', headers: customer, payload });
+
+  it.each([
+    {
+      name: 'service only, no area yet',
+      body: { serviceId: 'exterior', vehicle: 'sedan', conditionOptionIds: [], areaId: null },
+      items: [['غسيل برّاني', 'Exterior wash', 5000]],
+      total: 5000,
+      minutes: 35,
+    },
+    {
+      name: 'options in the order chosen, area without fee adds no line',
+      body: {
+        serviceId: 'full',
+        vehicle: 'small',
+        conditionOptionIds: ['mud', 'very-dirty'],
+        areaId: 'mazzeh',
+      },
+      items: [
+        ['غسيل كامل جوّا وبرّا', 'Full wash, inside and out', 8000],
+        ['طين عالهيكل والجنطات', 'Mud', 1000],
+        ['وسخة كتير', 'Very dirty', 2000],
+      ],
+      total: 11000,
+      minutes: 60 + 10 + 15,
+    },
+    {
+      name: 'area fee line',
+      body: {
+        serviceId: 'exterior',
+        vehicle: 'sedan',
+        conditionOptionIds: ['tar'],
+        areaId: 'old-city',
+      },
+      items: [
+        ['غسيل برّاني', 'Exterior wash', 5000],
+        ['لزقات أو زفت', 'Stickers or tar', 2500],
+        ['رسم المنطقة · باب توما والمدينة القديمة', 'Area fee · Bab Touma & the Old City', 3000],
+      ],
+      total: 10500,
+      minutes: 55,
+    },
+  ])('$name', async ({ body, items, total, minutes }) => {
+    const { vehicle, ...rest } = body;
+    const res = await quote({ ...rest, vehicleId: vehicle === 'sedan' ? sedan : small });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      items: items.map(([labelAr, labelEn, amount]) => ({ labelAr, labelEn, amount })),
+      total,
+      durationMinutes: minutes,
+    });
+  });
+
+  it.each([
+    ['unknown service', { serviceId: 'nope' }, 'serviceId'],
+    ['service not offered for the size', { serviceId: 'polish', small: true }, 'serviceId'],
+    ["someone else's car", { vehicleId: 'OTHER' }, 'vehicleId'],
+    ['unknown car', { vehicleId: 'no-such-car' }, 'vehicleId'],
+    ['unknown option', { conditionOptionIds: ['mud', 'glitter'] }, 'conditionOptionIds'],
+    ['repeated option', { conditionOptionIds: ['mud', 'mud'] }, 'conditionOptionIds'],
+    ['unknown area', { areaId: 'paris' }, 'areaId'],
+  ])('refuses %s', async (_name, change, field) => {
+    const { small: useSmall, vehicleId, ...rest } = change as Record<string, unknown>;
+    const res = await quote({
+      serviceId: 'exterior',
+      vehicleId: vehicleId === 'OTHER' ? othersCar : (vehicleId ?? (useSmall ? small : sedan)),
+      conditionOptionIds: [],
+      areaId: null,
+      ...rest,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe('VALIDATION_FAILED');
+    expect(Object.keys(res.json().error.details.fields)).toEqual([field]);
+  });
+});
+
+describe('availability', async () => {
+  const { app, customer, sedan, othersCar, book, bookingBody, other } = await setup();
+  const slots = async (query: string) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/v1/availability?${query}`,
+      headers: customer,
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json().slots as { startsAt: string; available: boolean }[];
+  };
+  const availableAt = (list: { startsAt: string; available: boolean }[], time: string) =>
+    list.find((s) => s.startsAt === at(time))?.available;
+
+  it('lists every half hour of the Damascus working day; lead time, past and closing count', async () => {
+    const list = await slots(`date=${DAY}&serviceId=exterior&vehicleId=${sedan}`);
+    expect(list).toHaveLength(24);
+    expect(list[0].startsAt).toBe('2027-03-10T05:00:00.000Z');
+    expect(list.at(-1)?.startsAt).toBe('2027-03-10T16:30:00.000Z');
+    // Now is 08:50: anything before 09:50 is too soon.
+    expect(list.filter((s) => !s.available).map((s) => s.startsAt)).toEqual([
+      at('08:00'),
+      at('08:30'),
+      at('09:00'),
+      at('09:30'),
+      // A 35-minute wash at 19:30 would run past closing.
+      at('19:30'),
+    ]);
+    // Condition options lengthen the job: 35 + 15 + 20 minutes no longer fits at 19:00.
+    const longer = await slots(
+      `date=${DAY}&serviceId=exterior&vehicleId=${sedan}&conditionIds=very-dirty,tar`,
+    );
+    expect(availableAt(longer, '19:00')).toBe(false);
+    expect(availableAt(longer, '18:30')).toBe(true);
+    const yesterday = await slots(`date=2027-03-09&serviceId=exterior&vehicleId=${sedan}`);
+    expect(yesterday.every((s) => !s.available)).toBe(true);
+  });
+
+  it('a slot held by as many overlapping bookings as washers is unavailable, also for neighbours', async () => {
+    // Two washers: two pending bookings at 14:00 fill the pool from 13:30 (35 min) to 14:30.
+    expect((await book(bookingBody({ startsAt: at('14:00') }))).statusCode).toBe(201);
+    let list = await slots(`date=${DAY}&serviceId=exterior&vehicleId=${sedan}`);
+    expect(availableAt(list, '14:00')).toBe(true);
+    const second = bookingBody({
+      vehicleId: othersCar,
+      startsAt: at('14:00'),
+      location: { ...OLD_CITY, description: 'By the church gate' },
+      expectedTotal: 8000,
+    });
+    expect((await book(second, other)).statusCode).toBe(201);
+    list = await slots(`date=${DAY}&serviceId=exterior&vehicleId=${sedan}`);
+    expect(availableAt(list, '13:30')).toBe(false);
+    expect(availableAt(list, '14:00')).toBe(false);
+    expect(availableAt(list, '13:00')).toBe(true);
+    // 14:30 still overlaps the 14:00 jobs, which end at 14:35.
+    expect(availableAt(list, '14:30')).toBe(false);
+    expect(availableAt(list, '15:00')).toBe(true);
+  });
+
+  it('refuses a bad date or an unknown service, naming the query fields', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/v1/availability?date=2027-02-30&serviceId=nope&vehicleId=${sedan}&conditionIds=mud,x`,
+      headers: customer,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.details).toEqual({
+      in: 'querystring',
+      fields: {
+        date: expect.any(String),
+        serviceId: expect.any(String),
+        conditionIds: expect.any(String),
+      },
+    });
+  });
+});
+
+describe('booking creation', async () => {
+  const { app, customer, other, othersCar, book, bookingBody, bookingCount } = await setup();
+
+  const addMedia = (ownerId: string, kind: string) => {
+    const id = randomUUID();
+    app.db
+      .prepare(
+        `INSERT INTO media (id, owner_id, kind, file_name, content_type, byte_size, width, height, created_at)
+         VALUES (?, ?, ?, ?, 'image/jpeg', 10, 1, 1, ?)`,
+      )
+      .run(id, ownerId, kind, `${id}.jpg`, NOW.toISOString());
+    return id;
+  };
+  const otherId = app.db
+    .prepare("SELECT id FROM users WHERE phone = '+963933000777'")
+    .pluck()
+    .get() as string;
+
+  it('creates a pending booking with its price lines, photos and a saved address', async () => {
+    const photo = addMedia('customer-1', 'condition');
+    const res = await book(
+      bookingBody({
+        conditionOptionIds: ['pet-hair'],
+        conditionNote: '  dog hair on the back seat ',
+        location: { ...MAZZEH, description: ' Next to the pharmacy ', label: ' Home ', save: true },
+        expectedTotal: 6500,
+        mediaIds: [photo],
+      }),
+    );
+    expect(res.statusCode).toBe(201);
+    const { code, id } = res.json();
+    expect(code).toMatch(/^SD-[ABCDEFGHJKMNPQRSTUVWXYZ2-9]{5}$/);
+    const row = app.db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({
+      code,
+      customer_id: 'customer-1',
+      vehicle_size: 'sedan',
+      area_id: 'mazzeh',
+      description: 'Next to the pharmacy',
+      label: 'Home',
+      condition_ids: '["pet-hair"]',
+      condition_note: 'dog hair on the back seat',
+      starts_at: at('12:00'),
+      duration_min: 50,
+      estimated_total: 6500,
+      status: 'pending',
+      washer_id: null,
+    });
+    expect(JSON.parse(row.price_lines as string)).toHaveLength(2);
+    expect(
+      app.db.prepare('SELECT media_id FROM booking_photos WHERE booking_id = ?').pluck().all(id),
+    ).toEqual([photo]);
+    const addresses = (
+      await app.inject({ method: 'GET', url: '/api/v1/addresses', headers: customer })
+    ).json();
+    expect(addresses).toEqual([
+      expect.objectContaining({ id: row.saved_address_id, label: 'Home', areaName: 'المزة' }),
+    ]);
+
+    // The saved address books again by id.
+    const again = await book({
+      ...bookingBody({ startsAt: at('16:00') }),
+      location: undefined,
+      addressId: row.saved_address_id,
+    });
+    expect(again.statusCode).toBe(201);
+    // Removing the address later leaves both bookings with their own copy of the place.
+    const removed = await app.inject({
+      method: 'DELETE',
+      url: `/api/v1/addresses/${row.saved_address_id as string}`,
+      headers: customer,
+    });
+    expect(removed.statusCode).toBe(204);
+    expect(
+      app.db
+        .prepare("SELECT count(*) FROM bookings WHERE area_id = 'mazzeh' AND lat = 33.504")
+        .pluck()
+        .get(),
+    ).toBe(2);
+  });
+
+  it.each([
+    ['no location at all', { location: undefined }, ['location']],
+    ['both an address and a location', { addressId: 'x' }, ['addressId']],
+    ["someone else's address", { location: undefined, addressId: 'OTHER_ADDRESS' }, ['addressId']],
+    [
+      'short description and a bad pin',
+      { location: { areaId: 'mazzeh', lat: 'x', lng: 36.2, description: 'abc' } },
+      ['location.lat', 'location.description'],
+    ],
+    [
+      'unknown area',
+      { location: { ...MAZZEH, areaId: 'paris', description: 'somewhere nice' } },
+      ['location.areaId'],
+    ],
+    ["someone else's car", { vehicleId: 'OTHER_CAR' }, ['vehicleId']],
+    ['a time off the half-hour grid', { startsAt: at('12:10') }, ['startsAt']],
+    ['a time before opening', { startsAt: at('07:30') }, ['startsAt']],
+    ['a time without a zone', { startsAt: `${DAY}T12:00:00` }, ['startsAt']],
+    ['a fractional total', { expectedTotal: 5000.5 }, ['expectedTotal']],
+    ['missing photo list', { mediaIds: undefined }, ['mediaIds']],
+    ["another customer's photo", { mediaIds: ['OTHER_PHOTO'] }, ['mediaIds']],
+    ['a chat photo', { mediaIds: ['CHAT_PHOTO'] }, ['mediaIds']],
+  ])('refuses %s', async (_name, change, fields) => {
+    const address = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/addresses',
+        headers: other,
+        payload: { ...MAZZEH, description: 'their own place' },
+      })
+    ).json().id;
+    const swap: Record<string, unknown> = {
+      OTHER_ADDRESS: address,
+      OTHER_CAR: othersCar,
+      OTHER_PHOTO: addMedia(otherId, 'condition'),
+      CHAT_PHOTO: addMedia('customer-1', 'chat'),
+    };
+    const resolved = JSON.parse(
+      JSON.stringify(change, (_k, v: unknown) =>
+        typeof v === 'string' && v in swap ? swap[v] : v,
+      ),
+    ) as Record<string, unknown>;
+    if ('mediaIds' in change && change.mediaIds === undefined) resolved.mediaIds = undefined;
+    if ('location' in change && change.location === undefined) resolved.location = undefined;
+    const before = bookingCount();
+    const res = await book(bookingBody(resolved));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe('VALIDATION_FAILED');
+    expect(Object.keys(res.json().error.details.fields).sort()).toEqual([...fields].sort());
+    expect(bookingCount()).toBe(before);
+  });
+
+  it('refuses a pin outside the area, including inside a hole of its outline', async () => {
+    const outside = await book(
+      bookingBody({
+        location: { areaId: 'mazzeh', lat: 33.55, lng: 36.4, description: 'far far away' },
+      }),
+    );
+    expect(outside.statusCode).toBe(422);
+    expect(outside.json().error.code).toBe('OUTSIDE_SERVICE_AREA');
+    // The souq core of the old city is a hole: cars cannot reach it.
+    const hole = await book(
+      bookingBody({
+        location: { areaId: 'old-city', lat: 33.5115, lng: 36.3066, description: 'in the souq' },
+        expectedTotal: 8000,
+      }),
+    );
+    expect(hole.json().error.code).toBe('OUTSIDE_SERVICE_AREA');
+    const ring = await book(
+      bookingBody({
+        location: { ...OLD_CITY, description: 'By the church gate' },
+        expectedTotal: 8000,
+        startsAt: at('17:00'),
+      }),
+    );
+    expect(ring.statusCode).toBe(201);
+  });
+
+  it('refuses a stale expected total with PRICE_CHANGED and the current total', async () => {
+    const res = await book(bookingBody({ expectedTotal: 4500 }));
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error).toMatchObject({ code: 'PRICE_CHANGED', details: { total: 5000 } });
+  });
+
+  it('refuses a taken slot, judged by the washers who serve the area', async () => {
+    const at18 = { startsAt: at('18:00') };
+    // Only washer-1 serves Mazzeh: once a Mazzeh job waits at 18:00, a second one cannot fit…
+    expect((await book(bookingBody(at18))).statusCode).toBe(201);
+    const mazzehAgain = await book(bookingBody({ ...at18, vehicleId: othersCar }), other);
+    expect(mazzehAgain.statusCode).toBe(409);
+    expect(mazzehAgain.json().error.code).toBe('SLOT_TAKEN');
+    // …while washer-2 still takes the Old City.
+    const oldCity = await book(
+      bookingBody({
+        ...at18,
+        vehicleId: othersCar,
+        location: { ...OLD_CITY, description: 'By the church gate' },
+        expectedTotal: 8000,
+      }),
+      other,
+    );
+    expect(oldCity.statusCode).toBe(201);
+    // Too soon after now is taken too.
+    const soon = await book(bookingBody({ startsAt: at('09:30') }));
+    expect(soon.json().error.code).toBe('SLOT_TAKEN');
+  });
+
+  it('requires an Idempotency-Key', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/bookings',
+      headers: customer,
+      payload: bookingBody(),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.details.in).toBe('headers');
+  });
+});
+
+describe('repeated booking requests', async () => {
+  const { app, customer, other, othersCar, book, bookingBody, bookingCount } = await setup();
+
+  it('a repeat with the same key and body returns the first reply and books once', async () => {
+    const key = randomUUID();
+    const first = await book(bookingBody({ startsAt: at('10:00') }), customer, key);
+    expect(first.statusCode).toBe(201);
+    const before = bookingCount();
+    // Same body with its keys in another order.
+    const { mediaIds, ...rest } = bookingBody({ startsAt: at('10:00') });
+    const repeat = await book({ mediaIds, ...rest }, customer, key);
+    expect(repeat.statusCode).toBe(201);
+    expect(repeat.json()).toEqual(first.json());
+    expect(bookingCount()).toBe(before);
+
+    const changed = await book(bookingBody({ startsAt: at('10:30') }), customer, key);
+    expect(changed.statusCode).toBe(422);
+    expect(changed.json().error.code).toBe('IDEMPOTENCY_KEY_REUSED');
+    expect(bookingCount()).toBe(before);
+  });
+
+  it('keys belong to one customer', async () => {
+    const key = randomUUID();
+    expect((await book(bookingBody({ startsAt: at('11:00') }), customer, key)).statusCode).toBe(
+      201,
+    );
+    const theirs = await book(
+      bookingBody({
+        startsAt: at('11:00'),
+        vehicleId: othersCar,
+        location: { ...OLD_CITY, description: 'By the church gate' },
+        expectedTotal: 8000,
+      }),
+      other,
+      key,
+    );
+    expect(theirs.statusCode).toBe(201);
+  });
+
+  it('a refusal is kept for the key too', async () => {
+    const key = randomUUID();
+    const first = await book(bookingBody({ expectedTotal: 1 }), customer, key);
+    const repeat = await book(bookingBody({ expectedTotal: 1 }), customer, key);
+    expect(first.statusCode).toBe(409);
+    expect([repeat.statusCode, repeat.body]).toEqual([first.statusCode, first.body]);
+  });
+
+  it('concurrent identical requests create one booking', async () => {
+    const key = randomUUID();
+    const before = bookingCount();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => book(bookingBody({ startsAt: at('15:00') }), customer, key)),
+    );
+    expect(new Set(replies.map((r) => r.statusCode))).toEqual(new Set([201]));
+    expect(new Set(replies.map((r) => r.body)).size).toBe(1);
+    expect(bookingCount()).toBe(Number(before) + 1);
+  });
+
+  it('concurrent competing requests never overbook the washers', async () => {
+    const before = Number(bookingCount());
+    // Malki is served by both washers: two of five fit at 16:00.
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        book(
+          bookingBody({
+            startsAt: at('16:00'),
+            location: {
+              areaId: 'malki',
+              lat: 33.518,
+              lng: 36.28,
+              description: 'Abu Rummaneh street',
+            },
+          }),
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 201, 409, 409, 409]);
+    expect(bookingCount()).toBe(before + 2);
+  });
+
+  it('a kept reply is forgotten after a day', async () => {
+    const key = randomUUID();
+    const body = bookingBody({ startsAt: at('13:00') });
+    expect((await book(body, customer, key)).statusCode).toBe(201);
+    app.clock.set(new Date(NOW.getTime() + 24 * 3600_000 + 60_000));
+    try {
+      // The day has passed, so the same key is new again: the time is now in the past.
+      const fresh = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
+      const later = await book(body, fresh, key);
+      expect(later.json().error.code).toBe('SLOT_TAKEN');
+    } finally {
+      app.clock.set(NOW);
+    }
+  });
+});
+
+describe('canonicalJson', () => {
+  it('ignores key order at every depth but not list order', () => {
+    expect(canonicalJson({ b: [1, { y: 1, x: 2 }], a: null })).toBe(
+      canonicalJson({ a: null, b: [1, { x: 2, y: 1 }] }),
+    );
+    expect(canonicalJson([1, 2])).not.toBe(canonicalJson([2, 1]));
+  });
+});
