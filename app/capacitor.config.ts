@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.sudora.app',
   appName: 'Sudora',
   webDir: 'dist',
+  // Tile servers ask apps to name themselves; a WebView cannot set the header per image request.
+  appendUserAgent: 'Leaflet (com.sudora.app)',
   android: {
     // Traffic to the real server is HTTPS only.
     allowMixedContent: false,

@@ -5,6 +5,7 @@ import { createWebPlatform } from './web/web-platform';
 export type {
   AppInfo,
   CompressJpegOptions,
+  DevicePosition,
   KeyValueStore,
   PickedImage,
   PickImageOptions,

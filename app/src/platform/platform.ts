@@ -48,6 +48,13 @@ export interface CompressJpegOptions {
   minHeight: number;
 }
 
+/** One position fix: degrees (WGS 84) and the horizontal accuracy in metres. */
+export interface DevicePosition {
+  lat: number;
+  lng: number;
+  accuracy: number;
+}
+
 export interface Platform {
   readonly kind: 'android' | 'web';
   readonly preferences: KeyValueStore;
@@ -73,6 +80,12 @@ export interface Platform {
    * when the picked file itself cannot be read.
    */
   compressJpeg(image: PickedImage, options: CompressJpegOptions): Promise<Blob | null>;
+  /**
+   * One high-accuracy position fix within `timeoutMs`. Asks for the location permission once
+   * when it is not granted. Never rejects: null when the location service is off, the permission
+   * is refused or no fix came in time.
+   */
+  locate(timeoutMs: number): Promise<DevicePosition | null>;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
 }

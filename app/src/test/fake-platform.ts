@@ -2,6 +2,7 @@ import { allowedLink } from '../platform/links';
 import type {
   AppInfo,
   CompressJpegOptions,
+  DevicePosition,
   KeyValueStore,
   PickedImage,
   PickImageOptions,
@@ -115,6 +116,13 @@ export class FakePlatform implements Platform {
     type: 'image/jpeg',
   });
   readonly compressCalls: CompressCall[] = [];
+  /**
+   * What `locate` answers: a fix, or null for "off, refused or timed out". A promise lets a test
+   * hold the answer back and settle it later.
+   */
+  position: DevicePosition | null | Promise<DevicePosition | null> = null;
+  /** The time limit of every `locate` call, in call order. */
+  readonly locateCalls: number[] = [];
   private readonly _real: boolean;
   private _seed: number;
   private readonly _resumeListeners = new Set<() => void>();
@@ -189,6 +197,12 @@ export class FakePlatform implements Platform {
     this.compressCalls.push({ image, options: { ...options } });
     if (this.compressed instanceof Error) throw this.compressed;
     return this.compressed;
+  }
+
+  async locate(timeoutMs: number): Promise<DevicePosition | null> {
+    this.locateCalls.push(timeoutMs);
+    const answer = await this.position;
+    return answer && { ...answer };
   }
 
   randomBytes(length: number): Uint8Array {

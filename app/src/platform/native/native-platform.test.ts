@@ -24,11 +24,17 @@ const plugins = vi.hoisted(() => {
     Device: { getInfo: vi.fn() },
     SecureStorage: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn(async () => undefined) },
     Camera: { getPhoto: vi.fn() },
+    Geolocation: {
+      checkPermissions: vi.fn(),
+      requestPermissions: vi.fn(),
+      getCurrentPosition: vi.fn(),
+    },
   };
 });
 
 vi.mock('@capacitor/app', () => ({ App: plugins.App }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.Geolocation }));
 vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
 vi.mock('@capacitor/camera', () => ({
@@ -169,5 +175,55 @@ describe('native platform', () => {
     await expect((await createNativePlatform()).pickImage('camera', pickOptions)).rejects.toThrow(
       'denied',
     );
+  });
+});
+
+describe('native location', () => {
+  const fix = { coords: { latitude: 33.51, longitude: 36.27, accuracy: 8 } };
+  const status = (location: string, coarseLocation = location) => ({ location, coarseLocation });
+
+  it('asks once when not granted and gives the fix only when then allowed', async () => {
+    const platform = await createNativePlatform();
+    const geo = plugins.Geolocation;
+    geo.checkPermissions.mockResolvedValue(status('prompt'));
+    geo.requestPermissions.mockResolvedValueOnce(status('denied'));
+    expect(await platform.locate(5000)).toBeNull();
+    expect(geo.getCurrentPosition).not.toHaveBeenCalled();
+
+    geo.requestPermissions.mockResolvedValueOnce(status('denied', 'granted'));
+    geo.getCurrentPosition.mockResolvedValueOnce(fix);
+    expect(await platform.locate(5000)).toEqual({ lat: 33.51, lng: 36.27, accuracy: 8 });
+    expect(geo.requestPermissions).toHaveBeenCalledTimes(2);
+    expect(geo.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: true,
+      timeout: 5000,
+      maximumAge: 0,
+    });
+  });
+
+  it('gives null without prompting when the service is off, and on any failure', async () => {
+    const platform = await createNativePlatform();
+    const geo = plugins.Geolocation;
+    geo.checkPermissions.mockRejectedValueOnce(new Error('Location services are not enabled'));
+    expect(await platform.locate(5000)).toBeNull();
+    expect(geo.requestPermissions).not.toHaveBeenCalled();
+
+    geo.checkPermissions.mockResolvedValue(status('granted'));
+    geo.getCurrentPosition.mockRejectedValueOnce(new Error('timeout'));
+    expect(await platform.locate(5000)).toBeNull();
+  });
+
+  it('gives null when the plugin never answers within the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const platform = await createNativePlatform();
+      plugins.Geolocation.checkPermissions.mockResolvedValue(status('granted'));
+      plugins.Geolocation.getCurrentPosition.mockReturnValueOnce(new Promise(() => undefined));
+      const answer = platform.locate(1000);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await answer).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,12 +2,15 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage, StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { canvasPickedImage, compressOnCanvas } from '../images/canvas-jpeg';
 import { navigatorLanguage } from '../language';
 import { allowedLink } from '../links';
+import { DEADLINE_GRACE_MS, positionOf, withDeadline } from '../location';
 import type {
+  DevicePosition,
   KeyValueStore,
   PickedImage,
   PickImageOptions,
@@ -94,6 +97,33 @@ async function pickNativeImage(
   return canvasPickedImage(path, () => readWebPath(path));
 }
 
+// Approximate location is enough: the fix is still asked for with high accuracy.
+function granted(status: PermissionStatus): boolean {
+  return status.location === 'granted' || status.coarseLocation === 'granted';
+}
+
+async function locateNative(timeoutMs: number): Promise<DevicePosition | null> {
+  try {
+    // The plugin rejects the permission check when the location service is off; that is a
+    // null, and the user is not prompted.
+    let status = await Geolocation.checkPermissions();
+    if (!granted(status)) {
+      status = await Geolocation.requestPermissions({
+        permissions: ['location', 'coarseLocation'],
+      });
+      if (!granted(status)) return null;
+    }
+  } catch {
+    return null;
+  }
+  // The deadline covers the fix only, not the time the user takes over the permission dialog.
+  const fix = await withDeadline(
+    Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
+    timeoutMs + DEADLINE_GRACE_MS,
+  );
+  return fix ? positionOf(fix.coords) : null;
+}
+
 export async function createNativePlatform(): Promise<Platform> {
   // One plugin listener for the whole run; subscribers come and go without plugin calls.
   const resumeListeners = new Set<() => void>();
@@ -135,6 +165,7 @@ export async function createNativePlatform(): Promise<Platform> {
     pickImage: pickNativeImage,
     // The picker has already scaled the picture; the WebView's canvas does the rest.
     compressJpeg: compressOnCanvas,
+    locate: locateNative,
     randomBytes: secureRandomBytes,
   };
 }

@@ -1,5 +1,6 @@
 import { compressOnCanvas } from '../images/canvas-jpeg';
 import { navigatorLanguage } from '../language';
+import { locateInBrowser } from '../location';
 import type { AppInfo, Platform } from '../platform';
 import { secureRandomBytes } from '../random';
 import { pickWithFileInput } from './image-picker';
@@ -36,6 +37,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     openLink: (url) => openWebLink(url),
     pickImage: pickWithFileInput,
     compressJpeg: compressOnCanvas,
+    // No overall deadline here: the browser's time limit starts once the user has answered.
+    locate: locateInBrowser,
     randomBytes: secureRandomBytes,
   };
 }
