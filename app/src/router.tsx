@@ -154,7 +154,7 @@ const ComplaintsScreen = placeholder(['My complaints', 'شكاويي']);
 const NewComplaintScreen = placeholder(['New complaint', 'شكوى جديدة']);
 const ComplaintDetailScreen = placeholder(['My complaints', 'شكاويي']);
 const BookingFlowScreen = lazyScreen(() => import('./features/booking/booking-flow-screen'));
-const BookedScreen = placeholder(['Booking received', 'تم استلام طلبك']);
+const BookedScreen = lazyScreen(() => import('./features/booking/booked-screen'));
 const BookingDetailScreen = placeholder(['Booking', 'الحجز']);
 const ReviewScreen = placeholder(['Rate the service', 'قيّم الخدمة']);
 const NotificationsScreen = placeholder(['Notifications', 'الإشعارات']);

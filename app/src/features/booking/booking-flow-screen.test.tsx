@@ -37,7 +37,15 @@ async function toConditionStep(screen: Screen) {
 
 describe('BookingFlowScreen frame', () => {
   it('walks the five steps with titles and progress, and back walks them again', async () => {
-    const { screen } = await renderFlow();
+    const { screen, server } = await renderFlow();
+    server.on(
+      'GET /availability',
+      json({ slots: [{ startsAt: '2025-03-02T06:00:00Z', available: true }] }),
+    );
+    server.on(
+      'POST /bookings/quote',
+      json({ total: 5000, durationMinutes: 30, items: [{ labelAr: 'غسيل', amount: 5000 }] }),
+    );
     await expectStep(screen, 'Car & service');
     expect(progress(screen)).toBeCloseTo(0.2);
     await toConditionStep(screen);
@@ -47,12 +55,15 @@ describe('BookingFlowScreen frame', () => {
       ['Time', 0.8],
       ['Summary', 1],
     ] as const) {
+      // The time step goes on only with a chosen time.
+      if (title === 'Summary') await radio(screen, /^09:00$/).click();
       await nextButton(screen).click();
       await expectStep(screen, title);
       expect(progress(screen)).toBeCloseTo(value);
     }
-    // The summary's way back for a taken time lands on the time step, and back still walks on.
-    await nextButton(screen).click();
+    // The summary asks for its quote; back from it walks the steps backwards again.
+    await expect.element(screen.getByRole('button', { name: 'Confirm booking' })).toBeVisible();
+    await back(screen);
     await expectStep(screen, 'Time');
     await back(screen);
     await expectStep(screen, 'Location');

@@ -20,8 +20,10 @@ import { Icon } from '../../widgets/common/icon';
 import { BookingDraft, useDraft } from './booking-draft';
 import { _CarServiceStep } from './car-service-step';
 import { _ConditionStep } from './condition-step';
-import { _LocationStep, _SummaryStep, _TimeStep } from './placeholder-steps';
+import { _LocationStep } from './placeholder-steps';
 import { useStepHistory } from './step-history';
+import { _SummaryStep, useLeaveForBooked } from './summary-step';
+import { _TimeStep } from './time-step';
 import './booking.css';
 
 type Pair = readonly [en: string, ar: string];
@@ -50,6 +52,7 @@ export function BookingFlowScreen() {
   useDraft(draft);
   const { index, next, back, backTo } = useStepHistory();
   const catalog = useQuery(catalogProvider(container));
+  const leaveForBooked = useLeaveForBooked(() => backTo(0));
 
   const step = (loaded: Catalog) => {
     const props = { draft, catalog: loaded, next: () => next(index) };
@@ -70,6 +73,7 @@ export function BookingFlowScreen() {
             draft={draft}
             catalog={loaded}
             onTimeTaken={() => backTo(TIME_STEP)}
+            onBooked={leaveForBooked}
           />
         );
     }

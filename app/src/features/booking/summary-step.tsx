@@ -1,0 +1,261 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, useIonRouter, type RouterOptions } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import {
+  mdiCalendar,
+  mdiCar,
+  mdiCarWash,
+  mdiCash,
+  mdiInformationOutline,
+  mdiMapMarker,
+  mdiTagOutline,
+} from '@mdi/js';
+import { useContainer } from '../../container-context';
+import { ApiException } from '../../core/api/api-exception';
+import { loaderKeys, markStale } from '../../core/data';
+import { dateTimeText } from '../../core/format/dates';
+import { sizeLabel } from '../../core/i18n/labels';
+import { useL10n } from '../../core/i18n/use-l10n';
+import { JsonFields, QuoteResult, type Catalog } from '../../core/models';
+import { BusyButton } from '../../widgets/common/busy-button';
+import { ErrorBox } from '../../widgets/common/error-box';
+import { Icon } from '../../widgets/common/icon';
+import { showError } from '../../widgets/common/notices';
+import { PriceLines } from '../../widgets/common/price-lines';
+import { SectionCard } from '../../widgets/common/section-card';
+import { Spinner } from '../../widgets/common/spinner';
+import { MapPreview } from '../../widgets/map-picker';
+import { useLatest, useStillShown } from '../auth/use-still-shown';
+import { useDraft, type BookingDraft } from './booking-draft';
+import { _StepScaffold } from './step-scaffold';
+import './booking.css';
+import './summary-step.css';
+
+/** The body of POST "/bookings/quote" for what the draft holds. */
+export function quoteBody(draft: BookingDraft): Record<string, unknown> {
+  return {
+    serviceId: draft.service?.id,
+    vehicleId: draft.vehicle?.id,
+    conditionOptionIds: [...draft.conditionIds],
+    areaId: draft.address?.areaId ?? draft.location.area?.id ?? null,
+  };
+}
+
+/**
+ * The body of POST "/bookings", keys in a fixed order: the idempotency key is made for its JSON
+ * text, so the same booking must always encode the same way.
+ */
+export function bookingBody(draft: BookingDraft): Record<string, unknown> {
+  const { vehicle, service, startsAt, quote } = draft;
+  if (!vehicle || !service || !startsAt || !quote) {
+    throw new Error('The booking needs a car, a service, a time and a quote first');
+  }
+  const body: Record<string, unknown> = {
+    vehicleId: vehicle.id,
+    serviceId: service.id,
+    conditionOptionIds: [...draft.conditionIds],
+  };
+  if (draft.conditionNote !== '') body.conditionNote = draft.conditionNote;
+  if (draft.address) body.addressId = draft.address.id;
+  else body.location = { ...draft.location.toJson(), save: draft.save };
+  body.startsAt = startsAt.toISOString();
+  body.expectedTotal = quote.total;
+  body.mediaIds = draft.photos.map((photo) => photo.id);
+  return body;
+}
+
+/** Whole hours of the free-cancellation cut-off; the remainder is dropped. */
+export function cutoffHours(cutoffMinutes: number): number {
+  return Math.floor(cutoffMinutes / 60);
+}
+
+/**
+ * Leaves the flow for the booked screen: the flow's history is first walked back to its first
+ * entry, and once that has landed it is replaced, so no back leads into a finished flow.
+ */
+export function useLeaveForBooked(backToStart: () => void): (code: string) => void {
+  const router = useIonRouter();
+  const location = useLocation();
+  const [pending, setPending] = useState<{ code: string; from: string } | null>(null);
+
+  useEffect(() => {
+    // The walk back arrives asynchronously in a browser; wait until the location has moved.
+    if (pending === null || location.key === pending.from) return;
+    // After Ionic's own handling of the walk back, which would otherwise drop the extras below.
+    const timer = setTimeout(() => {
+      setPending(null);
+      // The booked screen reads the code from the route options, which Ionic hands over as given.
+      const extra = { code: pending.code } as RouterOptions;
+      router.push('/booked', 'root', 'replace', extra);
+    });
+    return () => clearTimeout(timer);
+  }, [pending, location.key, router]);
+
+  return useCallback(
+    (code: string) => {
+      setPending({ code, from: location.key });
+      backToStart();
+    },
+    [backToStart, location.key],
+  );
+}
+
+type QuoteState =
+  | { readonly status: 'pending' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'loaded'; readonly quote: QuoteResult };
+
+function _Row({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <div className="summary-row">
+      <Icon path={icon} size={20} className="summary-row__icon" />
+      <div className="summary-row__text">{children}</div>
+    </div>
+  );
+}
+
+export interface SummaryStepProps {
+  draft: BookingDraft;
+  catalog: Catalog;
+  /** Back to the time step, the draft otherwise unchanged. */
+  onTimeTaken(): void;
+  /** The booking was created; leaves the flow with its code. */
+  onBooked(code: string): void;
+}
+
+// Named without the underscore so the hooks linter recognises a component.
+/** The last step: the server's binding quote, everything chosen, and the one confirmation. */
+export const _SummaryStep = function SummaryStep({
+  draft,
+  catalog,
+  onTimeTaken,
+  onBooked,
+}: SummaryStepProps) {
+  const container = useContainer();
+  const { api, queryClient } = container;
+  const l10n = useL10n();
+  const { t, pick } = l10n;
+  useDraft(draft);
+  const stillShown = useStillShown();
+  const latestL10n = useLatest(l10n);
+  const [quote, setQuote] = useState<QuoteState>({ status: 'pending' });
+  // Counts the requests; only the newest one's answer is shown.
+  const latest = useRef(0);
+
+  const fetchQuote = useCallback(async () => {
+    const ticket = ++latest.current;
+    setQuote({ status: 'pending' });
+    let result: QuoteState;
+    try {
+      result = {
+        status: 'loaded',
+        quote: QuoteResult.fromJson(await api.post('/bookings/quote', quoteBody(draft))),
+      };
+    } catch {
+      result = { status: 'failed' };
+    }
+    if (ticket !== latest.current || !stillShown()) return;
+    if (result.status === 'loaded') {
+      draft.quote = result.quote;
+      draft.changed();
+    }
+    setQuote(result);
+  }, [api, draft, stillShown]);
+
+  useEffect(() => {
+    void fetchQuote();
+  }, [fetchQuote]);
+
+  const confirm = async () => {
+    const body = bookingBody(draft);
+    const key = draft.keys.keyFor(body);
+    let code: string;
+    try {
+      const reply = await api.post('/bookings', body, { headers: { 'Idempotency-Key': key } });
+      code = JsonFields.of(reply, 'Booking').optText('code') ?? '';
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!stillShown()) return;
+      void showError(latestL10n.current, error);
+      if (error.code === 'SLOT_TAKEN') onTimeTaken();
+      else if (error.code === 'PRICE_CHANGED') void fetchQuote();
+      return;
+    }
+    draft.keys.reset();
+    void markStale(queryClient, loaderKeys.bookings);
+    // The booking may have saved its new location as an address.
+    void markStale(queryClient, loaderKeys.addresses);
+    if (stillShown()) onBooked(code);
+  };
+
+  if (quote.status === 'pending') {
+    return (
+      <IonContent>
+        <div className="summary-step__pending">
+          <Spinner />
+        </div>
+      </IonContent>
+    );
+  }
+  if (quote.status === 'failed') {
+    return (
+      // No confirmation without a price.
+      <IonContent>
+        <ErrorBox
+          message={t("Couldn't calculate the price", 'تعذّر حساب السعر')}
+          retry={fetchQuote}
+        />
+      </IonContent>
+    );
+  }
+
+  const { vehicle, service, address, location, startsAt } = draft;
+  const conditions = catalog.conditionOptions
+    .filter((option) => draft.conditionIds.has(option.id))
+    .map((option) => pick(option.nameAr, option.nameEn));
+  const area = catalog.area(address?.areaId ?? location.area?.id ?? '');
+  const areaName = area ? pick(area.nameAr, area.nameEn) : (address?.areaName ?? '');
+  const description = address ? address.description : location.description;
+  const hours = cutoffHours(catalog.cancelCutoffMinutes);
+
+  return (
+    <_StepScaffold
+      action={<BusyButton label={t('Confirm booking', 'تأكيد الحجز')} action={confirm} />}
+    >
+      <SectionCard>
+        <div className="summary-rows">
+          {startsAt && <_Row icon={mdiCalendar}>{dateTimeText(l10n, startsAt)}</_Row>}
+          {vehicle && (
+            <_Row icon={mdiCar}>{vehicle.makeModel + ' · ' + sizeLabel(l10n, vehicle.size)}</_Row>
+          )}
+          {service && <_Row icon={mdiCarWash}>{pick(service.nameAr, service.nameEn)}</_Row>}
+          {conditions.length > 0 && (
+            <_Row icon={mdiInformationOutline}>{conditions.join('، ')}</_Row>
+          )}
+          <_Row icon={mdiMapMarker}>{areaName + ' — ' + description}</_Row>
+          {!address && location.pin && <MapPreview point={location.pin} height={120} />}
+        </div>
+      </SectionCard>
+      <SectionCard title={t('Price', 'السعر')}>
+        <PriceLines lines={quote.quote.items} total={quote.quote.total} />
+      </SectionCard>
+      <SectionCard>
+        <div className="summary-rows">
+          <_Row icon={mdiCash}>{t('Pay cash after the wash', 'الدفع كاش عند التنفيذ')}</_Row>
+          <_Row icon={mdiTagOutline}>
+            {t(
+              'The price is an estimate and may change after the car is inspected, with a reason',
+              'السعر تقديري، وممكن يتعدّل بعد معاينة السيارة مع ذكر السبب',
+            )}
+          </_Row>
+        </div>
+      </SectionCard>
+      <p className="summary-step__cancel">
+        {t(
+          'Free cancellation up to ' + hours + ' h before the appointment.',
+          'الإلغاء مجاني لحتى ' + hours + ' ساعة قبل الموعد.',
+        )}
+      </p>
+    </_StepScaffold>
+  );
+};

@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import { useContainer } from '../../container-context';
+import {
+  hhmm,
+  isoDate,
+  todayDamascus,
+  weekdayName,
+  type CalendarDay,
+} from '../../core/format/dates';
+import { useL10n } from '../../core/i18n/use-l10n';
+import { JsonFields } from '../../core/models/reading';
+import { BusyButton } from '../../widgets/common/busy-button';
+import { ErrorBox } from '../../widgets/common/error-box';
+import { Spinner } from '../../widgets/common/spinner';
+import { useStillShown } from '../auth/use-still-shown';
+import type { BookingDraft } from './booking-draft';
+import { useDraft } from './booking-draft';
+import { _StepScaffold } from './step-scaffold';
+import './booking.css';
+import './time-step.css';
+
+export const DAY_CHOICES = 7;
+
+/** One offered start time. */
+export interface Slot {
+  readonly startsAt: Date;
+  readonly available: boolean;
+}
+
+function readSlot(json: unknown): Slot {
+  const f = JsonFields.of(json, 'Slot');
+  return { startsAt: f.instant('startsAt'), available: f.yesNo('available') };
+}
+
+type Slots =
+  | { readonly status: 'pending' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'loaded'; readonly slots: readonly Slot[] };
+
+/** The day `count` calendar days after `day`; counted on UTC fields, so no zone change shifts it. */
+export function addDays(day: CalendarDay, count: number): CalendarDay {
+  const d = new Date(Date.UTC(day.year, day.month - 1, day.day + count));
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** The query of GET "/availability" for the draft's day, service, car and conditions. */
+export function availabilityQuery(draft: BookingDraft): Record<string, string> {
+  const query: Record<string, string> = {
+    date: isoDate(draft.day),
+    serviceId: draft.service?.id ?? '',
+    vehicleId: draft.vehicle?.id ?? '',
+  };
+  if (draft.conditionIds.size > 0) query.conditionIds = [...draft.conditionIds].join(',');
+  return query;
+}
+
+function _DayChip({
+  top,
+  day,
+  selected,
+  onChoose,
+}: {
+  top: string;
+  day: CalendarDay;
+  selected: boolean;
+  onChoose(): void;
+}) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={`day-chip ion-activatable${selected ? ' day-chip--selected' : ''}`}
+      onClick={onChoose}
+    >
+      <span className="day-chip__name">{top}</span>
+      <span className="day-chip__date" dir="ltr">{`${day.day}/${day.month}`}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function _SlotChip({
+  slot,
+  selected,
+  onChoose,
+}: {
+  slot: Slot;
+  selected: boolean;
+  onChoose(): void;
+}) {
+  const classes = ['slot-chip'];
+  if (slot.available) classes.push('ion-activatable');
+  else classes.push('slot-chip--unavailable');
+  if (selected) classes.push('slot-chip--selected');
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      disabled={!slot.available}
+      className={classes.join(' ')}
+      onClick={onChoose}
+    >
+      {/* Times read left to right in Arabic too. */}
+      <span dir="ltr">{hhmm(slot.startsAt)}</span>
+      {slot.available && <IonRippleEffect />}
+    </button>
+  );
+}
+
+// Named without the underscore so the hooks linter recognises a component.
+/** The fourth step: a Damascus day among the next seven, then a free start time on it. */
+export const _TimeStep = function TimeStep({ draft, next }: { draft: BookingDraft; next(): void }) {
+  const { api } = useContainer();
+  const l10n = useL10n();
+  const { t } = l10n;
+  useDraft(draft);
+  const stillShown = useStillShown();
+  const [slots, setSlots] = useState<Slots>({ status: 'pending' });
+  // Counts the requests; a reply that is not the newest one's is dropped.
+  const latest = useRef(0);
+  // The days are fixed when the step is entered.
+  const [days] = useState(() => {
+    const today = todayDamascus();
+    return Array.from({ length: DAY_CHOICES }, (_, i) => addDays(today, i));
+  });
+
+  const load = useCallback(async () => {
+    const ticket = ++latest.current;
+    setSlots({ status: 'pending' });
+    const query = availabilityQuery(draft);
+    let result: Slots;
+    try {
+      const reply = await api.get('/availability', { query });
+      result = {
+        status: 'loaded',
+        slots: JsonFields.of(reply, 'Availability').records('slots', readSlot),
+      };
+    } catch {
+      result = { status: 'failed' };
+    }
+    if (ticket === latest.current && stillShown()) setSlots(result);
+  }, [api, draft, stillShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // Entered again on a later day, that day's chip would otherwise start out of sight.
+  const dayRow = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // After the first layout: before it the row has no width to scroll.
+    const frame = requestAnimationFrame(() => {
+      const row = dayRow.current;
+      const chip = row?.querySelector<HTMLElement>('[aria-checked="true"]');
+      if (!row || !chip) return;
+      const overflow = chip.getBoundingClientRect().right - row.getBoundingClientRect().right;
+      const underflow = chip.getBoundingClientRect().left - row.getBoundingClientRect().left;
+      if (overflow > 0) row.scrollLeft += overflow + 16;
+      else if (underflow < 0) row.scrollLeft += underflow - 16;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const chooseDay = (day: CalendarDay) => {
+    // The chosen day again keeps its time.
+    if (isoDate(day) === isoDate(draft.day)) return;
+    draft.day = day;
+    draft.startsAt = undefined;
+    draft.changed();
+    void load();
+  };
+
+  const chooseSlot = (slot: Slot) => {
+    if (!slot.available) return;
+    draft.startsAt = slot.startsAt;
+    draft.changed();
+  };
+
+  const dayLabel = (day: CalendarDay, index: number) => {
+    if (index === 0) return t('Today', 'اليوم');
+    if (index === 1) return t('Tomorrow', 'بكرا');
+    return weekdayName(l10n, day);
+  };
+
+  const chosenDay = isoDate(draft.day);
+  const chosenStart = draft.startsAt?.getTime();
+
+  let times;
+  if (slots.status === 'pending') {
+    times = (
+      <div className="time-step__pending">
+        <Spinner />
+      </div>
+    );
+  } else if (slots.status === 'failed') {
+    times = <ErrorBox message={t("Couldn't load the times", 'تعذّر تحميل المواعيد')} retry={load} />;
+  } else if (!slots.slots.some((slot) => slot.available)) {
+    times = (
+      <p className="time-step__empty">
+        {t(
+          'No times left on this day. Try another day.',
+          'ما في مواعيد متاحة بهاليوم. جرّب يوم تاني.',
+        )}
+      </p>
+    );
+  } else {
+    times = (
+      <div className="slot-wrap" role="radiogroup" aria-label={t('Time', 'الموعد')}>
+        {slots.slots.map((slot) => (
+          <_SlotChip
+            key={slot.startsAt.getTime()}
+            slot={slot}
+            selected={slot.startsAt.getTime() === chosenStart}
+            onChoose={() => chooseSlot(slot)}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <_StepScaffold
+      action={<BusyButton label={t('Next', 'التالي')} action={draft.startsAt ? next : undefined} />}
+    >
+      <div ref={dayRow} className="day-row" role="radiogroup">
+        {days.map((day, index) => (
+          <_DayChip
+            key={isoDate(day)}
+            top={dayLabel(day, index)}
+            day={day}
+            selected={isoDate(day) === chosenDay}
+            onChoose={() => chooseDay(day)}
+          />
+        ))}
+      </div>
+      {times}
+    </_StepScaffold>
+  );
+};
