@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -35,8 +36,33 @@ async function waitUntilUp(url: string, timeoutMs: number, exited: () => string 
   throw new Error(`reference server did not answer at ${url}`);
 }
 
+// A 1 × 1 light PNG: every map tile of the journeys, so no test reaches the internet.
+const tilePng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4/f//fwAJ+wP9KobjigAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function startTileServer(): Promise<{ template: string; close(): Promise<void> }> {
+  const tiles = createHttpServer((request, reply) => {
+    if (/^\/\d+\/\d+\/\d+\.png$/.test(request.url ?? '')) {
+      reply.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+      reply.end(tilePng);
+    } else {
+      reply.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => tiles.listen(0, '127.0.0.1', resolve));
+  const address = tiles.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    template: `http://127.0.0.1:${port}/{z}/{x}/{y}.png`,
+    close: () => new Promise((resolve) => tiles.close(() => resolve())),
+  };
+}
+
 /** Starts the reference server in test mode on a free loopback port for the whole run. */
 export default async function globalSetup() {
+  const tiles = await startTileServer();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'sudora-e2e-'));
   const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
@@ -49,6 +75,7 @@ export default async function globalSetup() {
       SUDORA_DATA: dataDir,
       SUDORA_STATIC: join(root, 'app', 'dist'),
       SUDORA_ADMIN_TOKEN: 'e2e-admin-token',
+      SUDORA_TILE_URL: tiles.template,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -69,5 +96,6 @@ export default async function globalSetup() {
       await new Promise((r) => server.once('exit', r));
     }
     rmSync(dataDir, { recursive: true, force: true });
+    await tiles.close();
   };
 }
