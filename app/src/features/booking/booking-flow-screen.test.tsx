@@ -55,7 +55,8 @@ describe('BookingFlowScreen frame', () => {
       ['Time', 0.8],
       ['Summary', 1],
     ] as const) {
-      // The time step goes on only with a chosen time.
+      // The location step goes on only with an address; the time step only with a time.
+      if (title === 'Time') await radio(screen, /^Home/).click();
       if (title === 'Summary') await radio(screen, /^09:00$/).click();
       await nextButton(screen).click();
       await expectStep(screen, title);

@@ -20,7 +20,7 @@ import { Icon } from '../../widgets/common/icon';
 import { BookingDraft, useDraft } from './booking-draft';
 import { _CarServiceStep } from './car-service-step';
 import { _ConditionStep } from './condition-step';
-import { _LocationStep } from './placeholder-steps';
+import { _LocationStep } from './location-step';
 import { useStepHistory } from './step-history';
 import { _SummaryStep, useLeaveForBooked } from './summary-step';
 import { _TimeStep } from './time-step';

@@ -50,20 +50,32 @@ export const rio = {
 };
 export const hiace = { id: 'c2', makeModel: 'Toyota Hiace', size: 'van' };
 
+export const savedHome = {
+  id: 'a1',
+  areaId: 'mazzeh',
+  areaName: 'Mazzeh',
+  label: 'Home',
+  description: 'Next to the bakery',
+  lat: 33.5,
+  lng: 36.23,
+};
+
 export interface FlowOptions {
   cars?: unknown[];
+  addresses?: unknown[];
   catalog?: unknown;
   locale?: AppLocale;
   container?: TestContainer;
 }
 
-/** The flow at "/book" over a fake server answering the catalogue and the car list. */
+/** The flow at "/book" over a fake server answering the catalogue, the cars and the addresses. */
 export async function renderFlow(options: FlowOptions = {}) {
   const container = options.container ?? createTestContainer({ locale: options.locale ?? 'en' });
   const server = container.server;
   if (!options.container) {
     server.on('GET /catalog', json(options.catalog ?? catalogJson));
     server.on('GET /vehicles', json(options.cars ?? [rio]));
+    server.on('GET /addresses', json(options.addresses ?? [savedHome]));
   }
   const screen = await renderScreen(<BookingFlowScreen />, { container, path: '/book' });
   return { container, server, screen };

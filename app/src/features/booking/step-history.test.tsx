@@ -26,7 +26,10 @@ describe('the steps in the browser history', () => {
   it("walks back with the browser's back button, and the first step's back leaves", async () => {
     window.history.replaceState(null, '', '/home');
     const container = createTestContainer({ locale: 'en' });
-    container.server.on('GET /catalog', json(catalogJson)).on('GET /vehicles', json([rio]));
+    container.server
+      .on('GET /catalog', json(catalogJson))
+      .on('GET /vehicles', json([rio]))
+      .on('GET /addresses', json([]));
     const screen = await renderScreen(
       <IonReactRouter>
         <IonRouterOutlet>

@@ -1,0 +1,139 @@
+import { useState } from 'react';
+import { IonCheckbox } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../container-context';
+import { addressesProvider } from '../../core/data';
+import { errorMessage } from '../../core/errors/error-message';
+import type { L10n } from '../../core/i18n/l10n';
+import { useL10n } from '../../core/i18n/use-l10n';
+import type { Catalog, SavedAddress } from '../../core/models';
+import { AsyncView } from '../../widgets/common/async-view';
+import { ErrorBox } from '../../widgets/common/error-box';
+import { BusyButton } from '../../widgets/common/busy-button';
+import { showMessage } from '../../widgets/common/notices';
+import { LocationFields } from '../../widgets/map-picker';
+import { useDraft } from './booking-draft';
+import { ChoiceCard } from './choice-card';
+import { _StepScaffold, type StepProps } from './step-scaffold';
+import './booking.css';
+import './location-step.css';
+
+/** The radio value of "New location"; no address id can take it. */
+export const NEW_LOCATION = '__new__';
+
+/** The address's area by the catalogue, or the name stored with it once the area is gone. */
+function areaNameOf(l10n: L10n, catalog: Catalog, address: SavedAddress): string {
+  const area = catalog.areas.find((entry) => entry.id === address.areaId);
+  return area ? l10n.pick(area.nameAr, area.nameEn) : address.areaName;
+}
+
+// Named without the underscore so the hooks linter recognises a component.
+/** The third step: one of the saved addresses, or a new spot on the map. */
+export const _LocationStep = function LocationStep({ draft, catalog, next }: StepProps) {
+  const container = useContainer();
+  const l10n = useL10n();
+  const { t } = l10n;
+  useDraft(draft);
+  const addresses = useQuery(addressesProvider(container));
+  // Decided on entry: the step is entered afresh each time the flow shows it.
+  const [newLocation, setNewLocation] = useState(draft.address === undefined);
+
+  const select = (address: SavedAddress | undefined) => {
+    setNewLocation(address === undefined);
+    if (address) {
+      draft.address = address;
+      draft.changed();
+    }
+  };
+
+  const goOn = () => {
+    if (newLocation) {
+      const problem = draft.location.problem(l10n);
+      if (problem) {
+        void showMessage(problem);
+        return;
+      }
+      draft.address = undefined;
+      draft.changed();
+      next();
+      return;
+    }
+    if (!draft.address) {
+      void showMessage(t('Choose an address', 'اختار عنوان'));
+      return;
+    }
+    next();
+  };
+
+  const selected = newLocation ? NEW_LOCATION : draft.address?.id;
+
+  return (
+    <_StepScaffold action={<BusyButton label={t('Next', 'التالي')} action={goOn} />}>
+      {addresses.isError && !addresses.isFetching ? (
+        // The list offers no retry here; the new-location fields below stay usable.
+        <ErrorBox message={errorMessage(l10n, addresses.error)} />
+      ) : (
+        <AsyncView
+          query={addresses}
+          builder={(list) =>
+            list.length === 0 ? null : (
+              <div className="location-step__addresses">
+                <h2 className="step-heading">{t('My addresses', 'عناويني')}</h2>
+                <div className="choice-list" role="radiogroup">
+                  {list.map((address) => {
+                    const areaName = areaNameOf(l10n, catalog, address);
+                    return (
+                      <ChoiceCard
+                        key={address.id}
+                        selected={selected === address.id}
+                        onSelect={() => select(address)}
+                        testId="saved-address"
+                      >
+                        <span className="choice-card__title">
+                          {address.label ? address.label : areaName}
+                        </span>
+                        <span className="choice-card__subtitle">
+                          {`${areaName} — ${address.description}`}
+                        </span>
+                      </ChoiceCard>
+                    );
+                  })}
+                  <ChoiceCard
+                    selected={selected === NEW_LOCATION}
+                    onSelect={() => select(undefined)}
+                    testId="new-location"
+                  >
+                    <span className="choice-card__title">{t('New location', 'موقع جديد')}</span>
+                  </ChoiceCard>
+                </div>
+              </div>
+            )
+          }
+        />
+      )}
+      {newLocation && (
+        <>
+          <LocationFields
+            draft={draft.location}
+            areas={catalog.areas}
+            showName={draft.save}
+            onChange={() => draft.changed()}
+          />
+          <IonCheckbox
+            className="location-step__save"
+            labelPlacement="end"
+            justify="start"
+            checked={draft.save}
+            onIonChange={(event) => {
+              draft.save = event.detail.checked;
+              draft.changed();
+            }}
+            data-testid="save-address"
+          >
+            {t('Save this address', 'احفظ العنوان')}
+          </IonCheckbox>
+        </>
+      )}
+    </_StepScaffold>
+  );
+};
