@@ -1,0 +1,253 @@
+// Load check of booking reads and writes on loopback:
+//   npm run bench -w @sudora/server
+// Builds a test-mode server on a temporary folder, fills a busy day, measures GET /availability
+// and competing POST /bookings at a fixed concurrency, then checks the database for double-booked
+// washers and for idempotent repeats that created anything. Exits non-zero when a check fails.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../src/build-server.ts';
+import { FREE_STATUSES } from '../src/booking/schedule.ts';
+
+const CLIENTS = 50;
+// With the seeded washer who serves the area: 29 in all, 25 of them busy every hour.
+const EXTRA_WASHERS = 28;
+const FILLED_PER_HOUR = 25;
+const SECONDS = 4;
+const DAY = '2027-03-10';
+// The day before, so every start is past the lead time.
+const NOW = '2027-03-09T06:00:00.000Z';
+const MAZZEH = { areaId: 'mazzeh', lat: 33.504, lng: 36.255, description: 'Bench', save: false };
+const at = (hour: number, minute = 0) =>
+  new Date(`${DAY}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00+03:00`);
+
+interface Customer {
+  headers: Record<string, string>;
+  vehicleId: string;
+}
+
+interface Reply {
+  status: number;
+  text: string;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'sudora-bench-'));
+const app = await buildServer({ dbPath: join(dir, 'bench.db'), dataDir: dir, testMode: true });
+let failed = false;
+
+try {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1`;
+
+  const call = async (method: string, path: string, body?: unknown, headers = {}) => {
+    const res = await fetch(base + path, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...headers,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, text: await res.text() } satisfies Reply;
+  };
+  const json = async (reply: Promise<Reply>, expected: number) => {
+    const { status, text } = await reply;
+    if (status !== expected) throw new Error(`expected ${expected}, got ${status}: ${text}`);
+    return JSON.parse(text) as Record<string, unknown>;
+  };
+
+  await json(call('POST', '/_test/clock', { now: NOW }), 200);
+
+  // Extra washers serve the same area, so the whole day competes for one pool.
+  const serve = app.db.prepare(
+    'INSERT OR IGNORE INTO washer_areas (washer_id, area_id) VALUES (?, ?)',
+  );
+  for (let i = 0; i < EXTRA_WASHERS; i++) {
+    const washer = { name: `Washer ${i}`, phone: `0977${String(i).padStart(6, '0')}` };
+    const user = await json(
+      call('POST', '/_test/users', { ...washer, password: 'bench-pass', role: 'washer' }),
+      201,
+    );
+    serve.run(user.id, MAZZEH.areaId);
+  }
+  const washerCount = app.db
+    .prepare("SELECT count(DISTINCT washer_id) FROM washer_areas WHERE area_id = 'mazzeh'")
+    .pluck()
+    .get() as number;
+
+  const customers: Customer[] = [];
+  for (let i = 0; i < CLIENTS; i++) {
+    const phone = `0988${String(i).padStart(6, '0')}`;
+    await json(
+      call('POST', '/_test/users', { name: `Customer ${i}`, phone, password: 'bench-pass' }),
+      201,
+    );
+    const login = await json(
+      call('POST', '/auth/login', { identifier: phone, password: 'bench-pass' }),
+      200,
+    );
+    const headers = {
+      authorization: `Bearer ${(login.tokens as { accessToken: string }).accessToken}`,
+    };
+    const car = await json(
+      call('POST', '/vehicles', { makeModel: 'Kia Rio', size: 'sedan' }, headers),
+      201,
+    );
+    customers.push({ headers, vehicleId: car.id as string });
+  }
+
+  const bookingBody = (c: Customer, startsAt: Date) => ({
+    vehicleId: c.vehicleId,
+    serviceId: 'exterior',
+    conditionOptionIds: [],
+    location: MAZZEH,
+    startsAt: startsAt.toISOString(),
+    expectedTotal: 5000,
+    mediaIds: [],
+  });
+  const book = (c: Customer, body: object, key: string) =>
+    call('POST', '/bookings', body, { ...c.headers, 'idempotency-key': key });
+
+  // Every hour of the day taken by most of the washers: a 35-minute wash per hour each.
+  let filled = 0;
+  for (let hour = 8; hour < 20; hour++) {
+    for (let w = 0; w < FILLED_PER_HOUR; w++) {
+      const c = customers[filled % CLIENTS];
+      await json(book(c, bookingBody(c, at(hour)), randomUUID()), 201);
+      filled++;
+    }
+  }
+  console.log(`${washerCount} washers, ${CLIENTS} customers, ${filled} bookings on ${DAY}`);
+
+  /** Runs `task` from CLIENTS workers for SECONDS and prints the rate and latencies. */
+  const measure = async (name: string, task: (worker: number) => Promise<unknown>) => {
+    const latencies: number[] = [];
+    const end = performance.now() + SECONDS * 1000;
+    const started = performance.now();
+    await Promise.all(
+      customers.map(async (_, worker) => {
+        while (performance.now() < end) {
+          const t = performance.now();
+          await task(worker);
+          latencies.push(performance.now() - t);
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    latencies.sort((a, b) => a - b);
+    const pick = (q: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+    console.log(
+      `${name}: ${(latencies.length / elapsed).toFixed(0)} req/s, p50 ${pick(0.5).toFixed(1)} ms, ` +
+        `p99 ${pick(0.99).toFixed(1)} ms (${latencies.length} requests, ${CLIENTS} clients)`,
+    );
+  };
+
+  const availability = (c: Customer) =>
+    `/availability?date=${DAY}&serviceId=exterior&vehicleId=${encodeURIComponent(c.vehicleId)}`;
+  await measure('GET /availability', async (worker) => {
+    const c = customers[worker];
+    const { status } = await call('GET', availability(c), undefined, c.headers);
+    if (status !== 200) throw new Error(`availability answered ${status}`);
+  });
+
+  // Everyone aims at the same few starts; every fourth request is sent twice at once.
+  const targets = [at(11), at(11, 30), at(12), at(12, 30), at(13)];
+  const replies = new Map<string, Reply[]>();
+  const before = app.db.prepare('SELECT count(*) FROM bookings').pluck().get() as number;
+  let round = 0;
+  await measure('POST /bookings', async (worker) => {
+    const c = customers[worker];
+    const body = bookingBody(c, targets[round++ % targets.length]);
+    const key = randomUUID();
+    const copies = round % 4 === 0 ? 2 : 1;
+    const sent = await Promise.all(Array.from({ length: copies }, () => book(c, body, key)));
+    for (const r of sent)
+      if (r.status !== 201 && r.status !== 409)
+        throw new Error(`booking answered ${r.status}: ${r.text}`);
+    replies.set(key, sent);
+  });
+
+  // Checks against what the database holds.
+  const created = [...replies.values()].filter((r) => r[0].status === 201).length;
+  const after = app.db.prepare('SELECT count(*) FROM bookings').pluck().get() as number;
+  const repeatsDiffer = [...replies.values()].filter((r) =>
+    r.some((x) => x.text !== r[0].text),
+  ).length;
+  const storedKeys = app.db
+    .prepare('SELECT count(*) FROM idempotency_keys')
+    .pluck()
+    .get() as number;
+  console.log(`competing bookings: ${created} created, ${replies.size - created} refused`);
+  const problems = [
+    ...(after - before === created
+      ? []
+      : [`${after - before} bookings stored for ${created} created`]),
+    ...(repeatsDiffer === 0 ? [] : [`${repeatsDiffer} repeated requests got a different reply`]),
+    ...(storedKeys === filled + replies.size
+      ? []
+      : [`${storedKeys} stored keys for ${filled + replies.size} sent`]),
+    ...overbooked(),
+  ];
+  for (const p of problems) console.error(`FAIL: ${p}`);
+  if (problems.length === 0)
+    console.log('OK: no washer double-booked, no repeat created a booking');
+  failed = problems.length > 0;
+} finally {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+process.exitCode = failed ? 1 : 0;
+
+/**
+ * At every start, the bookings running then need different washers: assigned ones their own,
+ * waiting ones any free washer serving their area. Returns one line per start that does not fit.
+ */
+function overbooked(): string[] {
+  const free = FREE_STATUSES.map(() => '?').join(', ');
+  const bookings = app.db
+    .prepare(
+      `SELECT washer_id, area_id, starts_at, duration_min FROM bookings WHERE status NOT IN (${free})`,
+    )
+    .all(...FREE_STATUSES) as {
+    washer_id: string | null;
+    area_id: string;
+    starts_at: string;
+    duration_min: number;
+  }[];
+  const serves = app.db
+    .prepare(
+      `SELECT wa.washer_id, wa.area_id FROM washer_areas wa JOIN users u ON u.id = wa.washer_id
+       WHERE u.role = 'washer' AND u.blocked = 0`,
+    )
+    .all() as { washer_id: string; area_id: string }[];
+  const spans = bookings.map((b) => {
+    const start = Date.parse(b.starts_at);
+    return { ...b, start, end: start + b.duration_min * 60_000 };
+  });
+  const lines: string[] = [];
+  for (const t of new Set(spans.map((s) => s.start))) {
+    const running = spans.filter((s) => s.start <= t && t < s.end);
+    const assigned = running.flatMap((s) => (s.washer_id ? [s.washer_id] : []));
+    const taken = new Map<string, number>(assigned.map((w) => [w, -1]));
+    if (taken.size < assigned.length)
+      lines.push(`${new Date(t).toISOString()}: a washer holds two jobs`);
+    const waiting = running.filter((s) => !s.washer_id);
+    // Augmenting paths: each waiting booking gets a washer of its own.
+    const place = (i: number, seen: Set<string>): boolean =>
+      serves.some(({ washer_id: w, area_id: area }) => {
+        if (area !== waiting[i].area_id || seen.has(w)) return false;
+        seen.add(w);
+        const holder = taken.get(w);
+        if (holder === -1) return false;
+        if (holder === undefined || place(holder, seen)) return (taken.set(w, i), true);
+        return false;
+      });
+    const unplaced = waiting.filter((_, i) => !place(i, new Set())).length;
+    if (unplaced > 0)
+      lines.push(`${new Date(t).toISOString()}: ${unplaced} bookings without a washer`);
+  }
+  return lines;
+}
