@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { Statement } from 'better-sqlite3';
 import { SETTING, readSetting } from '../db/settings-table.ts';
 
 // Damascus keeps UTC+3 all year.
@@ -117,6 +118,28 @@ function everyoneServed(candidates: string[][]): boolean {
   return candidates.every((_, booking) => place(booking, new Set()));
 }
 
+// Prepared once per database: availability asks this for every slot of a day.
+const statementCache = new WeakMap<Db, { serves: Statement; spans: Statement }>();
+
+function statementsOf(db: Db): { serves: Statement; spans: Statement } {
+  let statements = statementCache.get(db);
+  if (!statements) {
+    const freeList = FREE_STATUSES.map(() => '?').join(', ');
+    statements = {
+      serves: db.prepare(
+        `SELECT wa.washer_id, wa.area_id FROM washer_areas wa JOIN users u ON u.id = wa.washer_id
+         WHERE u.role = 'washer' AND u.blocked = 0`,
+      ),
+      spans: db.prepare(
+        `SELECT washer_id, area_id, starts_at, duration_min FROM bookings
+         WHERE status NOT IN (${freeList}) AND starts_at < ? AND starts_at > ?`,
+      ),
+    };
+    statementCache.set(db, statements);
+  }
+  return statements;
+}
+
 /**
  * Whether one more booking of `durationMin` from `start` fits: every booking overlapping it that
  * is still waiting for a washer, and the new one, must each find a different washer who serves
@@ -131,12 +154,8 @@ export function canTakeBooking(
   areaId: string | null,
 ): boolean {
   const end = new Date(start.getTime() + durationMin * MINUTE_MS);
-  const servesRows = db
-    .prepare(
-      `SELECT wa.washer_id, wa.area_id FROM washer_areas wa JOIN users u ON u.id = wa.washer_id
-       WHERE u.role = 'washer' AND u.blocked = 0`,
-    )
-    .all() as { washer_id: string; area_id: string }[];
+  const statements = statementsOf(db);
+  const servesRows = statements.serves.all() as { washer_id: string; area_id: string }[];
   const serves = new Map<string, Set<string>>();
   for (const row of servesRows) {
     const areas = serves.get(row.washer_id) ?? new Set<string>();
@@ -144,16 +163,10 @@ export function canTakeBooking(
     serves.set(row.washer_id, areas);
   }
 
-  const freeList = FREE_STATUSES.map(() => '?').join(', ');
   // A day back is further than any job lasts; the exact overlap is decided below.
   const earliest = new Date(start.getTime() - DAY_MINUTES * MINUTE_MS).toISOString();
   const spans = (
-    db
-      .prepare(
-        `SELECT washer_id, area_id, starts_at, duration_min FROM bookings
-         WHERE status NOT IN (${freeList}) AND starts_at < ? AND starts_at > ?`,
-      )
-      .all(...FREE_STATUSES, end.toISOString(), earliest) as BookingSpan[]
+    statements.spans.all(...FREE_STATUSES, end.toISOString(), earliest) as BookingSpan[]
   ).filter((b) => Date.parse(b.starts_at) + b.duration_min * MINUTE_MS > start.getTime());
 
   const busy = new Set(spans.flatMap((b) => (b.washer_id === null ? [] : [b.washer_id])));
