@@ -70,12 +70,13 @@ describe('LoginScreen', () => {
     server.on('POST /auth/login', json(signInReply()));
     await fill(screen, { [ID]: 'rami', [PASSWORD]: 'secret' });
 
-    const password = field(screen, PASSWORD).element() as HTMLInputElement;
-    expect(password.type).toBe('password');
+    // Ionic applies the input's type on its next render, so the checks wait for it.
+    const passwordType = () => (field(screen, PASSWORD).element() as HTMLInputElement).type;
+    expect(passwordType()).toBe('password');
     await press(screen, 'Show password');
-    expect(password.type).toBe('text');
+    await expect.poll(passwordType).toBe('text');
     await press(screen, 'Hide password');
-    expect(password.type).toBe('password');
+    await expect.poll(passwordType).toBe('password');
 
     await userEvent.type(field(screen, PASSWORD), '{Enter}');
     await expect.poll(() => server.calls('POST /auth/login').length).toBe(1);
