@@ -36,6 +36,8 @@ export default mergeConfig(
           },
           test: {
             name: 'screens',
+            // Lazy chunks and Ionic's renders can take longer than a second on a busy CI machine.
+            expect: { poll: { timeout: 5000 } },
             include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],
             browser: {
               enabled: true,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { signInReply } from './features/auth/auth-test-kit';
+import { signInReply } from './test/auth-test-kit';
 import { AppRoutes, routerFuture } from './router';
 import { FakePlatform } from './test/fake-platform';
 import { renderScreen, saveScreenshot, setLook } from './test/render-screen';

@@ -191,7 +191,7 @@ function Page({ path, screen: Screen }: { path: string; screen: ComponentType<Sc
   );
 }
 
-interface TabSpec {
+interface TabEntry {
   tab: string;
   path: string;
   label: Pair;
@@ -200,7 +200,7 @@ interface TabSpec {
   screen: LazyScreen;
 }
 
-const customerTabs: readonly TabSpec[] = [
+const customerTabs: readonly TabEntry[] = [
   {
     tab: 'home',
     path: '/home',
@@ -227,7 +227,7 @@ const customerTabs: readonly TabSpec[] = [
   },
 ];
 
-const washerTabs: readonly TabSpec[] = [
+const washerTabs: readonly TabEntry[] = [
   {
     tab: 'jobs',
     path: '/washer',
@@ -247,7 +247,7 @@ const washerTabs: readonly TabSpec[] = [
 ];
 
 /** The tab a location selects: its own tab, or none for a page above the shell. */
-function tabAt(tabs: readonly TabSpec[], pathname: string): TabSpec | undefined {
+function tabAt(tabs: readonly TabEntry[], pathname: string): TabEntry | undefined {
   return tabs.find((tab) => tab.path === pathname);
 }
 
@@ -257,7 +257,7 @@ function tabAt(tabs: readonly TabSpec[], pathname: string): TabSpec | undefined 
  * it as it was. Every non-tab path is a page above the shell, so a tab's stack is its first
  * screen, and tapping the selected tab leaves the user on it.
  */
-function Shell({ tabs }: { tabs: readonly TabSpec[] }) {
+function Shell({ tabs }: { tabs: readonly TabEntry[] }) {
   const { t } = useL10n();
   const navigate = useNavigate();
   const { pathname } = useLocation();
@@ -268,7 +268,7 @@ function Shell({ tabs }: { tabs: readonly TabSpec[] }) {
   if (here && here.tab !== selected) setSelected(here.tab);
   if (here && !built.has(here.tab)) setBuilt(new Set([...built, here.tab]));
 
-  const choose = (tab: TabSpec) => {
+  const choose = (tab: TabEntry) => {
     if (pathname === tab.path) return;
     // A tab switch replaces the location: back leaves the shell instead of replaying tabs.
     navigate(tab.path, { replace: true });
@@ -350,7 +350,7 @@ function NavigatorBinding() {
 
 /** The screen a location shows: a page above the shells or a tab's first screen. */
 function screenAt(path: string): ComponentType<ScreenProps> | undefined {
-  const tab = [...customerTabs, ...washerTabs].find((spec) => spec.path === path);
+  const tab = [...customerTabs, ...washerTabs].find((entry) => entry.path === path);
   if (tab) return tab.screen;
   // Ranked as the outlet ranks them, so "/complaints/new" is never taken for an id.
   return matchRoutes(pageRoutes, path)?.at(-1)?.route.screen;
@@ -386,10 +386,10 @@ function isLazy(screen: ComponentType<ScreenProps>): screen is LazyScreen {
   return 'load' in screen;
 }
 
-type PageSpec = readonly [path: string, screen: ComponentType<ScreenProps>];
+type PageEntry = readonly [path: string, screen: ComponentType<ScreenProps>];
 
 /** The full pages above the shells, in declaration order ("/complaints/new" before ":id"). */
-const pages: readonly PageSpec[] = [
+const pages: readonly PageEntry[] = [
   ['/splash', SplashScreen],
   ['/welcome', WelcomeScreen],
   ['/login', LoginScreen],

@@ -5,7 +5,7 @@ import { errorBody, pathOf } from './errors.ts';
 export const FAULT_KINDS = ['delay', 'drop', 'status500', 'malformed'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export interface FaultSpec {
+export interface FaultRule {
   /** A request path without query; a trailing "*" matches every path starting with the rest. */
   path: string;
   method?: string;
@@ -15,13 +15,13 @@ export interface FaultSpec {
   times?: number;
 }
 
-interface Fault extends FaultSpec {
+interface Fault extends FaultRule {
   id: number;
   remaining: number;
 }
 
 export interface FaultStore {
-  add(spec: FaultSpec): number;
+  add(rule: FaultRule): number;
   clear(): number;
   /** The first fault that applies, counted as used. */
   take(method: string, path: string): Fault | undefined;
@@ -34,9 +34,9 @@ export function createFaultStore(): FaultStore {
     (f.method === undefined || f.method.toUpperCase() === method) &&
     (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path);
   return {
-    add(spec) {
+    add(rule) {
       const id = nextId++;
-      faults.push({ ...spec, id, remaining: spec.times ?? Infinity });
+      faults.push({ ...rule, id, remaining: rule.times ?? Infinity });
       return id;
     },
     clear() {

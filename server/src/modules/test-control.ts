@@ -5,7 +5,7 @@ import { createUser, LOCALES, ROLES, userJson, type Locale, type Role } from '..
 import { resetDatabase, type SeedOptions } from '../db/seed.ts';
 import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
-import { FAULT_KINDS, type FaultSpec, type FaultStore } from '../http/test-faults.ts';
+import { FAULT_KINDS, type FaultRule, type FaultStore } from '../http/test-faults.ts';
 import { listOutbox } from '../mail.ts';
 import { outboxQuery } from './admin.ts';
 import { clearMediaFiles, listUploads } from './uploads.ts';
@@ -83,18 +83,18 @@ export function testControlModule(options: TestControlOptions) {
       },
     );
 
-    app.post<{ Body: FaultSpec }>(
+    app.post<{ Body: FaultRule }>(
       '/_test/faults',
       { schema: { body: faultBody } },
       async (request, reply) => {
-        const spec = request.body;
-        if (spec.kind === 'delay' && spec.delayMs === undefined) {
+        const rule = request.body;
+        if (rule.kind === 'delay' && rule.delayMs === undefined) {
           throw apiError(400, 'VALIDATION_FAILED', 'A delay needs delayMs', {
             in: 'body',
             fields: { delayMs: 'is required for kind "delay"' },
           });
         }
-        return reply.code(201).send({ id: options.faults.add(spec) });
+        return reply.code(201).send({ id: options.faults.add(rule) });
       },
     );
 

@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { json } from '../../test/fake-server';
 import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
-import { signInReply } from '../auth/auth-test-kit';
+import { signInReply } from '../../test/auth-test-kit';
 import { LanguageSwitch } from './language-switch';
 import { PreferencesSection } from './preferences-section';
 

@@ -17,7 +17,7 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import { Vehicle } from '../../core/models/vehicle';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
-import { useLatest, useStillShown } from '../auth/use-still-shown';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import './vehicles.css';
 
 /** The size codes in the order the selector shows them. */

@@ -9,7 +9,7 @@ import { Vehicle } from '../../core/models/vehicle';
 import { apiError, json, networkFailure, type Reply } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
-import { errorOf, expectNotice, fill, values } from '../auth/auth-test-kit';
+import { errorOf, expectNotice, fill, values } from '../../test/auth-test-kit';
 import { useShowVehicleForm } from './vehicle-form';
 import { VehiclesScreen } from './vehicles-screen';
 

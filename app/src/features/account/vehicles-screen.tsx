@@ -23,7 +23,7 @@ import type { Vehicle } from '../../core/models/vehicle';
 import { AsyncView } from '../../widgets/common/async-view';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
-import { useLatest, useStillShown } from '../auth/use-still-shown';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { useShowVehicleForm } from './vehicle-form';
 import './vehicles.css';
 

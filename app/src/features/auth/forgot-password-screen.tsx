@@ -11,7 +11,7 @@ import { showError } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
 import { _noAuth, whatsAppLink } from './auth-shared';
-import { useLatest, useStillShown } from './use-still-shown';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 
 /** Asks for a reset code by email, or points to the service's WhatsApp when there is none. */
 export function ForgotPasswordScreen() {

@@ -3,7 +3,15 @@ import { userEvent } from 'vitest/browser';
 import { apiError, deferred, json } from '../../test/fake-server';
 import { renderScreen, setLook } from '../../test/render-screen';
 import { createTestContainer } from '../../test/test-container';
-import { expectNotice, field, fill, notices, press, signInReply, values } from './auth-test-kit';
+import {
+  expectNotice,
+  field,
+  fill,
+  notices,
+  press,
+  signInReply,
+  values,
+} from '../../test/auth-test-kit';
 import { LoginScreen } from './login-screen';
 
 const ID = 'Mobile number or email';

@@ -10,7 +10,7 @@ import { LanguageSwitch } from '../account/language-switch';
 import { AuthField } from './auth-field';
 import { AuthPage, pressButton } from './auth-page';
 import { _noAuth } from './auth-shared';
-import { useLatest, useStillShown } from './use-still-shown';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 
 interface LoginErrors {
   identifier?: boolean;

@@ -5,7 +5,7 @@ import { Route } from 'react-router-dom';
 import { apiError, deferred, json, type FakeServer } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer } from '../../test/test-container';
-import { expectErrors, expectNotice, field, fill, press, values } from './auth-test-kit';
+import { expectErrors, expectNotice, field, fill, press, values } from '../../test/auth-test-kit';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 import { ResetPasswordScreen } from './reset-password-screen';
 

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { apiError, json } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer } from '../../test/test-container';
-import { expectErrors, expectNotice, fill, press, signInReply, values } from './auth-test-kit';
+import {
+  expectErrors,
+  expectNotice,
+  fill,
+  press,
+  signInReply,
+  values,
+} from '../../test/auth-test-kit';
 import { RegisterScreen } from './register-screen';
 
 const NAME = 'Name';

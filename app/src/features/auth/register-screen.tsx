@@ -13,7 +13,7 @@ import {
   MIN_NAME_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from './auth-shared';
-import { useLatest, useStillShown } from './use-still-shown';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 
 interface RegisterErrors {
   name?: boolean;

@@ -8,7 +8,7 @@ import { showError, showMessage } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
 import { _noAuth, charCount, MIN_PASSWORD_LENGTH, resetCodePattern } from './auth-shared';
-import { useLatest, useStillShown } from './use-still-shown';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 
 interface ResetErrors {
   identifier?: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer } from '../../test/test-container';
-import { press } from './auth-test-kit';
+import { press } from '../../test/auth-test-kit';
 import { WelcomeScreen } from './welcome-screen';
 
 async function renderWelcome() {

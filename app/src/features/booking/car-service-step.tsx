@@ -13,7 +13,7 @@ import { AsyncView } from '../../widgets/common/async-view';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { Icon } from '../../widgets/common/icon';
 import { useShowVehicleForm } from '../account/vehicle-form';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../widgets/common/use-still-shown';
 import type { BookingDraft } from './booking-draft';
 import { ChoiceCard } from './choice-card';
 import { _StepScaffold, type StepProps } from './step-scaffold';

@@ -16,7 +16,7 @@ import { BusyButton } from '../../widgets/common/busy-button';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { Spinner } from '../../widgets/common/spinner';
-import { useLatest, useStillShown } from '../auth/use-still-shown';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { _LiveEstimate } from './live-estimate';
 import { _StepScaffold, type StepProps } from './step-scaffold';
 import './booking.css';

@@ -3,12 +3,10 @@ import { IonCheckbox } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../container-context';
 import { addressesProvider } from '../../core/data';
-import { errorMessage } from '../../core/errors/error-message';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { Catalog, SavedAddress } from '../../core/models';
 import { AsyncView } from '../../widgets/common/async-view';
-import { ErrorBox } from '../../widgets/common/error-box';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showMessage } from '../../widgets/common/notices';
 import { LocationFields } from '../../widgets/map-picker';
@@ -69,48 +67,44 @@ export const _LocationStep = function LocationStep({ draft, catalog, next }: Ste
 
   return (
     <_StepScaffold action={<BusyButton label={t('Next', 'التالي')} action={goOn} />}>
-      {addresses.isError && !addresses.isFetching ? (
-        // The list offers no retry here; the new-location fields below stay usable.
-        <ErrorBox message={errorMessage(l10n, addresses.error)} />
-      ) : (
-        <AsyncView
-          query={addresses}
-          builder={(list) =>
-            list.length === 0 ? null : (
-              <div className="location-step__addresses">
-                <h2 className="step-heading">{t('My addresses', 'عناويني')}</h2>
-                <div className="choice-list" role="radiogroup">
-                  {list.map((address) => {
-                    const areaName = areaNameOf(l10n, catalog, address);
-                    return (
-                      <ChoiceCard
-                        key={address.id}
-                        selected={selected === address.id}
-                        onSelect={() => select(address)}
-                        testId="saved-address"
-                      >
-                        <span className="choice-card__title">
-                          {address.label ? address.label : areaName}
-                        </span>
-                        <span className="choice-card__subtitle">
-                          {`${areaName} — ${address.description}`}
-                        </span>
-                      </ChoiceCard>
-                    );
-                  })}
-                  <ChoiceCard
-                    selected={selected === NEW_LOCATION}
-                    onSelect={() => select(undefined)}
-                    testId="new-location"
-                  >
-                    <span className="choice-card__title">{t('New location', 'موقع جديد')}</span>
-                  </ChoiceCard>
-                </div>
+      {/* No retry here: the new-location fields below stay usable. */}
+      <AsyncView
+        query={addresses}
+        builder={(list) =>
+          list.length === 0 ? null : (
+            <div className="location-step__addresses">
+              <h2 className="step-heading">{t('My addresses', 'عناويني')}</h2>
+              <div className="choice-list" role="radiogroup">
+                {list.map((address) => {
+                  const areaName = areaNameOf(l10n, catalog, address);
+                  return (
+                    <ChoiceCard
+                      key={address.id}
+                      selected={selected === address.id}
+                      onSelect={() => select(address)}
+                      testId="saved-address"
+                    >
+                      <span className="choice-card__title">
+                        {address.label ? address.label : areaName}
+                      </span>
+                      <span className="choice-card__subtitle">
+                        {`${areaName} — ${address.description}`}
+                      </span>
+                    </ChoiceCard>
+                  );
+                })}
+                <ChoiceCard
+                  selected={selected === NEW_LOCATION}
+                  onSelect={() => select(undefined)}
+                  testId="new-location"
+                >
+                  <span className="choice-card__title">{t('New location', 'موقع جديد')}</span>
+                </ChoiceCard>
               </div>
-            )
-          }
-        />
-      )}
+            </div>
+          )
+        }
+      />
       {newLocation && (
         <>
           <LocationFields

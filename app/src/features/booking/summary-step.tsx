@@ -25,7 +25,7 @@ import { PriceLines } from '../../widgets/common/price-lines';
 import { SectionCard } from '../../widgets/common/section-card';
 import { Spinner } from '../../widgets/common/spinner';
 import { MapPreview } from '../../widgets/map-picker';
-import { useLatest, useStillShown } from '../auth/use-still-shown';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { useDraft, type BookingDraft } from './booking-draft';
 import { _StepScaffold } from './step-scaffold';
 import './booking.css';

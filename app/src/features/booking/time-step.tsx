@@ -13,7 +13,7 @@ import { JsonFields } from '../../core/models/reading';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { ErrorBox } from '../../widgets/common/error-box';
 import { Spinner } from '../../widgets/common/spinner';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../widgets/common/use-still-shown';
 import type { BookingDraft } from './booking-draft';
 import { useDraft } from './booking-draft';
 import { _StepScaffold } from './step-scaffold';

@@ -23,6 +23,7 @@ function ItemList() {
           ))}
         </ul>
       )}
+      retry={() => query.refetch()}
     />
   );
 }

@@ -31,12 +31,7 @@ export function AsyncView<T>({ query, builder, retry }: AsyncViewProps<T>) {
   if (query.isError) {
     // A retry after a failure shows progress again rather than the old error.
     if (query.isFetching) return <LoadingView />;
-    return (
-      <ErrorBox
-        message={errorMessage(l10n, query.error)}
-        retry={retry ?? (() => query.refetch())}
-      />
-    );
+    return <ErrorBox message={errorMessage(l10n, query.error)} retry={retry} />;
   }
   if (query.isSuccess) return <>{builder(query.data)}</>;
   return <LoadingView />;

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { RenderResult } from 'vitest-browser-react';
-import type { AppUserJson } from '../../core/models/app-user';
+import type { AppUserJson } from '../core/models/app-user';
 
 /** The reply of "/auth/login" and "/auth/register". */
 export function signInReply(user: Partial<AppUserJson> = {}) {
