@@ -58,6 +58,8 @@ export default function LeafletMap({
   moved.current = onMove;
   // The opening view is read once; later changes come through `target`.
   const opening = useRef({ center, zoom, pin });
+  // The spot as the user left it (or where a flight is heading); a resize must not shift it.
+  const spot = useRef(L.latLng(center.lat, center.lng));
 
   useEffect(() => {
     const host = element.current!;
@@ -89,12 +91,14 @@ export default function LeafletMap({
         keyboard: false,
       }).addTo(created);
     }
-    // The spot as the user left it; a resize must not shift it by a rounded pixel.
-    let centre = L.latLng(start.center.lat, start.center.lng);
+    spot.current = L.latLng(start.center.lat, start.center.lng);
     let resizing = false;
-    created.on('move', () => {
-      if (resizing) return;
-      centre = created.getCenter();
+    created.on('move', (event: L.LeafletEvent & { flyTo?: boolean }) => {
+      // Mid-flight frames are not a spot the user chose: confirming during a flight gives its
+      // destination, which the flight's last frame (unflagged) reports.
+      if (resizing || event.flyTo) return;
+      const centre = created.getCenter();
+      spot.current = centre;
       moved.current?.({ lat: centre.lat, lng: centre.lng });
     });
     // A map opened inside an animating page measures itself again once the page has its size.
@@ -106,7 +110,7 @@ export default function LeafletMap({
       // Unchanged (the observer's first call): leave any flight in progress alone.
       if (created.getSize().equals(before)) return;
       // A reset view keeps the exact centre; a pan would round it to whole pixels.
-      created.setView(centre, created.getZoom(), { reset: true } as L.ZoomPanOptions);
+      created.setView(spot.current, created.getZoom(), { reset: true } as L.ZoomPanOptions);
     });
     resize.observe(host);
     map.current = created;
@@ -121,6 +125,7 @@ export default function LeafletMap({
     const current = map.current;
     if (!target || !current) return;
     const where = L.latLng(target.point.lat, target.point.lng);
+    spot.current = where;
     const size = current.getSize();
     // A map not laid out yet cannot fly (Leaflet would compute with a zero size); it jumps.
     if (!size.x || !size.y)

@@ -108,7 +108,7 @@ describe('map picker', () => {
     near(await confirm(), DAMASCUS_CENTER.lat, DAMASCUS_CENTER.lng);
   });
 
-  it('"My location" is busy while fetching, then moves the map to the fix', async () => {
+  it('"My location" is busy while fetching, then moves the map to the fix, exact even mid-flight', async () => {
     let answer!: (position: DevicePosition | null) => void;
     const { container, screen, confirm } = await openPicker({ start: { lat: 33.5, lng: 36.3 } });
     container.platform.position = new Promise((resolve) => (answer = resolve));
@@ -118,8 +118,8 @@ describe('map picker', () => {
     expect(locate.element().querySelector('[role="progressbar"]')).not.toBeNull();
     answer({ lat: 33.53, lng: 36.26, accuracy: 0 });
     await expect.element(locate).toBeEnabled();
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    near(await confirm(), 33.53, 36.26, 5);
+    // Confirmed while the map is still flying there: the destination, not a frame on the way.
+    near(await confirm(), 33.53, 36.26);
   });
 
   it('"My location" without a fix shows the settings message and leaves the map', async () => {
