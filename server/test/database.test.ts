@@ -78,3 +78,17 @@ describe('a database file across restarts', () => {
     await second.close();
   });
 });
+
+describe('prepared statements', () => {
+  it('compiles a text once and hands it out unshaped by an earlier caller', () => {
+    const db = openDatabase(':memory:');
+    db.exec("CREATE TABLE t (x TEXT); INSERT INTO t VALUES ('a')");
+    const text = 'SELECT x FROM t';
+    expect(db.prepare(text).pluck().get()).toBe('a');
+    expect(db.prepare(text)).toBe(db.prepare(text));
+    expect(db.prepare(text).get()).toEqual({ x: 'a' });
+    expect(db.prepare(text).raw().get()).toEqual(['a']);
+    expect(db.prepare(text).get()).toEqual({ x: 'a' });
+    db.close();
+  });
+});

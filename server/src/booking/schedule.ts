@@ -9,7 +9,7 @@ const MINUTE_MS = 60_000;
 const DAY_MINUTES = 24 * 60;
 
 /** Statuses that no longer hold a washer's time. */
-export const FREE_STATUSES: readonly string[] = ['cancelled', 'completed'];
+export const FREE_STATUSES: readonly string[] = ['cancelled', 'completed', 'no_show'];
 
 export interface ScheduleRules {
   /** Minutes after Damascus midnight. */
@@ -100,8 +100,22 @@ interface BookingSpan {
   duration_min: number;
 }
 
-// Finds a washer for each booking (Kuhn's augmenting paths); the lists are a handful long.
-function everyoneServed(candidates: string[][]): boolean {
+interface Span {
+  washerId: string | null;
+  areaId: string;
+  startMs: number;
+  endMs: number;
+}
+
+/** Who serves where and the still-active bookings of a stretch of time, read once. */
+export interface ScheduleWindow {
+  readonly serves: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly spans: readonly Span[];
+}
+
+// Finds a washer for each booking (Kuhn's augmenting paths); none can be served when they outnumber
+// the washers free at all.
+function everyoneServed(candidates: string[][], washerCount: number): boolean {
   const takenBy = new Map<string, number>();
   const place = (booking: number, seen: Set<string>): boolean => {
     for (const washer of candidates[booking]) {
@@ -115,13 +129,30 @@ function everyoneServed(candidates: string[][]): boolean {
     }
     return false;
   };
-  return candidates.every((_, booking) => place(booking, new Set()));
+  if (candidates.length > washerCount) return false;
+  // Most constrained first, greedily; augmenting paths only for those left over.
+  const order = candidates
+    .map((_, i) => i)
+    .sort((a, b) => candidates[a].length - candidates[b].length);
+  const leftOver: number[] = [];
+  for (const booking of order) {
+    const washer = candidates[booking].find((w) => !takenBy.has(w));
+    if (washer === undefined) leftOver.push(booking);
+    else takenBy.set(washer, booking);
+  }
+  return leftOver.every((booking) => place(booking, new Set()));
 }
 
-// Prepared once per database: availability asks this for every slot of a day.
-const statementCache = new WeakMap<Db, { serves: Statement; spans: Statement }>();
+interface Statements {
+  serves: Statement;
+  spans: Statement;
+  washerSpans: Statement;
+}
 
-function statementsOf(db: Db): { serves: Statement; spans: Statement } {
+// Prepared once per database.
+const statementCache = new WeakMap<Db, Statements>();
+
+function statementsOf(db: Db): Statements {
   let statements = statementCache.get(db);
   if (!statements) {
     const freeList = FREE_STATUSES.map(() => '?').join(', ');
@@ -134,52 +165,109 @@ function statementsOf(db: Db): { serves: Statement; spans: Statement } {
         `SELECT washer_id, area_id, starts_at, duration_min FROM bookings
          WHERE status NOT IN (${freeList}) AND starts_at < ? AND starts_at > ?`,
       ),
+      washerSpans: db.prepare(
+        `SELECT washer_id, area_id, starts_at, duration_min FROM bookings
+         WHERE washer_id = ? AND id <> ? AND status NOT IN (${freeList})
+           AND starts_at < ? AND starts_at > ?`,
+      ),
     };
     statementCache.set(db, statements);
   }
   return statements;
 }
 
+const toSpan = (b: BookingSpan): Span => {
+  const startMs = Date.parse(b.starts_at);
+  return {
+    washerId: b.washer_id,
+    areaId: b.area_id,
+    startMs,
+    endMs: startMs + b.duration_min * MINUTE_MS,
+  };
+};
+
+/** Reads what decides capacity for any booking that overlaps [from, to). */
+export function readScheduleWindow(db: Db, from: Date, to: Date): ScheduleWindow {
+  const statements = statementsOf(db);
+  const serves = new Map<string, Set<string>>();
+  for (const row of statements.serves.all() as { washer_id: string; area_id: string }[]) {
+    const areas = serves.get(row.washer_id) ?? new Set<string>();
+    areas.add(row.area_id);
+    serves.set(row.washer_id, areas);
+  }
+  // A day back is further than any job lasts; the exact overlap is decided per question.
+  const earliest = new Date(from.getTime() - DAY_MINUTES * MINUTE_MS).toISOString();
+  const spans = (
+    statements.spans.all(...FREE_STATUSES, to.toISOString(), earliest) as BookingSpan[]
+  )
+    .map(toSpan)
+    .filter((b) => b.endMs > from.getTime());
+  return { serves, spans };
+}
+
 /**
- * Whether one more booking of `durationMin` from `start` fits: every booking overlapping it that
- * is still waiting for a washer, and the new one, must each find a different washer who serves
- * its area and has no assigned job in that time. A null area accepts any washer.
+ * Whether one more booking of `durationMin` from `start` fits the window: every booking
+ * overlapping it that is still waiting for a washer, and the new one, must each find a different
+ * washer who serves its area and has no assigned job in that time. A null area accepts any washer.
  * Overlapping bookings are treated as overlapping each other too, which may refuse a slot that
  * would just fit but never double-books.
  */
+export function fitsWindow(
+  window: ScheduleWindow,
+  start: Date,
+  durationMin: number,
+  areaId: string | null,
+): boolean {
+  const startMs = start.getTime();
+  const endMs = startMs + durationMin * MINUTE_MS;
+  const spans = window.spans.filter((b) => b.startMs < endMs && b.endMs > startMs);
+  const busy = new Set(spans.flatMap((b) => (b.washerId === null ? [] : [b.washerId])));
+  const free = [...window.serves.keys()].filter((w) => !busy.has(w));
+  const servingArea = (area: string | null) =>
+    free.filter((w) => area === null || window.serves.get(w)?.has(area));
+  const waiting = spans.filter((b) => b.washerId === null).map((b) => servingArea(b.areaId));
+  return everyoneServed([...waiting, servingArea(areaId)], free.length);
+}
+
+/** Whether one more booking of `durationMin` from `start` fits (see fitsWindow). */
 export function canTakeBooking(
   db: Db,
   start: Date,
   durationMin: number,
   areaId: string | null,
 ): boolean {
-  const end = new Date(start.getTime() + durationMin * MINUTE_MS);
-  const statements = statementsOf(db);
-  const servesRows = statements.serves.all() as { washer_id: string; area_id: string }[];
-  const serves = new Map<string, Set<string>>();
-  for (const row of servesRows) {
-    const areas = serves.get(row.washer_id) ?? new Set<string>();
-    areas.add(row.area_id);
-    serves.set(row.washer_id, areas);
-  }
+  return fitsWindow(windowFor(db, start, durationMin), start, durationMin, areaId);
+}
 
-  // A day back is further than any job lasts; the exact overlap is decided below.
-  const earliest = new Date(start.getTime() - DAY_MINUTES * MINUTE_MS).toISOString();
-  const spans = (
-    statements.spans.all(...FREE_STATUSES, end.toISOString(), earliest) as BookingSpan[]
-  ).filter((b) => Date.parse(b.starts_at) + b.duration_min * MINUTE_MS > start.getTime());
+/** Whether a washer has no still-active assigned job overlapping the span (other than `exceptBookingId`). */
+export function washerIsFree(
+  db: Db,
+  washerId: string,
+  start: Date,
+  durationMin: number,
+  exceptBookingId = '',
+): boolean {
+  const startMs = start.getTime();
+  const end = new Date(startMs + durationMin * MINUTE_MS);
+  const earliest = new Date(startMs - DAY_MINUTES * MINUTE_MS).toISOString();
+  const rows = statementsOf(db).washerSpans.all(
+    washerId,
+    exceptBookingId,
+    ...FREE_STATUSES,
+    end.toISOString(),
+    earliest,
+  ) as BookingSpan[];
+  return rows.map(toSpan).every((b) => b.endMs <= startMs);
+}
 
-  const busy = new Set(spans.flatMap((b) => (b.washer_id === null ? [] : [b.washer_id])));
-  const free = [...serves.keys()].filter((w) => !busy.has(w));
-  const servingArea = (area: string | null) =>
-    free.filter((w) => area === null || serves.get(w)?.has(area));
-  const waiting = spans.filter((b) => b.washer_id === null).map((b) => servingArea(b.area_id));
-  return everyoneServed([...waiting, servingArea(areaId)]);
+/** The window a question about one booking of `durationMin` from `start` needs. */
+export function windowFor(db: Db, start: Date, durationMin: number): ScheduleWindow {
+  return readScheduleWindow(db, start, new Date(start.getTime() + durationMin * MINUTE_MS));
 }
 
 /** Whether a start can still be booked now: far enough ahead and with a washer to take it. */
 export function slotBookable(
-  db: Db,
+  window: ScheduleWindow,
   start: Date,
   durationMin: number,
   areaId: string | null,
@@ -189,5 +277,5 @@ export function slotBookable(
   if (start.getTime() < now.getTime() + rules.leadMinutes * MINUTE_MS) return false;
   const minute = damascusMinute(start);
   if (minute + durationMin > rules.closeMinute) return false;
-  return canTakeBooking(db, start, durationMin, areaId);
+  return fitsWindow(window, start, durationMin, areaId);
 }

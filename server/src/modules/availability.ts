@@ -4,6 +4,7 @@ import {
   damascusMidnight,
   dayStarts,
   readScheduleRules,
+  readScheduleWindow,
   slotBookable,
 } from '../booking/schedule.ts';
 import { requireRole } from '../http/auth.ts';
@@ -57,10 +58,20 @@ export async function availabilityModule(app: FastifyInstance): Promise<void> {
     if (!quote || !midnight) throw queryProblems(problems);
     const rules = readScheduleRules(app.db);
     const now = app.clock.now();
+    const starts = dayStarts(midnight, rules);
+    // One read for the whole day: every slot is then decided in memory.
+    const window =
+      starts.length > 0
+        ? readScheduleWindow(
+            app.db,
+            starts[0],
+            new Date(starts[starts.length - 1].getTime() + quote.durationMinutes * 60_000),
+          )
+        : { serves: new Map(), spans: [] };
     return {
-      slots: dayStarts(midnight, rules).map((start) => ({
+      slots: starts.map((start) => ({
         startsAt: start.toISOString(),
-        available: slotBookable(app.db, start, quote.durationMinutes, null, now, rules),
+        available: slotBookable(window, start, quote.durationMinutes, null, now, rules),
       })),
     };
   });

@@ -1,7 +1,7 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { computeQuote, type Quote } from '../booking/quote.ts';
-import { isOfferedStart, readScheduleRules, slotBookable } from '../booking/schedule.ts';
+import { isOfferedStart, readScheduleRules, slotBookable, windowFor } from '../booking/schedule.ts';
 import type { Db } from '../db/database.ts';
 import { requireRole } from '../http/auth.ts';
 import { bodyObject, validationFailed, type FieldProblems } from '../http/body.ts';
@@ -178,7 +178,16 @@ function createBooking(
     });
   }
   const rules = readScheduleRules(db);
-  if (!slotBookable(db, booking.startsAt, quote.durationMinutes, location.areaId, now, rules)) {
+  if (
+    !slotBookable(
+      windowFor(db, booking.startsAt, quote.durationMinutes),
+      booking.startsAt,
+      quote.durationMinutes,
+      location.areaId,
+      now,
+      rules,
+    )
+  ) {
     throw apiError(409, 'SLOT_TAKEN', 'That time is no longer available');
   }
 
