@@ -111,5 +111,37 @@ describe('test controls', async () => {
     await expect(fetch(`http://127.0.0.1:${port}/api/v1/catalog`)).rejects.toThrow();
     const after = await fetch(`http://127.0.0.1:${port}/api/v1/catalog`);
     expect(after.status).toBe(200);
+
+    // dropReply: the work is done, only the answer is lost on the way back.
+    const base = `http://127.0.0.1:${port}/api/v1`;
+    await post('faults', { path: '/api/v1/auth/register', kind: 'dropReply', times: 1 });
+    const account = { name: 'Lost Reply', phone: '0944123123', password: 'lost-reply-1' };
+    const register = () =>
+      fetch(`${base}/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(account),
+      });
+    await expect(register()).rejects.toThrow();
+    const login = await fetch(`${base}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identifier: account.phone, password: account.password }),
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it('changes a service price, and refuses one that does not exist', async () => {
+    const set = await post('prices', { serviceId: 'exterior', size: 'sedan', price: 6500 });
+    expect(set.statusCode).toBe(200);
+    const exterior = (await catalog())
+      .json()
+      .services.find((service: { id: string }) => service.id === 'exterior');
+    expect(exterior.prices).toContainEqual(
+      expect.objectContaining({ vehicleSize: 'sedan', price: 6500 }),
+    );
+    expect((await post('prices', { serviceId: 'nope', size: 'sedan', price: 1 })).statusCode).toBe(
+      404,
+    );
   });
 });

@@ -2,7 +2,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { errorBody, pathOf } from './errors.ts';
 
-export const FAULT_KINDS = ['delay', 'drop', 'status500', 'malformed'] as const;
+/**
+ * "drop" closes the connection before the request is handled; "dropReply" lets the server do
+ * the work and then closes the connection instead of answering, as a network that fails on the
+ * way back does.
+ */
+export const FAULT_KINDS = ['delay', 'drop', 'dropReply', 'status500', 'malformed'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {
@@ -55,6 +60,11 @@ export function createFaultStore(): FaultStore {
 export const TEST_CONTROL_PREFIX = '/api/v1/_test/';
 
 export function installFaultInjection(app: FastifyInstance, store: FaultStore): void {
+  const unanswered = new WeakSet<object>();
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (unanswered.has(request)) request.raw.socket.destroy();
+    return payload;
+  });
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
     // The controls stay reachable whatever was injected, so a test can always clear it.
@@ -64,6 +74,9 @@ export function installFaultInjection(app: FastifyInstance, store: FaultStore): 
     switch (fault.kind) {
       case 'delay':
         await sleep(fault.delayMs ?? 0);
+        return;
+      case 'dropReply':
+        unanswered.add(request);
         return;
       case 'drop':
         reply.hijack();

@@ -35,6 +35,17 @@ const faultBody = {
   },
 } as const;
 
+const priceBody = {
+  type: 'object',
+  required: ['serviceId', 'size', 'price'],
+  additionalProperties: false,
+  properties: {
+    serviceId: { type: 'string', minLength: 1 },
+    size: { type: 'string', minLength: 1 },
+    price: { type: 'integer', minimum: 0 },
+  },
+} as const;
+
 interface TestUserBody {
   name: string;
   phone: string;
@@ -95,6 +106,20 @@ export function testControlModule(options: TestControlOptions) {
           });
         }
         return reply.code(201).send({ id: options.faults.add(rule) });
+      },
+    );
+
+    // A price edit by the staff while a customer is in the middle of booking.
+    app.post<{ Body: { serviceId: string; size: string; price: number } }>(
+      '/_test/prices',
+      { schema: { body: priceBody } },
+      async (request) => {
+        const { serviceId, size, price } = request.body;
+        const changed = app.db
+          .prepare('UPDATE service_prices SET price = ? WHERE service_id = ? AND vehicle_size = ?')
+          .run(price, serviceId, size).changes;
+        if (changed === 0) throw apiError(404, 'NOT_FOUND', 'No such service price');
+        return { serviceId, size, price };
       },
     );
 
