@@ -122,7 +122,7 @@ describe('test controls', async () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(account),
       });
-    await expect(register()).rejects.toThrow();
+    await expect(register().then((reply) => reply.text())).rejects.toThrow();
     const login = await fetch(`${base}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

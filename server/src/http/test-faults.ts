@@ -4,8 +4,7 @@ import { errorBody, pathOf } from './errors.ts';
 
 /**
  * "drop" closes the connection before the request is handled; "dropReply" lets the server do
- * the work and then closes the connection instead of answering, as a network that fails on the
- * way back does.
+ * the work and then breaks the answer off, as a network that fails on the way back does.
  */
 export const FAULT_KINDS = ['delay', 'drop', 'dropReply', 'status500', 'malformed'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -62,7 +61,15 @@ export const TEST_CONTROL_PREFIX = '/api/v1/_test/';
 export function installFaultInjection(app: FastifyInstance, store: FaultStore): void {
   const unanswered = new WeakSet<object>();
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (unanswered.has(request)) request.raw.socket.destroy();
+    if (unanswered.has(request)) {
+      // The answer starts and breaks off: a browser resends a request whose connection closed
+      // before any byte came back, but never one whose answer had begun.
+      const socket = request.raw.socket;
+      socket.write(
+        'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{',
+      );
+      socket.destroy();
+    }
     return payload;
   });
   app.addHook('onRequest', async (request, reply) => {
