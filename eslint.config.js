@@ -8,7 +8,9 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/data/**',
+      // The servers' data folders, not the app's core/data code.
+      'data/**',
+      'server/data/**',
       'app/android/**',
       '**/test-results/**',
       '**/playwright-report/**',

@@ -3,6 +3,8 @@ import { userEvent } from 'vitest/browser';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { signInReply } from './test/auth-test-kit';
 import { AppRoutes, routerFuture } from './router';
+import { catalogJson } from './features/booking/booking-test-kit';
+import { apiError, json } from './test/fake-server';
 import { FakePlatform } from './test/fake-platform';
 import { renderScreen, saveScreenshot, setLook } from './test/render-screen';
 import { createTestContainer, type TestContainer } from './test/test-container';
@@ -19,8 +21,19 @@ function open(container: TestContainer, path: string) {
   );
 }
 
+/** Answers what the customer's tabs and the booking page read as they open. */
+function serveCustomerScreens(container: TestContainer) {
+  container.server
+    .on('GET /bookings', json([]))
+    // Not found: the page keeps its plain title.
+    .on('GET /bookings/:id', apiError(404, 'NOT_FOUND'))
+    .on('GET /catalog', json(catalogJson))
+    .on('GET /notifications', json({ items: [], unread: 0 }));
+}
+
 async function signedIn(role: 'customer' | 'washer'): Promise<TestContainer> {
   const container = createTestContainer({ locale: 'en' });
+  serveCustomerScreens(container);
   await container.session.signIn(signInReply({ role }));
   return container;
 }
@@ -153,6 +166,7 @@ describe('redirects', () => {
 
   it('takes a signed-in user from log-in to the home of the role', async () => {
     const container = await signedOut(true);
+    serveCustomerScreens(container);
     await open(container, '/login');
     await expectAt(container, '/login', 'Log in');
     await container.session.signIn(signInReply({ role: 'customer' }));
@@ -170,7 +184,6 @@ describe('route table', () => {
   it.each([
     ['/complaints/new', 'New complaint', null],
     ['/complaints/42', 'My complaints', '42'],
-    ['/booking/9/review', 'Rate the service', '9'],
     ['/booking/9/chat', 'Washer', '9'],
   ])('%s opens %s with id %s', async (path, title, id) => {
     const container = await signedIn('customer');

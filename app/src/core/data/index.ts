@@ -5,12 +5,14 @@ export {
   bookingsProvider,
   inboxProvider,
   markStale,
+  offersProvider,
   vehiclesProvider,
   washerJobProvider,
   washerJobsProvider,
   washerLocationProvider,
   washerSummaryProvider,
   type LoaderDeps,
+  type Offer,
 } from './loaders';
 export { CATALOG_KEY, catalogProvider } from './catalog';
 export { appConfigProvider, appInfoProvider, type AppConfig } from './app-config';

@@ -12,4 +12,5 @@ export const loaderKeys = {
   catalog: ['catalog'],
   appConfig: ['appConfig'],
   appInfo: ['appInfo'],
+  offers: ['offers'],
 } as const;

@@ -1,0 +1,42 @@
+import { IonCard, IonRippleEffect } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { dateTimeText } from '../../core/format/dates';
+import { money } from '../../core/format/money';
+import { useL10n } from '../../core/i18n/use-l10n';
+import type { BookingSummary } from '../../core/models';
+import { StatusChip } from '../../widgets/common/status-chip';
+import './bookings.css';
+
+/** One booking in a list: when, what and where; a tap opens its detail. */
+export function BookingTile({ booking }: { booking: BookingSummary }) {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  const { pick } = l10n;
+  return (
+    <IonCard className="booking-tile" data-testid="booking-tile">
+      <button
+        type="button"
+        className="booking-tile__button ion-activatable"
+        onClick={() => navigate(`/booking/${encodeURIComponent(booking.id)}`)}
+      >
+        <span className="booking-tile__top">
+          <span className="booking-tile__when">{dateTimeText(l10n, booking.startsAt)}</span>
+          <StatusChip status={booking.status} />
+        </span>
+        <span className="booking-tile__what">
+          {pick(booking.serviceName, booking.serviceNameEn)}
+          {' · '}
+          <bdi>{booking.vehicle}</bdi>
+        </span>
+        <span className="booking-tile__where">
+          {pick(booking.areaName, booking.areaNameEn)}
+          {' · '}
+          <bdi>{money(l10n, booking.total)}</bdi>
+          {' · '}
+          <bdi>{booking.code}</bdi>
+        </span>
+        <IonRippleEffect />
+      </button>
+    </IonCard>
+  );
+}

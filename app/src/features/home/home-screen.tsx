@@ -1,0 +1,156 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useNavigate } from 'react-router-dom';
+import { mdiBellOutline, mdiCarWash } from '@mdi/js';
+import { useContainer } from '../../container-context';
+import {
+  bookingsProvider,
+  catalogProvider,
+  inboxProvider,
+  loaderKeys,
+  markStale,
+} from '../../core/data';
+import { money } from '../../core/format/money';
+import { sizeLabel } from '../../core/i18n/labels';
+import { useL10n } from '../../core/i18n/use-l10n';
+import type { Catalog } from '../../core/models';
+import { useSession } from '../../core/session/use-session';
+import { Icon } from '../../widgets/common/icon';
+import { SectionCard } from '../../widgets/common/section-card';
+import { BookingTile } from '../bookings/booking-tile';
+import { OffersBanner } from './offers-banner';
+import { useShownAgain } from './use-shown-again';
+import './home.css';
+
+const HOME_PATH = '/home';
+
+/** The part of a name before its first space; the whole name when it has none. */
+export function firstName(name: string | undefined): string {
+  if (!name) return '';
+  const space = name.indexOf(' ');
+  return space < 0 ? name : name.slice(0, space);
+}
+
+/** The inbox reply's "unread", when it is a number; anything else counts as none. */
+export function unreadCount(inbox: unknown): number {
+  if (typeof inbox !== 'object' || inbox === null) return 0;
+  const { unread } = inbox as { unread?: unknown };
+  return typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0;
+}
+
+function Bell({ unread }: { unread: number }) {
+  const { t } = useL10n();
+  const navigate = useNavigate();
+  const label = t('Notifications', 'الإشعارات');
+  return (
+    <IonButton
+      className="home-bell"
+      aria-label={unread > 0 ? `${label} (${unread})` : label}
+      title={label}
+      onClick={() => navigate('/notifications')}
+    >
+      <span className="home-bell__icon">
+        <Icon path={mdiBellOutline} size={24} />
+        {unread > 0 && (
+          <span className="home-bell__badge" data-testid="bell-badge" aria-hidden="true">
+            {unread}
+          </span>
+        )}
+      </span>
+    </IonButton>
+  );
+}
+
+function PriceList({ catalog }: { catalog: Catalog }) {
+  const l10n = useL10n();
+  const { t, pick } = l10n;
+  return (
+    <SectionCard title={t('Prices', 'الأسعار')} className="home-prices">
+      {catalog.services.map((service) => (
+        <div key={service.id} className="home-prices__service">
+          <h3 className="home-prices__name">{pick(service.nameAr, service.nameEn)}</h3>
+          {service.prices.map((entry, i) => (
+            <div key={i} className="home-prices__row">
+              <span>{sizeLabel(l10n, entry.vehicleSize)}</span>
+              <span className="home-prices__price">{money(l10n, entry.price)}</span>
+            </div>
+          ))}
+        </div>
+      ))}
+    </SectionCard>
+  );
+}
+
+/** The customer's first tab: a greeting, the booking button, the next booking and the prices. */
+export function HomeScreen() {
+  const container = useContainer();
+  const { t } = useL10n();
+  const navigate = useNavigate();
+  const { user } = useSession();
+  const upcoming = useQuery(bookingsProvider(container, 'upcoming'));
+  const catalog = useQuery(catalogProvider(container));
+  const inbox = useQuery(inboxProvider(container));
+  const { queryClient } = container;
+
+  // The notifications screen (or anything pushed above) may have changed the unread count.
+  useShownAgain(HOME_PATH, () => void markStale(queryClient, loaderKeys.inbox));
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void markStale(queryClient, loaderKeys.bookings);
+    void markStale(queryClient, loaderKeys.catalog);
+    void markStale(queryClient, loaderKeys.inbox);
+    // Each part shows its own reload; the gesture does not wait for them.
+    void event.detail.complete();
+  };
+
+  const name = firstName(user?.name);
+  const next = upcoming.isSuccess ? upcoming.data[0] : undefined;
+
+  return (
+    <IonPage className="home-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{t('Sudora', 'سودورا')}</IonTitle>
+          <IonButtons slot="end">
+            <Bell unread={unreadCount(inbox.data)} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-screen__body">
+          <h1 className="home-screen__greeting">{t(`Hi ${name} 👋`, `أهلاً ${name} 👋`)}</h1>
+          <OffersBanner />
+          <IonButton className="home-book-button" onClick={() => navigate('/book')}>
+            <span className="home-book-button__content">
+              <Icon path={mdiCarWash} size={40} />
+              <span className="home-book-button__text">{t('Book a wash', 'احجز غسيل')}</span>
+            </span>
+          </IonButton>
+          {next && (
+            <section className="home-screen__next">
+              <h2 className="home-screen__heading">{t('Your next booking', 'حجزك القادم')}</h2>
+              <BookingTile booking={next} />
+            </section>
+          )}
+          {catalog.isSuccess && <PriceList catalog={catalog.data} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default HomeScreen;

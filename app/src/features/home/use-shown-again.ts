@@ -1,0 +1,32 @@
+import { useEffect, useRef } from 'react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { useLatest } from '../../widgets/common/use-still-shown';
+
+/**
+ * Runs `action` each time the screen at `path` is shown again after the user left it. A tab's
+ * first screen stays mounted under the pages pushed above it, where Ionic's page events never
+ * reach it, so the location tells instead; inside an outlet the page events do. Either one
+ * counts once per return.
+ */
+export function useShownAgain(path: string, action: () => void): void {
+  const here = useLocation().pathname === path;
+  const left = useRef(false);
+  const latest = useLatest(action);
+  const hereRef = useLatest(here);
+
+  const back = useRef(() => {
+    if (!left.current || !hereRef.current) return;
+    left.current = false;
+    latest.current();
+  }).current;
+
+  useIonViewWillLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(back);
+  useEffect(() => {
+    if (!here) left.current = true;
+    else back();
+  }, [here, back]);
+}
