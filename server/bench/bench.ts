@@ -2,16 +2,22 @@
 //   npm run bench -w @sudora/server
 // Builds a test-mode server on a temporary folder, fills a busy day, measures GET /availability
 // and competing POST /bookings at a fixed concurrency, then checks the database for double-booked
-// washers and for idempotent repeats that created anything. Exits non-zero when a check fails.
+// washers and for idempotent repeats that created anything, and last measures customers reading
+// their bookings list and a booking's detail at a higher concurrency. Exits non-zero when a check
+// fails.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { buildServer } from '../src/build-server.ts';
 import { FREE_STATUSES } from '../src/booking/schedule.ts';
+import type { ReadJob, ReadResult, Reader } from './read-clients.ts';
 
 const CLIENTS = 50;
+const READ_CLIENTS = 100;
+const READ_THREADS = 4;
 // With the seeded washer who serves the area: 29 in all, 25 of them busy every hour.
 const EXTRA_WASHERS = 28;
 const FILLED_PER_HOUR = 25;
@@ -121,6 +127,16 @@ try {
   }
   console.log(`${washerCount} washers, ${CLIENTS} customers, ${filled} bookings on ${DAY}`);
 
+  const report = (name: string, latencies: number[], elapsed: number, clients: number) => {
+    latencies.sort((a, b) => a - b);
+    const pick = (q: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+    console.log(
+      `${name}: ${(latencies.length / elapsed).toFixed(0)} req/s, p50 ${pick(0.5).toFixed(1)} ms, ` +
+        `p99 ${pick(0.99).toFixed(1)} ms (${latencies.length} requests, ${clients} clients)`,
+    );
+  };
+
   /** Runs `task` from CLIENTS workers for SECONDS and prints the rate and latencies. */
   const measure = async (name: string, task: (worker: number) => Promise<unknown>) => {
     const latencies: number[] = [];
@@ -135,14 +151,7 @@ try {
         }
       }),
     );
-    const elapsed = (performance.now() - started) / 1000;
-    latencies.sort((a, b) => a - b);
-    const pick = (q: number) =>
-      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-    console.log(
-      `${name}: ${(latencies.length / elapsed).toFixed(0)} req/s, p50 ${pick(0.5).toFixed(1)} ms, ` +
-        `p99 ${pick(0.99).toFixed(1)} ms (${latencies.length} requests, ${CLIENTS} clients)`,
-    );
+    report(name, latencies, (performance.now() - started) / 1000, CLIENTS);
   };
 
   const availability = (c: Customer) =>
@@ -191,6 +200,44 @@ try {
       : [`${storedKeys} stored keys for ${filled + replies.size} sent`]),
     ...overbooked(),
   ];
+
+  // Two readers per customer, spread over a few threads of their own.
+  const listOf = async (c: Customer) =>
+    JSON.parse((await call('GET', '/bookings?scope=upcoming', undefined, c.headers)).text) as {
+      id: string;
+    }[];
+  const readers: Reader[] = await Promise.all(
+    Array.from({ length: READ_CLIENTS }, async (_, i) => {
+      const c = customers[i % CLIENTS];
+      return { headers: c.headers, ids: (await listOf(c)).map((b) => b.id) };
+    }),
+  );
+  const started = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: READ_THREADS }, (_, t) => {
+      const job: ReadJob = {
+        base,
+        seconds: SECONDS,
+        readers: readers.filter((_, i) => i % READ_THREADS === t),
+      };
+      return new Promise<ReadResult>((resolve, reject) => {
+        const worker = new Worker(new URL('./read-clients.ts', import.meta.url), {
+          workerData: job,
+        });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const readFailures = results.flatMap((r) => r.failures);
+  report(
+    'GET /bookings + /bookings/:id',
+    results.flatMap((r) => r.latencies),
+    (performance.now() - started) / 1000,
+    READ_CLIENTS,
+  );
+  problems.push(...readFailures.map((f) => `booking read: ${f}`));
+
   for (const p of problems) console.error(`FAIL: ${p}`);
   if (problems.length === 0)
     console.log('OK: no washer double-booked, no repeat created a booking');

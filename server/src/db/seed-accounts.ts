@@ -9,6 +9,8 @@ export interface DemoAccount {
   email: string | null;
   username: string | null;
   role: Role;
+  /** What customers see of a washer. */
+  profile?: { bio: string; experienceYears: number };
 }
 
 // Everyone signs in with the demo password from the settings.
@@ -28,6 +30,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: null,
     username: 'washer1',
     role: 'washer',
+    profile: { bio: 'غسيل يدوي بعناية، ومواد ما بتأذي الدهان.', experienceYears: 5 },
   },
   {
     id: 'washer-2',
@@ -36,12 +39,14 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: null,
     username: 'washer2',
     role: 'washer',
+    profile: { bio: 'متخصص بالتنضيف الجوّاني والفرش.', experienceYears: 3 },
   },
 ];
 
 export function seedAccounts(db: Db, password: string): void {
   const now = new Date();
-  for (const account of DEMO_ACCOUNTS) {
+  const setProfile = db.prepare('UPDATE users SET bio = ?, experience_years = ? WHERE id = ?');
+  for (const { profile, ...account } of DEMO_ACCOUNTS) {
     createUser(
       db,
       {
@@ -52,5 +57,6 @@ export function seedAccounts(db: Db, password: string): void {
       },
       now,
     );
+    if (profile) setProfile.run(profile.bio, profile.experienceYears, account.id);
   }
 }

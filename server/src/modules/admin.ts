@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../http/auth.ts';
 import { apiError } from '../http/errors.ts';
 import { listOutbox } from '../mail.ts';
+import { adminBookingsRoutes } from './admin-bookings.ts';
 import type { ApiModule } from './index.ts';
 
 function sameSecret(given: string, expected: string): boolean {
@@ -37,7 +38,7 @@ async function outboxRoutes(app: FastifyInstance): Promise<void> {
  * Areas of the staff API, each registered under /admin behind the admin token. A new staff area
  * is one module added here.
  */
-export const ADMIN_AREAS: readonly ApiModule[] = [outboxRoutes];
+export const ADMIN_AREAS: readonly ApiModule[] = [outboxRoutes, adminBookingsRoutes];
 
 export async function adminModule(app: FastifyInstance): Promise<void> {
   await app.register(

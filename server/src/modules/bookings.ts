@@ -13,6 +13,7 @@ import {
   readLocation,
   type LocationInput,
 } from './addresses.ts';
+import { bookingFollowRoutes } from './booking-follow.ts';
 import { ownedMedia } from './uploads.ts';
 
 export const MAX_CONDITION_NOTE_LENGTH = 1000;
@@ -333,4 +334,6 @@ export async function bookingsModule(app: FastifyInstance): Promise<void> {
     const result = bookOnce(app.db, request.user.id, key, body, app.clock.now());
     return reply.code(result.status).send(result.body);
   });
+
+  await bookingFollowRoutes(app);
 }

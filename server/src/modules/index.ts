@@ -7,6 +7,7 @@ import { availabilityModule } from './availability.ts';
 import { bookingsModule } from './bookings.ts';
 import { catalogModule } from './catalog.ts';
 import { meModule } from './me.ts';
+import { notificationsModule } from './notifications.ts';
 import { uploadsModule } from './uploads.ts';
 import { vehiclesModule } from './vehicles.ts';
 
@@ -26,5 +27,6 @@ export const API_MODULES: readonly ApiModule[] = [
   addressesModule,
   availabilityModule,
   bookingsModule,
+  notificationsModule,
   adminModule,
 ];

@@ -1,0 +1,221 @@
+// Staff commands over the admin API:
+//   npm run admin -w @sudora/server -- <command>
+// The server comes from SUDORA_URL; the token from SUDORA_ADMIN_TOKEN or the file the server
+// writes into its data folder. The token is never printed.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { DAMASCUS_OFFSET_MINUTES } from './booking/schedule.ts';
+import { ADMIN_TOKEN_FILE } from './settings.ts';
+
+export const DEFAULT_SERVER_URL = 'http://localhost:8080';
+
+export interface CliOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export type CliEnv = Record<string, string | undefined>;
+
+const USAGE = [
+  'Usage: npm run admin -w @sudora/server -- <command>',
+  '  bookings [--status S] [--date yyyy-MM-dd]   list bookings, optionally of one status or Damascus day',
+  '  confirm <booking code or id> <washer username or id>   confirm a pending booking with a washer',
+  '  status <booking code or id> <status>   set any status (for tests and demos)',
+  '  help   this text',
+  'Environment: SUDORA_URL (default http://localhost:8080), SUDORA_ADMIN_TOKEN or',
+  '  the admin-token file in SUDORA_DATA (default ./data).',
+];
+
+class CliFailure extends Error {}
+
+interface StaffBooking {
+  code: string;
+  status: string;
+  startsAt: string;
+  areaId: string;
+  serviceId: string;
+  vehicle: string;
+  total: number;
+  customer: { name: string; phone: string };
+  washer: { name: string; username: string | null } | null;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function apiBase(env: CliEnv): string {
+  const url = (nonEmpty(env.SUDORA_URL) ?? DEFAULT_SERVER_URL).replace(/\/+$/, '');
+  return url.endsWith('/api/v1') ? url : `${url}/api/v1`;
+}
+
+function adminToken(env: CliEnv, cwd: string): string {
+  const fromEnv = nonEmpty(env.SUDORA_ADMIN_TOKEN);
+  if (fromEnv) return fromEnv;
+  const file = join(resolve(cwd, nonEmpty(env.SUDORA_DATA) ?? 'data'), ADMIN_TOKEN_FILE);
+  let token: string | undefined;
+  try {
+    token = nonEmpty(readFileSync(file, 'utf8'));
+  } catch {
+    token = undefined;
+  }
+  if (!token)
+    throw new CliFailure(
+      `No admin token: set SUDORA_ADMIN_TOKEN or start the server so it writes ${file}`,
+    );
+  return token;
+}
+
+function damascusText(iso: string): string {
+  const local = new Date(Date.parse(iso) + DAMASCUS_OFFSET_MINUTES * 60_000).toISOString();
+  return `${local.slice(0, 10)} ${local.slice(11, 16)}`;
+}
+
+function bookingLine(b: StaffBooking): string {
+  const washer = b.washer ? (b.washer.username ?? b.washer.name) : '-';
+  return [
+    b.code,
+    damascusText(b.startsAt),
+    b.status.padEnd(11),
+    b.areaId,
+    b.serviceId,
+    b.vehicle,
+    `${b.total} SYP`,
+    `customer ${b.customer.name} ${b.customer.phone}`,
+    `washer ${washer}`,
+  ].join('  ');
+}
+
+/** Splits "--name value" options from the plain arguments. */
+function parseOptions(args: readonly string[], allowed: readonly string[]) {
+  const options: Record<string, string> = {};
+  const plain: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (!arg.startsWith('--')) {
+      plain.push(arg);
+      continue;
+    }
+    const name = arg.slice(2);
+    const value = args[i + 1];
+    if (!allowed.includes(name)) throw new CliFailure(`Unknown option ${arg}`);
+    if (value === undefined || value.startsWith('--')) throw new CliFailure(`${arg} needs a value`);
+    options[name] = value;
+    i++;
+  }
+  return { options, plain };
+}
+
+/**
+ * Runs one command; returns the exit code. A refusal prints the server's message and gives 1.
+ */
+export async function runAdminCli(
+  argv: readonly string[],
+  env: CliEnv,
+  output: CliOutput,
+  cwd: string = process.cwd(),
+): Promise<number> {
+  const [command, ...args] = argv;
+  if (command === undefined || command === 'help' || command === '--help') {
+    for (const line of USAGE) output.out(line);
+    return command === undefined ? 1 : 0;
+  }
+  try {
+    const base = apiBase(env);
+    const call = async (method: string, path: string, body?: unknown) => {
+      const token = adminToken(env, cwd);
+      let res: Response;
+      try {
+        res = await fetch(base + path, {
+          method,
+          headers: {
+            authorization: `Bearer ${token}`,
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+      } catch (error) {
+        const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+        throw new CliFailure(
+          `Cannot reach ${base}: ${cause instanceof Error ? cause.message : String(cause)}`,
+        );
+      }
+      const text = await res.text();
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        throw new CliFailure(`The server answered ${res.status} without JSON`);
+      }
+      if (!res.ok) {
+        const error = (json as { error?: { code?: string; message?: string; details?: unknown } })
+          .error;
+        const fields = (error?.details as { fields?: Record<string, string> } | undefined)?.fields;
+        const extra = fields
+          ? ` (${Object.entries(fields)
+              .map(([k, v]) => `${k} ${v}`)
+              .join('; ')})`
+          : '';
+        throw new CliFailure(
+          `Refused: ${error?.message ?? 'no message'}${extra} [${res.status} ${error?.code ?? ''}]`,
+        );
+      }
+      return json as Record<string, unknown>;
+    };
+    const required = (value: string | undefined, what: string) => {
+      if (value === undefined || value.trim() === '') throw new CliFailure(`Missing ${what}`);
+      return value.trim();
+    };
+    const bookingPath = (value: string | undefined) =>
+      `/admin/bookings/${encodeURIComponent(required(value, 'booking code or id'))}`;
+
+    switch (command) {
+      case 'bookings': {
+        const { options, plain } = parseOptions(args, ['status', 'date']);
+        if (plain.length > 0) throw new CliFailure(`Unexpected argument ${plain[0]}`);
+        const query = new URLSearchParams(options).toString();
+        const reply = await call('GET', `/admin/bookings${query ? `?${query}` : ''}`);
+        const bookings = reply.bookings as StaffBooking[];
+        if (bookings.length === 0) output.out('No bookings');
+        for (const b of bookings) output.out(bookingLine(b));
+        return 0;
+      }
+      case 'confirm': {
+        const [booking, washer, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        const reply = await call('POST', `${bookingPath(booking)}/confirm`, {
+          washer: required(washer, 'washer username or id'),
+        });
+        const w = reply.washer as { name: string; username: string | null };
+        output.out(
+          `${String(reply.code)} confirmed with ${w.name}${w.username ? ` (${w.username})` : ''}`,
+        );
+        return 0;
+      }
+      case 'status': {
+        const [booking, status, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        const reply = await call('POST', `${bookingPath(booking)}/status`, {
+          status: required(status, 'status'),
+        });
+        output.out(`${String(reply.code)} is now ${String(reply.status)}`);
+        return 0;
+      }
+      default:
+        throw new CliFailure(`Unknown command "${command}"; try help`);
+    }
+  } catch (error) {
+    if (!(error instanceof CliFailure)) throw error;
+    output.err(error.message);
+    return 1;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const code = await runAdminCli(process.argv.slice(2), process.env, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+  process.exitCode = code;
+}
