@@ -7,6 +7,7 @@ import { WelcomeSeenNotifier } from './core/onboarding/welcome-seen-notifier';
 import { PushService } from './core/push/push-service';
 import { _AuthInterceptor } from './core/session/auth-interceptor';
 import { SessionNotifier } from './core/session/session-notifier';
+import { RatingOffers } from './core/rating/rating-offers';
 import { AppNavigator } from './navigator';
 import type { Platform } from './platform/platform';
 
@@ -34,6 +35,7 @@ export class AppContainer {
   readonly navigator: AppNavigator;
   readonly push: PushService;
   readonly queryClient: QueryClient;
+  readonly ratingOffers: RatingOffers;
 
   constructor(options: ContainerOptions) {
     this.platform = options.platform;
@@ -59,6 +61,7 @@ export class AppContainer {
     this.welcomeSeen = options.welcomeSeen ?? new WelcomeSeenNotifier(options.platform.preferences);
     this.navigator = new AppNavigator();
     this.push = new PushService();
+    this.ratingOffers = new RatingOffers(options.platform.preferences);
     this.queryClient = new QueryClient({
       defaultOptions: {
         queries: {

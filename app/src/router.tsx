@@ -155,8 +155,10 @@ const NewComplaintScreen = placeholder(['New complaint', 'شكوى جديدة'])
 const ComplaintDetailScreen = placeholder(['My complaints', 'شكاويي']);
 const BookingFlowScreen = lazyScreen(() => import('./features/booking/booking-flow-screen'));
 const BookedScreen = lazyScreen(() => import('./features/booking/booked-screen'));
-const BookingDetailScreen = placeholder(['Booking', 'الحجز']);
-const ReviewScreen = placeholder(['Rate the service', 'قيّم الخدمة']);
+const BookingDetailScreen = lazyScreen(
+  () => import('./features/booking-detail/booking-detail-screen'),
+);
+const ReviewScreen = lazyScreen(() => import('./features/booking-detail/review-screen'));
 const NotificationsScreen = placeholder(['Notifications', 'الإشعارات']);
 const VehiclesScreen = lazyScreen(() => import('./features/account/vehicles-screen'));
 const AddressesScreen = placeholder(['My addresses', 'عناويني']);

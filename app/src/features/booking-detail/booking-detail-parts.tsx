@@ -1,0 +1,194 @@
+import { IonAvatar, IonButton } from '@ionic/react';
+import { mdiAccount, mdiPhone } from '@mdi/js';
+import { dateTimeText } from '../../core/format/dates';
+import { money } from '../../core/format/money';
+import type { L10n } from '../../core/i18n/l10n';
+import { sizeLabel } from '../../core/i18n/labels';
+import { useL10n } from '../../core/i18n/use-l10n';
+import type { BookingDetail, JsonObject, WasherCard } from '../../core/models';
+import { Icon } from '../../widgets/common/icon';
+import { PhotoGroups } from '../../widgets/common/photo-groups';
+import { PriceLines } from '../../widgets/common/price-lines';
+import { SectionCard } from '../../widgets/common/section-card';
+import { StatusChip } from '../../widgets/common/status-chip';
+import { statusLabel } from '../../core/i18n/labels';
+import './booking-detail.css';
+
+/** The statuses a booking moves through, in order; the others end it off the track. */
+export const progressStatuses = [
+  'pending',
+  'confirmed',
+  'on_the_way',
+  'in_progress',
+  'completed',
+] as const;
+
+function textOf(object: JsonObject, key: string): string {
+  const value = object[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** How far the booking has come, or its chip alone once it has left the track. */
+export const _StatusBar = function StatusBar({ status }: { status: string }) {
+  const l10n = useL10n();
+  const index = (progressStatuses as readonly string[]).indexOf(status);
+  if (index < 0) {
+    return (
+      <div className="status-bar status-bar--chip" data-testid="status-bar">
+        <StatusChip status={status} />
+      </div>
+    );
+  }
+  return (
+    <div className="status-bar" data-testid="status-bar">
+      <div className="status-bar__segments">
+        {progressStatuses.map((step, i) => (
+          <span
+            key={step}
+            className={
+              i <= index ? 'status-bar__segment status-bar__segment--done' : 'status-bar__segment'
+            }
+          />
+        ))}
+      </div>
+      <p className="status-bar__label">{statusLabel(l10n, status)}</p>
+      {status === 'pending' && (
+        <p className="status-bar__note">
+          {l10n.t("We'll call you soon to confirm", 'رح نتصل فيك قريباً لنأكد الموعد')}
+        </p>
+      )}
+    </div>
+  );
+};
+
+/** Rating, washes and experience, leaving out what the washer lacks. */
+export function washerFacts({ t }: L10n, washer: WasherCard): string {
+  const facts: string[] = [];
+  if (washer.ratingCount > 0) facts.push(`★ ${washer.rating.toFixed(1)}`);
+  facts.push(`${washer.jobsCount}${t(' washes', ' غسلة')}`);
+  if (washer.experienceYears !== undefined) {
+    facts.push(`${washer.experienceYears}${t(" years' experience", ' سنين خبرة')}`);
+  }
+  return facts.join(' · ');
+}
+
+export const _WasherCard = function WasherCard({
+  washer,
+  onCall,
+}: {
+  washer: WasherCard;
+  onCall(): void;
+}) {
+  const l10n = useL10n();
+  const call = l10n.t('Call', 'اتصال');
+  return (
+    <SectionCard className="washer-card">
+      <div className="washer-card__row">
+        <IonAvatar className="washer-card__avatar">
+          {washer.photoUrl ? (
+            <img src={washer.photoUrl} alt="" />
+          ) : (
+            <Icon path={mdiAccount} size={32} />
+          )}
+        </IonAvatar>
+        <div className="washer-card__text">
+          <p className="washer-card__name">{washer.name}</p>
+          <p className="washer-card__facts">{washerFacts(l10n, washer)}</p>
+          {washer.bio && <p className="washer-card__bio">{washer.bio}</p>}
+        </div>
+        <IonButton
+          className="washer-card__call"
+          fill="clear"
+          shape="round"
+          title={call}
+          aria-label={call}
+          onClick={onCall}
+        >
+          <Icon path={mdiPhone} size={24} />
+        </IonButton>
+      </div>
+    </SectionCard>
+  );
+};
+
+/** When, what and where. */
+export const _BookingCard = function BookingCard({ booking }: { booking: BookingDetail }) {
+  const l10n = useL10n();
+  const { pick, t } = l10n;
+  const { vehicle, conditionNote } = booking;
+  return (
+    <SectionCard className="booking-facts">
+      <p className="booking-facts__when">{dateTimeText(l10n, booking.startsAt)}</p>
+      <p>
+        {pick(booking.serviceName, booking.serviceNameEn)} · {textOf(vehicle, 'makeModel')} (
+        {sizeLabel(l10n, textOf(vehicle, 'size'))})
+      </p>
+      <p>
+        {pick(booking.areaName, booking.areaNameEn)} — {textOf(booking.location, 'description')}
+      </p>
+      {conditionNote !== undefined && (
+        <p>
+          {t('Note: ', 'ملاحظة: ')}
+          {conditionNote}
+        </p>
+      )}
+    </SectionCard>
+  );
+};
+
+export const _PriceCard = function PriceCard({ booking }: { booking: BookingDetail }) {
+  const l10n = useL10n();
+  const { t } = l10n;
+  const { estimatedTotal, finalTotal, priceChangeReason } = booking;
+  const changed = finalTotal !== undefined && finalTotal !== estimatedTotal;
+  return (
+    <SectionCard title={t('Price', 'السعر')}>
+      <PriceLines lines={booking.items} total={estimatedTotal} />
+      {changed && (
+        <>
+          <div className="final-price" data-testid="final-price">
+            <span className="final-price__label">{t('Final price', 'السعر النهائي')}</span>
+            <bdi className="final-price__amount">{money(l10n, finalTotal)}</bdi>
+          </div>
+          {priceChangeReason !== undefined && (
+            <p className="final-price__reason">
+              {t('Reason: ', 'السبب: ')}
+              {priceChangeReason}
+            </p>
+          )}
+        </>
+      )}
+    </SectionCard>
+  );
+};
+
+export const _PhotosCard = function PhotosCard({ booking }: { booking: BookingDetail }) {
+  const { t } = useL10n();
+  const { photos } = booking;
+  if (!photos.length) return null;
+  return (
+    <SectionCard title={t('Photos', 'الصور')}>
+      <PhotoGroups photos={photos} size={96} />
+    </SectionCard>
+  );
+};
+
+/** "★★★★  Fast، On time": the stars, two blanks, then the tags as they were stored. */
+export function ratingText(review: JsonObject): string {
+  const stars = typeof review.stars === 'number' ? Math.max(0, Math.trunc(review.stars)) : 0;
+  const tags = Array.isArray(review.tags)
+    ? review.tags.filter((tag): tag is string => typeof tag === 'string')
+    : [];
+  return `${'★'.repeat(stars)}  ${tags.join('، ')}`;
+}
+
+export const _RatingCard = function RatingCard({ review }: { review: JsonObject }) {
+  const { t } = useL10n();
+  return (
+    <SectionCard title={t('Your rating', 'تقييمك')}>
+      <p className="rating-card__text" data-testid="rating-text">
+        {ratingText(review)}
+      </p>
+    </SectionCard>
+  );
+};

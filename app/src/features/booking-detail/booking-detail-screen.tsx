@@ -1,0 +1,334 @@
+import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  type RefresherEventDetail,
+  type RouterOptions,
+} from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { mdiAlertCircleOutline, mdiChatOutline, mdiPhone } from '@mdi/js';
+import { useContainer } from '../../container-context';
+import { bookingDetailProvider, catalogProvider, loaderKeys, markStale } from '../../core/data';
+import { errorMessage } from '../../core/errors/error-message';
+import { useL10n } from '../../core/i18n/use-l10n';
+import type { BookingDetail } from '../../core/models';
+import { AsyncView } from '../../widgets/common/async-view';
+import { ErrorBox } from '../../widgets/common/error-box';
+import { Icon } from '../../widgets/common/icon';
+import { showError, showMessage } from '../../widgets/common/notices';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import {
+  _BookingCard,
+  _PhotosCard,
+  _PriceCard,
+  _RatingCard,
+  _StatusBar,
+  _WasherCard,
+} from './booking-detail-parts';
+import { useAskCancelReason } from './cancel-sheet';
+import './booking-detail.css';
+
+/** How often an active booking is fetched again while its screen is in front. */
+export const RELOAD_INTERVAL_MS = 20_000;
+
+// A pending booking changes only when the service calls; finished ones no longer change.
+const polledStatuses: ReadonlySet<string> = new Set(['confirmed', 'on_the_way', 'in_progress']);
+
+/** Whether the booking should be offered for rating now; false for a reply that cannot be read. */
+function wantsRating(booking: BookingDetail): boolean {
+  try {
+    return booking.status === 'completed' && booking.canReview && booking.review === undefined;
+  } catch {
+    return false;
+  }
+}
+
+function statusOf(booking: BookingDetail | undefined): string | undefined {
+  try {
+    return booking?.status;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where the washer confirms their arrival with the customer; shown while they are on the way. */
+function _ArrivalCard(_props: { booking: BookingDetail }): ReactNode {
+  // Not built yet: the arrival confirmation fills this place.
+  return null;
+}
+
+/** The washer's position on a map; shown while they are on the way and while they wash. */
+function _WasherMapCard(_props: { bookingId: string }): ReactNode {
+  // Not built yet: the live map fills this place.
+  return null;
+}
+
+/** A reply missing a part the screen needs shows the error box, not a broken screen. */
+class _UnreadableBooking extends Component<
+  { message: string; retry(): void; replyAt: number; children: ReactNode },
+  { failed: boolean; replyAt: number }
+> {
+  override state = { failed: false, replyAt: this.props.replyAt };
+
+  // A new reply gets a fresh try without remounting what was shown.
+  static getDerivedStateFromProps(
+    props: { replyAt: number },
+    state: { failed: boolean; replyAt: number },
+  ) {
+    return props.replyAt === state.replyAt ? null : { failed: false, replyAt: props.replyAt };
+  }
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return <ErrorBox message={this.props.message} retry={this.props.retry} />;
+  }
+}
+
+export interface BookingDetailScreenProps {
+  /** The booking id from the path. */
+  id?: string;
+  /** Tests shorten the reload. */
+  reloadIntervalMs?: number;
+}
+
+/** One booking of the customer: its progress, washer, place and price, and what can be done. */
+export function BookingDetailScreen({
+  id = '',
+  reloadIntervalMs = RELOAD_INTERVAL_MS,
+}: BookingDetailScreenProps) {
+  const container = useContainer();
+  const { queryClient, platform, ratingOffers } = container;
+  const l10n = useL10n();
+  const { t } = l10n;
+  const latestL10n = useLatest(l10n);
+  const router = useIonRouter();
+  const stillShown = useStillShown();
+  const askReason = useAskCancelReason();
+  const detailOptions = bookingDetailProvider(container, id);
+  const detailKey = detailOptions.queryKey;
+  const query = useQuery(detailOptions);
+  const catalog = useQuery(catalogProvider(container));
+  const booking = query.data;
+
+  // A page pushed above keeps this one mounted underneath; it only counts as shown in front.
+  const [inFront, setInFront] = useState(true);
+  const inFrontRef = useLatest(inFront);
+  const backFromChat = useRef(false);
+  const [cancelling, setCancelling] = useState(false);
+  const cancelFlow = useRef(false);
+
+  const reload = () => void markStale(queryClient, detailKey);
+
+  useIonViewWillEnter(() => {
+    setInFront(true);
+    if (backFromChat.current) {
+      backFromChat.current = false;
+      // The chat has read the messages; the unread count must follow.
+      reload();
+    }
+  });
+  useIonViewDidLeave(() => setInFront(false));
+
+  useEffect(() => {
+    if (!inFront) return;
+    const key = bookingDetailProvider(container, id).queryKey;
+    const timer = setInterval(() => {
+      // Read without watching: the screen already re-renders on the entry's changes.
+      const status = statusOf(container.queryClient.getQueryData<BookingDetail>(key));
+      if (status !== undefined && polledStatuses.has(status)) {
+        void markStale(container.queryClient, key);
+      }
+    }, reloadIntervalMs);
+    return () => clearInterval(timer);
+  }, [inFront, container, id, reloadIntervalMs]);
+
+  // _maybeOfferRating: every new value of the entry, the one already held included.
+  useEffect(() => {
+    if (!inFront || !booking || !wantsRating(booking)) return;
+    const bookingId = booking.id;
+    void ratingOffers.claim(bookingId).then((granted) => {
+      if (granted && stillShown() && inFrontRef.current) {
+        router.push(`/booking/${encodeURIComponent(bookingId)}/review`);
+      }
+    });
+  }, [booking, inFront, ratingOffers, router, stillShown, inFrontRef]);
+
+  const call = (phone: string) => void platform.openLink(`tel:${phone}`);
+
+  const openChat = () => {
+    backFromChat.current = true;
+    router.push(`/booking/${encodeURIComponent(id)}/chat`);
+  };
+
+  const cancel = async () => {
+    if (cancelFlow.current) return;
+    cancelFlow.current = true;
+    try {
+      const reason = await askReason(latestL10n.current);
+      if (reason === undefined || !stillShown()) return;
+      setCancelling(true);
+      try {
+        await container.api.post(
+          `/bookings/${encodeURIComponent(id)}/cancel`,
+          { reason },
+          { expect: 'any' },
+        );
+      } catch (error) {
+        if (stillShown()) void showError(latestL10n.current, error);
+        return;
+      }
+      void markStale(queryClient, detailKey);
+      void markStale(queryClient, loaderKeys.bookings);
+      if (stillShown())
+        void showMessage(latestL10n.current.t('Booking cancelled', 'تم إلغاء الحجز'));
+    } finally {
+      cancelFlow.current = false;
+      if (stillShown()) setCancelling(false);
+    }
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    reload();
+    // The entry shows its own progress; the pull ends at once.
+    void event.detail.complete();
+  };
+
+  const content = (loaded: BookingDetail) => {
+    const { status, washer, review } = loaded;
+    const phone = catalog.data?.phone;
+    const showChat = loaded.chatOpen || loaded.chatUnread > 0;
+    return (
+      <div className="booking-detail">
+        <_StatusBar status={status} />
+        {status === 'on_the_way' && <_ArrivalCard booking={loaded} />}
+        {(status === 'on_the_way' || status === 'in_progress') && (
+          <_WasherMapCard bookingId={loaded.id} />
+        )}
+        {washer && <_WasherCard washer={washer} onCall={() => call(washer.phone)} />}
+        {showChat && (
+          <IonButton
+            className="outlined-button booking-detail__chat"
+            fill="outline"
+            onClick={openChat}
+          >
+            <span className="booking-detail__button-content">
+              <Icon path={mdiChatOutline} size={20} />
+              {t('Chat with the washer', 'محادثة الغسّال')}
+              {loaded.chatUnread > 0 && (
+                <IonBadge className="booking-detail__badge" data-testid="chat-badge">
+                  {loaded.chatUnread}
+                </IonBadge>
+              )}
+            </span>
+          </IonButton>
+        )}
+        <_BookingCard booking={loaded} />
+        <_PriceCard booking={loaded} />
+        <_PhotosCard booking={loaded} />
+        {review && <_RatingCard review={review} />}
+        <div className="booking-detail__actions">
+          {loaded.canReview && (
+            <IonButton
+              className="filled-button"
+              onClick={() => router.push(`/booking/${encodeURIComponent(id)}/review`)}
+            >
+              {t('Rate the service', 'قيّم الخدمة')}
+            </IonButton>
+          )}
+          {loaded.canCancel && (
+            <IonButton
+              className="outlined-button booking-detail__cancel"
+              fill="outline"
+              disabled={cancelling}
+              onClick={() => void cancel()}
+            >
+              {t('Cancel booking', 'إلغاء الحجز')}
+            </IonButton>
+          )}
+          {!loaded.canCancel &&
+            (status === 'pending' || status === 'confirmed') &&
+            phone !== undefined && (
+              <IonButton className="outlined-button" fill="outline" onClick={() => call(phone)}>
+                <span className="booking-detail__button-content">
+                  <Icon path={mdiPhone} size={20} />
+                  {t('Call us to cancel or change', 'اتصل بنا للإلغاء أو التعديل')}
+                </span>
+              </IonButton>
+            )}
+          <IonButton
+            className="booking-detail__report"
+            fill="clear"
+            onClick={() =>
+              router.push('/complaints/new', 'forward', 'push', {
+                bookingId: id,
+              } as RouterOptions)
+            }
+          >
+            <span className="booking-detail__button-content">
+              <Icon path={mdiAlertCircleOutline} size={20} />
+              {t('Report a problem', 'الإبلاغ عن مشكلة')}
+            </span>
+          </IonButton>
+        </div>
+      </div>
+    );
+  };
+
+  let title = t('Booking', 'الحجز');
+  try {
+    if (booking) title = booking.code;
+  } catch {
+    // A reply without a code keeps the plain title.
+  }
+
+  return (
+    <IonPage className="booking-detail-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" defaultHref="/bookings" />
+          </IonButtons>
+          <IonTitle>
+            <bdi>{title}</bdi>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <AsyncView
+          query={query}
+          retry={reload}
+          builder={(loaded) => (
+            <_UnreadableBooking
+              replyAt={query.dataUpdatedAt}
+              message={errorMessage(l10n, new Error('unreadable booking'))}
+              retry={reload}
+            >
+              {content(loaded)}
+            </_UnreadableBooking>
+          )}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default BookingDetailScreen;

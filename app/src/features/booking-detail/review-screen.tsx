@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { mdiCheck, mdiStar, mdiStarOutline } from '@mdi/js';
+import { useContainer } from '../../container-context';
+import { bookingDetailProvider, markStale } from '../../core/data';
+import type { L10n } from '../../core/i18n/l10n';
+import { useL10n } from '../../core/i18n/use-l10n';
+import { BusyButton } from '../../widgets/common/busy-button';
+import { Icon } from '../../widgets/common/icon';
+import { showError, showMessage } from '../../widgets/common/notices';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import './review.css';
+
+const tagTexts: readonly (readonly [en: string, ar: string])[] = [
+  ['On time', 'ملتزم بالوقت'],
+  ['Very clean', 'نظافة ممتازة'],
+  ['Polite', 'لبق'],
+  ['Fast', 'سريع'],
+  ['Detailed', 'دقيق بالتفاصيل'],
+];
+
+/** The ready-made praise, in the language shown: the server stores the texts themselves. */
+export function reviewTags({ t }: L10n): string[] {
+  return tagTexts.map(([en, ar]) => t(en, ar));
+}
+
+export interface ReviewBody {
+  stars: number;
+  tags: string[];
+  comment?: string;
+}
+
+/** What is sent: a comment of blanks only is left out, any other is sent trimmed. */
+export function reviewBody(stars: number, tags: readonly string[], comment: string): ReviewBody {
+  const trimmed = comment.trim();
+  return trimmed ? { stars, tags: [...tags], comment: trimmed } : { stars, tags: [...tags] };
+}
+
+const starValues = [1, 2, 3, 4, 5] as const;
+
+/** Stars, praise and a comment for a completed wash, sent once. */
+export function ReviewScreen({ id = '' }: { id?: string }) {
+  const container = useContainer();
+  const l10n = useL10n();
+  const { t } = l10n;
+  const latestL10n = useLatest(l10n);
+  const router = useIonRouter();
+  const stillShown = useStillShown();
+  const [stars, setStars] = useState(5);
+  // In the order they were chosen, which is the order they are sent in.
+  const [tags, setTags] = useState<readonly string[]>([]);
+  const [comment, setComment] = useState('');
+
+  const toggle = (tag: string) =>
+    setTags((chosen) =>
+      chosen.includes(tag) ? chosen.filter((other) => other !== tag) : [...chosen, tag],
+    );
+
+  const send = async () => {
+    try {
+      await container.api.post(
+        `/bookings/${encodeURIComponent(id)}/review`,
+        reviewBody(stars, tags, comment),
+        { expect: 'any' },
+      );
+    } catch (error) {
+      if (stillShown()) void showError(latestL10n.current, error);
+      return;
+    }
+    // The detail shows the rating and stops offering it.
+    void markStale(container.queryClient, bookingDetailProvider(container, id).queryKey);
+    if (!stillShown()) return;
+    void showMessage(latestL10n.current.t('Thanks for your rating', 'شكراً لتقييمك'));
+    if (router.canGoBack()) router.goBack();
+    else router.navigateRoot(`/booking/${encodeURIComponent(id)}`);
+  };
+
+  return (
+    <IonPage className="review-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" defaultHref={`/booking/${encodeURIComponent(id)}`} />
+          </IonButtons>
+          <IonTitle>{t('Rate the service', 'قيّم الخدمة')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="review">
+          <div className="review__stars" role="group">
+            {starValues.map((value) => (
+              <button
+                key={value}
+                type="button"
+                className="review__star ion-activatable"
+                title={String(value)}
+                aria-label={String(value)}
+                aria-pressed={value <= stars}
+                onClick={() => setStars(value)}
+              >
+                <Icon path={value <= stars ? mdiStar : mdiStarOutline} size={44} />
+                <IonRippleEffect type="unbounded" />
+              </button>
+            ))}
+          </div>
+          <div className="review__tags">
+            {reviewTags(l10n).map((tag) => {
+              const selected = tags.includes(tag);
+              return (
+                <button
+                  key={tag}
+                  type="button"
+                  role="checkbox"
+                  aria-checked={selected}
+                  className={`review-tag ion-activatable${selected ? ' review-tag--selected' : ''}`}
+                  onClick={() => toggle(tag)}
+                >
+                  {selected && <Icon path={mdiCheck} size={18} />}
+                  <span>{tag}</span>
+                  <IonRippleEffect />
+                </button>
+              );
+            })}
+          </div>
+          <IonTextarea
+            className="text-field review__comment"
+            fill="outline"
+            labelPlacement="floating"
+            label={t('Comment (optional)', 'تعليق (اختياري)')}
+            value={comment}
+            onIonInput={(event) => setComment(event.detail.value ?? '')}
+            rows={3}
+          />
+          <BusyButton label={t('Send', 'إرسال')} action={send} className="review__send" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ReviewScreen;
