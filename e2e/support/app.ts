@@ -35,3 +35,8 @@ export async function openInApp(page: Page, path: string) {
     dispatchEvent(new PopStateEvent('popstate'));
   }, path);
 }
+
+/** The page on top: the last shown page of the app's outlet (the tab shell counts as one). */
+export function topPage(page: Page) {
+  return page.locator('ion-router-outlet.page-outlet > .ion-page:not(.ion-page-hidden)').last();
+}

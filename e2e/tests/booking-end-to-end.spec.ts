@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures.ts';
-import { button, field, openInApp } from '../support/app.ts';
+import { button, field, openInApp, topPage } from '../support/app.ts';
 
 // The phone stands in Al-Malki; the picker's silent first attempt centres the map there.
 const phoneFix = { latitude: 33.517, longitude: 36.279 };
@@ -74,7 +74,7 @@ test('a customer books a wash end to end with a pin placed by moving the map', a
   await expect(page.getByText('5,000 SYP').first()).toBeVisible();
   await button(page, 'Confirm booking').click();
   await expect(page.getByText('Booking received')).toBeVisible();
-  await expect(page.getByText(/SD-/)).toBeVisible();
+  await expect(topPage(page).getByText(/SD-/)).toBeVisible();
   await expect(page).toHaveURL(/\/booked$/);
 
   await page.goBack();
