@@ -36,7 +36,19 @@ export async function openInApp(page: Page, path: string) {
   }, path);
 }
 
-/** The page on top: the last shown page of the app's outlet (the tab shell counts as one). */
+/**
+ * The page on top: the shown tab of the shell when no page covers it, else the last shown page
+ * of the outlet above the shell.
+ */
 export function topPage(page: Page) {
-  return page.locator('ion-router-outlet.page-outlet > .ion-page:not(.ion-page-hidden)').last();
+  const outletPage = 'ion-router-outlet.page-outlet > .ion-page:not(.ion-page-hidden)';
+  return page
+    .locator(
+      [
+        '.shell:not([inert]) .shell__tab:not([hidden])',
+        `body:has(.shell[inert]) ${outletPage}`,
+        `body:not(:has(.shell)) ${outletPage}`,
+      ].join(', '),
+    )
+    .last();
 }
