@@ -80,8 +80,8 @@ export async function logIn(page: Page, account: Account) {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** From home, through the first steps to a new spot where the phone stands (its position). */
-export async function reachLocationStep(page: Page) {
+/** From home to the car-condition step, with a first car added on the way. */
+export async function reachConditionStep(page: Page) {
   await openInApp(page, '/book');
   await button(page, 'Add a car').click();
   await field(page, 'Make and model').fill('Hyundai Accent');
@@ -89,6 +89,11 @@ export async function reachLocationStep(page: Page) {
   await expect(page.getByText('Hyundai Accent')).toBeVisible();
   await button(page, 'Next').click();
   await expect(page.getByText('How is your car? Pick everything that applies.')).toBeVisible();
+}
+
+/** From home, through the first steps to a new spot where the phone stands (its position). */
+export async function reachLocationStep(page: Page) {
+  await reachConditionStep(page);
   await button(page, 'Next').click();
   await button(page, 'Set the spot on the map').click();
   await expect(page.locator('.leaflet-container').last()).toBeVisible();

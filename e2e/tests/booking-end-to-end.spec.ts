@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures.ts';
-import { button, field, openInApp, topPage } from '../support/app.ts';
+import { button, field, topPage } from '../support/app.ts';
+import { reachConditionStep, signIn } from '../support/booking.ts';
 
 // The phone stands in Al-Malki; the picker's silent first attempt centres the map there.
 const phoneFix = { latitude: 33.517, longitude: 36.279 };
@@ -15,27 +16,12 @@ test('a customer books a wash end to end with a pin placed by moving the map', a
     geolocation: phoneFix,
   });
   const page = await context.newPage();
-  const registered = await page.request.post(`${server}/api/v1/auth/register`, {
-    data: { name: 'Hala Nasser', phone: '0944777333', password: 'booking-pass-1' },
+  await signIn(page, server, {
+    name: 'Hala Nasser',
+    phone: '0944777333',
+    password: 'booking-pass-1',
   });
-  expect(registered.ok()).toBe(true);
-
-  await page.goto('/');
-  await button(page, 'I have an account').click();
-  await field(page, 'Mobile number or email').fill('0944777333');
-  await field(page, 'Password').fill('booking-pass-1');
-  await button(page, /^Log in$/)
-    .last()
-    .click();
-  await expect(page).toHaveURL(/\/home$/);
-
-  await openInApp(page, '/book');
-  await button(page, 'Add a car').click();
-  await field(page, 'Make and model').fill('Hyundai Accent');
-  await button(page, 'Save').click();
-  await expect(page.getByText('Hyundai Accent')).toBeVisible();
-  await button(page, 'Next').click();
-  await expect(page.getByText('How is your car? Pick everything that applies.')).toBeVisible();
+  await reachConditionStep(page);
   await button(page, 'Next').click();
 
   // Location: no saved address yet, so a new spot on the map.
