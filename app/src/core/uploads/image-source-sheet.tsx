@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { IonItem, IonLabel, IonList, useIonModal } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { mdiCamera, mdiImageMultiple } from '@mdi/js';
 import { useL10n } from '../i18n/use-l10n';
 import { Icon } from '../../widgets/common/icon';
+import { useOverlayAnswer } from '../../widgets/common/use-overlay-answer';
 import type { ImageSource } from './uploads';
 import './image-source-sheet.css';
 
@@ -48,8 +49,6 @@ function ImageSourceSheet({ camera, gallery, choose }: SheetProps) {
  */
 export function useAskImageSource(): () => Promise<ImageSource | undefined> {
   const { t } = useL10n();
-  const pending = useRef<((source: ImageSource | undefined) => void) | null>(null);
-  const asking = useRef<Promise<ImageSource | undefined> | null>(null);
   const dismissRef = useRef<(data?: unknown, role?: string) => void>(() => undefined);
 
   const choose = useCallback((source: ImageSource) => dismissRef.current(source, CHOSEN), []);
@@ -60,36 +59,20 @@ export function useAskImageSource(): () => Promise<ImageSource | undefined> {
   const [present, dismiss] = useIonModal(ImageSourceSheet, props);
   dismissRef.current = dismiss;
 
-  const settle = useCallback((source: ImageSource | undefined) => {
-    const resolve = pending.current;
-    pending.current = null;
-    asking.current = null;
-    resolve?.(source);
-  }, []);
+  const { ask, settle } = useOverlayAnswer<ImageSource>(() => dismissRef.current());
 
-  useEffect(
-    () => () => {
-      if (!pending.current) return;
-      settle(undefined);
-      dismissRef.current();
-    },
-    [settle],
+  return useCallback(
+    () =>
+      ask(() =>
+        present({
+          cssClass: 'image-source-sheet',
+          breakpoints: [0, 1],
+          initialBreakpoint: 1,
+          // Answered as the sheet starts to close, so the picker opens without waiting for it.
+          onWillDismiss: (event: CustomEvent<OverlayEventDetail<ImageSource>>) =>
+            settle(event.detail.role === CHOSEN ? event.detail.data : undefined),
+        }),
+      ),
+    [ask, present, settle],
   );
-
-  return useCallback(() => {
-    // A second tap while the sheet is open waits for the same answer.
-    if (asking.current) return asking.current;
-    asking.current = new Promise<ImageSource | undefined>((resolve) => {
-      pending.current = resolve;
-      present({
-        cssClass: 'image-source-sheet',
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
-        // Answered as the sheet starts to close, so the picker opens without waiting for it.
-        onWillDismiss: (event: CustomEvent<OverlayEventDetail<ImageSource>>) =>
-          settle(event.detail.role === CHOSEN ? event.detail.data : undefined),
-      });
-    });
-    return asking.current;
-  }, [present, settle]);
 }

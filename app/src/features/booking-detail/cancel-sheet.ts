@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useIonActionSheet } from '@ionic/react';
 import type { L10n } from '../../core/i18n/l10n';
+import { useOverlayAnswer } from '../../widgets/common/use-overlay-answer';
 
 export type CancelReason = 'changed_mind' | 'time_not_suitable' | 'price' | 'weather' | 'other';
 
@@ -25,41 +26,25 @@ const CHOSEN = 'chosen';
  */
 export function useAskCancelReason(): (l10n: L10n) => Promise<CancelReason | undefined> {
   const [present, dismiss] = useIonActionSheet();
-  const pending = useRef<((reason: CancelReason | undefined) => void) | null>(null);
-
-  const settle = useCallback((reason: CancelReason | undefined) => {
-    const resolve = pending.current;
-    pending.current = null;
-    resolve?.(reason);
-  }, []);
-
-  useEffect(
-    () => () => {
-      if (!pending.current) return;
-      settle(undefined);
-      void dismiss();
-    },
-    [settle, dismiss],
-  );
-
+  const { ask, settle } = useOverlayAnswer<CancelReason>(() => void dismiss());
   return useCallback(
-    (l10n: L10n) => {
-      settle(undefined);
-      return new Promise<CancelReason | undefined>((resolve) => {
-        pending.current = resolve;
-        void present({
-          header: l10n.t('Why are you cancelling?', 'ليش بدك تلغي؟'),
-          cssClass: 'cancel-sheet',
-          buttons: [...cancelReasons(l10n)].map(([key, text]) => ({
-            text,
-            role: CHOSEN,
-            data: key,
-          })),
-          onWillDismiss: (event) =>
-            settle(event.detail.role === CHOSEN ? (event.detail.data as CancelReason) : undefined),
-        });
-      });
-    },
-    [present, settle],
+    (l10n: L10n) =>
+      ask(
+        () =>
+          void present({
+            header: l10n.t('Why are you cancelling?', 'ليش بدك تلغي؟'),
+            cssClass: 'cancel-sheet',
+            buttons: [...cancelReasons(l10n)].map(([key, text]) => ({
+              text,
+              role: CHOSEN,
+              data: key,
+            })),
+            onWillDismiss: (event) =>
+              settle(
+                event.detail.role === CHOSEN ? (event.detail.data as CancelReason) : undefined,
+              ),
+          }),
+      ),
+    [ask, present, settle],
   );
 }

@@ -18,6 +18,7 @@ import type { LatLng } from '../../core/models/location-draft';
 import { Icon } from '../common/icon';
 import { showMessage } from '../common/notices';
 import { Spinner } from '../common/spinner';
+import { useOverlayAnswer } from '../common/use-overlay-answer';
 import { LazyMap } from './lazy-map';
 import type { MapTarget } from './leaflet-map';
 import { PIN_PATH } from './pin';
@@ -173,8 +174,6 @@ function PickerPage(props: MapPickerScreenProps) {
  * it is left (back, the system back gesture, or its screen going away while it is open).
  */
 export function usePickLocation(): (start?: LatLng) => Promise<LatLng | undefined> {
-  const pending = useRef<((point: LatLng | undefined) => void) | null>(null);
-  const asking = useRef<Promise<LatLng | undefined> | null>(null);
   const dismissRef = useRef<(data?: unknown, role?: string) => void>(() => undefined);
   const [start, setStart] = useState<LatLng>();
   const [, setOpenTick] = useState(0);
@@ -184,22 +183,7 @@ export function usePickLocation(): (start?: LatLng) => Promise<LatLng | undefine
   }, []);
   const [present, dismiss] = useIonModal(PickerPage, { start, done });
   dismissRef.current = dismiss;
-
-  const settle = useCallback((point: LatLng | undefined) => {
-    const resolve = pending.current;
-    pending.current = null;
-    asking.current = null;
-    resolve?.(point);
-  }, []);
-
-  useEffect(
-    () => () => {
-      if (!pending.current) return;
-      settle(undefined);
-      dismissRef.current();
-    },
-    [settle],
-  );
+  const { ask, settle } = useOverlayAnswer<LatLng>(() => dismissRef.current());
 
   // The modal takes its props from the render after the start was set.
   useEffect(() => {
@@ -212,16 +196,14 @@ export function usePickLocation(): (start?: LatLng) => Promise<LatLng | undefine
     });
   });
 
-  return useCallback((point?: LatLng) => {
-    // A second tap while the picker is open waits for the same answer.
-    if (asking.current) return asking.current;
-    asking.current = new Promise<LatLng | undefined>((resolve) => {
-      pending.current = resolve;
-      opening.current = true;
-      setStart(point ? { ...point } : undefined);
-      // Forces the render that opens the modal even when the start did not change.
-      setOpenTick((tick) => tick + 1);
-    });
-    return asking.current;
-  }, []);
+  return useCallback(
+    (point?: LatLng) =>
+      ask(() => {
+        opening.current = true;
+        setStart(point ? { ...point } : undefined);
+        // Forces the render that opens the modal even when the start did not change.
+        setOpenTick((tick) => tick + 1);
+      }),
+    [ask],
+  );
 }
