@@ -29,7 +29,8 @@ export const OPEN_STATUSES: readonly BookingStatus[] = [
   'on_the_way',
   'in_progress',
 ];
-export const CLOSED_STATUSES: readonly BookingStatus[] = ['completed', 'cancelled', 'no_show'];
+/** Finished: the customer's past bookings, which no longer hold a washer's time. */
+export const CLOSED_STATUSES = FREE_STATUSES as readonly BookingStatus[];
 /** A customer may cancel only before the washer sets off. */
 export const CANCELLABLE_STATUSES: readonly BookingStatus[] = ['pending', 'confirmed'];
 // Every status past pending means someone took the job.

@@ -11,12 +11,13 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { mdiCheck, mdiStar, mdiStarOutline } from '@mdi/js';
+import { mdiStar, mdiStarOutline } from '@mdi/js';
 import { useContainer } from '../../container-context';
 import { bookingDetailProvider, markStale } from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { BusyButton } from '../../widgets/common/busy-button';
+import { FilterChip } from '../../widgets/common/filter-chip';
 import { Icon } from '../../widgets/common/icon';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
@@ -115,23 +116,14 @@ export function ReviewScreen({ id = '' }: { id?: string }) {
             ))}
           </div>
           <div className="review__tags">
-            {reviewTags(l10n).map((tag) => {
-              const selected = tags.includes(tag);
-              return (
-                <button
-                  key={tag}
-                  type="button"
-                  role="checkbox"
-                  aria-checked={selected}
-                  className={`review-tag ion-activatable${selected ? ' review-tag--selected' : ''}`}
-                  onClick={() => toggle(tag)}
-                >
-                  {selected && <Icon path={mdiCheck} size={18} />}
-                  <span>{tag}</span>
-                  <IonRippleEffect />
-                </button>
-              );
-            })}
+            {reviewTags(l10n).map((tag) => (
+              <FilterChip
+                key={tag}
+                label={tag}
+                selected={tags.includes(tag)}
+                onToggle={() => toggle(tag)}
+              />
+            ))}
           </div>
           <IonTextarea
             className="text-field review__comment"

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { IonRippleEffect, IonTextarea } from '@ionic/react';
-import { mdiCamera, mdiCheck, mdiClose, mdiImageMultiple } from '@mdi/js';
+import { mdiCamera, mdiClose, mdiImageMultiple } from '@mdi/js';
 import { useContainer } from '../../container-context';
 import { money } from '../../core/format/money';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -13,6 +13,7 @@ import {
   type UploadedPhoto,
 } from '../../core/uploads/uploads';
 import { BusyButton } from '../../widgets/common/busy-button';
+import { FilterChip } from '../../widgets/common/filter-chip';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { Spinner } from '../../widgets/common/spinner';
@@ -30,30 +31,6 @@ function _PhotoButton({ icon, label, action }: { icon: string; label: string; ac
     <button type="button" className="photo-button ion-activatable" onClick={action}>
       <Icon path={icon} size={28} />
       <span className="photo-button__label">{label}</span>
-      <IonRippleEffect />
-    </button>
-  );
-}
-
-function _ConditionChip({
-  label,
-  selected,
-  onToggle,
-}: {
-  label: string;
-  selected: boolean;
-  onToggle(): void;
-}) {
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={selected}
-      className={`filter-chip ion-activatable${selected ? ' filter-chip--selected' : ''}`}
-      onClick={onToggle}
-    >
-      {selected && <Icon path={mdiCheck} size={18} />}
-      <span>{label}</span>
       <IonRippleEffect />
     </button>
   );
@@ -132,7 +109,7 @@ export const _ConditionStep = function ConditionStep({ draft, catalog, next }: S
       </p>
       <div className="chip-wrap">
         {catalog.conditionOptions.map((option) => (
-          <_ConditionChip
+          <FilterChip
             key={option.id}
             label={optionLabel(option)}
             selected={draft.conditionIds.has(option.id)}

@@ -207,7 +207,10 @@ describe.runIf(shots)('time step looks', () => {
       ),
     );
     await expect.element(screen.getByRole('radio', { name: /Kia Rio/ })).toBeVisible();
-    for (let i = 0; i < 3; i += 1) await nextButton(screen).click();
+    await nextButton(screen).click();
+    await nextButton(screen).click();
+    await screen.getByRole('radio', { name: /Home/ }).click();
+    await nextButton(screen).click();
     await timeChip(screen, '13:00').click();
     for (const locale of ['en', 'ar'] as const) {
       for (const theme of ['light', 'dark'] as const) {

@@ -19,6 +19,7 @@ import { useContainer } from '../../container-context';
 import { bookingsProvider, markStale } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { AsyncView } from '../../widgets/common/async-view';
+import { useLatest } from '../../widgets/common/use-still-shown';
 import { BookingTile } from './booking-tile';
 import './bookings.css';
 
@@ -93,8 +94,7 @@ export function MyBookingsScreen() {
   const { t, locale } = useL10n();
   const [selected, setSelected] = useState<BookingScope>('upcoming');
   const pagerRef = useRef<HTMLDivElement>(null);
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
+  const selectedRef = useLatest(selected);
 
   // A swipe that comes to rest on the other page selects its tab.
   const settle = useCallback(() => {
@@ -102,7 +102,7 @@ export function MyBookingsScreen() {
     if (!pager) return;
     const scope = scopes[pageShown(pager)]!;
     if (scope !== selectedRef.current) setSelected(scope);
-  }, []);
+  }, [selectedRef]);
 
   useEffect(() => {
     const pager = pagerRef.current;
@@ -127,7 +127,7 @@ export function MyBookingsScreen() {
   useEffect(() => {
     const pager = pagerRef.current;
     if (pager) scrollToPage(pager, scopes.indexOf(selectedRef.current), false);
-  }, [locale]);
+  }, [locale, selectedRef]);
 
   const choose = (value: unknown) => {
     const scope = scopes.find((s) => s === value);
