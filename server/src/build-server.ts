@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
 import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
 import { installAuth } from './http/auth.ts';
+import { installCompression } from './http/compression.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
@@ -88,6 +89,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   const faults = createFaultStore();
   if (options.testMode) installFaultInjection(app, faults);
+  // Before the routes: it decides per route whether replies are compressed.
+  await installCompression(app, API_PREFIX);
 
   for (const module of API_MODULES) await app.register(module, { prefix: API_PREFIX });
   // Outside the API prefix: photo links are opened by plain image tags.

@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 
@@ -128,6 +130,100 @@ describe('GET /api/v1/catalog', async () => {
     const catalog = await get();
     expect(catalog.services[0].id).toBe('polish');
     expect(catalog.areas.at(-1)?.id).toBe('mazzeh');
+  });
+});
+
+describe('GET /api/v1/catalog revalidation', async () => {
+  const app = await testServer();
+  const get = (headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: '/api/v1/catalog', headers });
+
+  it('tags the body, asks the browser to revalidate, and answers a matching tag with 304', async () => {
+    const first = await get();
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/"[\w-]{20,}"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect((await get()).headers.etag).toBe(etag);
+
+    for (const ifNoneMatch of [etag, etag.slice(2), `"other", ${etag}`, '*']) {
+      const again = await get({ 'if-none-match': ifNoneMatch, 'accept-encoding': 'br' });
+      expect(again.statusCode, ifNoneMatch).toBe(304);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['cache-control']).toBe('no-cache');
+      expect(again.headers['content-encoding']).toBeUndefined();
+      expect(again.rawPayload.length).toBe(0);
+    }
+    const other = await get({ 'if-none-match': '"not-it", W/"nor-this"' });
+    expect(other.statusCode).toBe(200);
+    expect(other.body).toBe(first.body);
+  });
+
+  it('gives a new tag and the full body once a price changes', async () => {
+    const before = await get();
+    app.db
+      .prepare(
+        "UPDATE service_prices SET price = price + 500 WHERE service_id = 'exterior' AND vehicle_size = 'sedan'",
+      )
+      .run();
+    const after = await get({ 'if-none-match': String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    const exterior = (after.json() as CatalogReply).services.find((s) => s.id === 'exterior');
+    expect(exterior?.prices[1]).toEqual({ vehicleSize: 'sedan', price: 5500, durationMin: 35 });
+  });
+});
+
+describe('API reply compression', async () => {
+  const app = await testServer();
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+  ])('compresses the catalogue for Accept-Encoding %s', async (accept, encoding, unpack) => {
+    const plain = await app.inject({ method: 'GET', url: '/api/v1/catalog' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/v1/catalog',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers.etag).toBe(plain.headers.etag);
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(unpack(res.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it('still breaks off a compressed answer when the test faults drop it', async () => {
+    const faulty = await testServer({ testMode: true });
+    await faulty.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = faulty.server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}/api/v1/catalog`;
+    const headers = { 'accept-encoding': 'br' };
+    await faulty.inject({
+      method: 'POST',
+      url: '/api/v1/_test/faults',
+      payload: { path: '/api/v1/catalog', kind: 'dropReply', times: 1 },
+    });
+    await expect(fetch(url, { headers }).then((reply) => reply.text())).rejects.toThrow();
+    const after = await fetch(url, { headers });
+    expect(after.headers.get('content-encoding')).toBe('br');
+    expect(((await after.json()) as CatalogReply).services).toHaveLength(4);
+  });
+
+  it('leaves a small reply as it is', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/v1/app/config',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.rawPayload.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json().minVersion).toBe('0.1.0');
   });
 });
 

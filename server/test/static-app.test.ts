@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, tileSource } from '../src/http/security-headers.ts';
 import { tempDir, testServer } from './helpers.ts';
@@ -7,13 +8,36 @@ import { tempDir, testServer } from './helpers.ts';
 const INDEX = '<!doctype html><title>Sudora</title>';
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
+const SCRIPT = `${'export const greeting = "مرحبا";\n'.repeat(200)}console.log(greeting);`;
+const SVG = `<svg xmlns="http://www.w3.org/2000/svg">${'<path d="M0 0h1v1z"/>'.repeat(100)}</svg>`;
+const MANIFEST = JSON.stringify({ name: 'Sudora', display: 'standalone' });
+
+/** A build as the bundler leaves it: text files with a .br and a .gz beside them, a source map. */
 function appBuild(): string {
   const dir = tempDir();
-  writeFileSync(join(dir, 'index.html'), INDEX);
-  writeFileSync(join(dir, 'favicon.svg'), '<svg/>');
+  const write = (name: string, text: string, compressed = true) => {
+    writeFileSync(join(dir, name), text);
+    if (!compressed) return;
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
+  };
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+  write('index.html', INDEX);
+  write('assets/index-3f9a1c.js', SCRIPT);
+  write('assets/index-3f9a1c.js.map', '{"version":3,"sources":["../src/main.tsx"]}');
+  write('sw.js', 'self.skipWaiting();');
+  write('manifest.webmanifest', MANIFEST);
+  // Too small or not worth it for the build: only the plain file exists.
+  write('favicon.svg', SVG, false);
   return dir;
+}
+
+function decoded(res: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(res.rawPayload).toString();
+  expect(encoding).toBeUndefined();
+  return res.rawPayload.toString();
 }
 
 describe('the built app', async () => {
@@ -56,6 +80,125 @@ describe('the built app', async () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await get('/favicon.svg', {})).headers['cache-control']).toBe('no-cache');
+  });
+
+  describe('precompressed files', () => {
+    it.each([
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.8', 'gzip'],
+      ['*', 'gzip'],
+      ['identity', undefined],
+      ['identity;q=0', undefined],
+      ['deflate', undefined],
+      [undefined, undefined],
+    ])('Accept-Encoding %s gets %s', async (acceptEncoding, encoding) => {
+      const headers: Record<string, string> =
+        acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+      for (const [url, body, type] of [
+        ['/assets/index-3f9a1c.js', SCRIPT, 'application/javascript; charset=utf-8'],
+        ['/', INDEX, 'text/html; charset=utf-8'],
+        // An app route opens index.html through the not-found fallback: compressed as well.
+        ['/booking/123', INDEX, 'text/html; charset=utf-8'],
+      ]) {
+        const res = await get(url, { ...HTML, ...headers });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['content-encoding'], url).toBe(encoding);
+        expect(res.headers['content-type'], url).toBe(type);
+        expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+        expect(Number(res.headers['content-length']), url).toBe(res.rawPayload.length);
+        expect(decoded(res), url).toBe(body);
+      }
+    });
+
+    it('keeps the caching and type of the plain file', async () => {
+      const br = { 'accept-encoding': 'br' };
+      for (const [url, type, cache] of [
+        [
+          '/assets/index-3f9a1c.js',
+          'application/javascript',
+          'public, max-age=31536000, immutable',
+        ],
+        ['/sw.js', 'application/javascript', 'no-cache'],
+        ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+        ['/index.html', 'text/html', 'no-cache'],
+      ]) {
+        const res = await get(url, br);
+        expect(res.headers['content-encoding'], url).toBe('br');
+        expect(String(res.headers['content-type']).split(';')[0], url).toBe(type);
+        expect(res.headers['cache-control'], url).toBe(cache);
+      }
+      expect(decoded(await get('/manifest.webmanifest', br))).toBe(MANIFEST);
+    });
+
+    it('sends a file without a compressed copy as it is, never compressed on the fly', async () => {
+      const res = await get('/favicon.svg', { 'accept-encoding': 'br, gzip' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers['content-type']).toBe('image/svg+xml');
+      expect(res.body).toBe(SVG);
+    });
+
+    it('answers a byte range from the plain file, whatever encodings are accepted', async () => {
+      const res = await get('/assets/index-3f9a1c.js', {
+        'accept-encoding': 'br, gzip',
+        range: 'bytes=7-18',
+      });
+      expect(res.statusCode).toBe(206);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      const length = Buffer.byteLength(SCRIPT);
+      expect(res.headers['content-range']).toBe(`bytes 7-18/${length}`);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.toString()).toBe(Buffer.from(SCRIPT).subarray(7, 19).toString());
+    });
+
+    it.each([
+      ['br', 'br', brotliCompressSync(SCRIPT).length],
+      ['gzip', 'gzip', gzipSync(SCRIPT).length],
+      [undefined, undefined, Buffer.byteLength(SCRIPT)],
+    ])(
+      'answers HEAD with Accept-Encoding %s like the GET, without a body',
+      async (accept, encoding, length) => {
+        const res = await app.inject({
+          method: 'HEAD',
+          url: '/assets/index-3f9a1c.js',
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(Number(res.headers['content-length'])).toBe(length);
+        expect(res.rawPayload.length).toBe(0);
+      },
+    );
+
+    it('revalidates a compressed copy by its own tag', async () => {
+      const br = { 'accept-encoding': 'br' };
+      const first = await get('/assets/index-3f9a1c.js', br);
+      const plain = await get('/assets/index-3f9a1c.js', {});
+      expect(first.headers.etag).toBeDefined();
+      expect(first.headers.etag).not.toBe(plain.headers.etag);
+      const again = await get('/assets/index-3f9a1c.js', {
+        ...br,
+        'if-none-match': String(first.headers.etag),
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    });
+  });
+
+  it.each([
+    ['/assets/index-3f9a1c.js.map', {}],
+    ['/assets/index-3f9a1c.js.map', { 'accept-encoding': 'br, gzip' }],
+    ['/assets/index-3f9a1c.js.map.br', {}],
+    ['/assets/index-3f9a1c.js.map.gz', HTML],
+    ['/assets/index-3f9a1c.js.MAP', {}],
+    ['/assets/index-3f9a1c.js%2emap', {}],
+  ])('never serves the source map %s', async (url, headers) => {
+    const res = await get(url, headers);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('sources');
   });
 
   it.each(['/', '/assets/index-3f9a1c.js', '/api/v1/catalog', '/api/v1/nope'])(
