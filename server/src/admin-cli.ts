@@ -22,6 +22,8 @@ const USAGE = [
   '  bookings [--status S] [--date yyyy-MM-dd]   list bookings, optionally of one status or Damascus day',
   '  confirm <booking code or id> <washer username or id>   confirm a pending booking with a washer',
   '  status <booking code or id> <status>   set any status (for tests and demos)',
+  '  washer-add --name N --phone P --areas a,b [--username U] [--bio B] [--experience years]',
+  '      [--locale ar|en]   add a washer; prints the one-time first password',
   '  help   this text',
   'Environment: SUDORA_URL (default http://localhost:8080), SUDORA_ADMIN_TOKEN or',
   '  the admin-token file in SUDORA_DATA (default ./data).',
@@ -200,6 +202,50 @@ export async function runAdminCli(
           status: required(status, 'status'),
         });
         output.out(`${String(reply.code)} is now ${String(reply.status)}`);
+        return 0;
+      }
+      case 'washer-add': {
+        const { options, plain } = parseOptions(args, [
+          'name',
+          'phone',
+          'areas',
+          'username',
+          'bio',
+          'experience',
+          'locale',
+        ]);
+        if (plain.length > 0) throw new CliFailure(`Unexpected argument ${plain[0]}`);
+        const body: Record<string, unknown> = {
+          name: required(options.name, '--name'),
+          phone: required(options.phone, '--phone'),
+          areas: required(options.areas, '--areas')
+            .split(',')
+            .map((a) => a.trim())
+            .filter((a) => a !== ''),
+        };
+        if (options.username !== undefined) body.username = options.username;
+        if (options.bio !== undefined) body.bio = options.bio;
+        if (options.locale !== undefined) body.locale = options.locale;
+        if (options.experience !== undefined) {
+          // Sent as typed when it is not a number, so the server names the problem.
+          const years = Number(options.experience);
+          body.experienceYears =
+            options.experience.trim() !== '' && Number.isFinite(years) ? years : options.experience;
+        }
+        const reply = await call('POST', '/admin/washers', body);
+        const w = reply.washer as {
+          name: string;
+          phone: string;
+          username: string | null;
+          areas: string[];
+        };
+        output.out(
+          `Added washer ${w.name}, ${w.phone}${w.username ? ` (${w.username})` : ''}, serving ${w.areas.join(', ')}`,
+        );
+        // Printing it is the point of the command; it is shown this once and stored only hashed.
+        output.out(
+          `First password (shown once; hand it over privately): ${String(reply.initialPassword)}`,
+        );
         return 0;
       }
       default:

@@ -38,7 +38,13 @@ export function printBanner({ settings, port, adminTokenFile }: BannerInfo): voi
   if (!hasAppBuild(settings.staticDir)) {
     lines.push(`The app is not built (nothing in ${settings.staticDir}); only the API is served.`);
   }
-  lines.push(...demoAccountLines(settings.demoPassword));
+  if (settings.mode === 'production') {
+    lines.push(
+      'Production mode: no demo accounts. Add washers with: npm run admin -w @sudora/server -- washer-add',
+    );
+  } else if (settings.demoPassword !== undefined) {
+    lines.push(...demoAccountLines(settings.demoPassword));
+  }
   if (adminTokenFile) lines.push(`Admin token for this run: in ${adminTokenFile}`);
   if (settings.testMode) {
     lines.push('Test mode: /api/v1/_test/ is open. Never use it with real data.');

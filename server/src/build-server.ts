@@ -7,6 +7,7 @@ import { seed } from './db/seed.ts';
 import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
 import { installAuth } from './http/auth.ts';
 import { installCompression } from './http/compression.ts';
+import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
@@ -14,7 +15,7 @@ import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
 import { API_MODULES } from './modules/index.ts';
 import { mediaModule } from './modules/media.ts';
 import { testControlModule } from './modules/test-control.ts';
-import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, type ServerMode } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +27,9 @@ declare module 'fastify' {
     dataDir: string;
     /** Key that signs photo links. */
     mediaSecret: string;
+    mode: ServerMode;
+    /** The origin links in replies point to; undefined in demo mode means "as requested". */
+    publicUrl: string | undefined;
   }
 }
 
@@ -42,8 +46,16 @@ export interface BuildServerOptions {
   mediaSecret?: string;
   /** Map tile URL template with {z}, {x}, {y}. */
   tileUrl?: string;
-  /** Password of the seeded demo accounts. */
+  /** Password of the seeded demo accounts; ignored in production mode, which seeds none. */
   demoPassword?: string;
+  /** "demo" (the default) or "production"; production needs `publicUrl`. */
+  mode?: ServerMode;
+  /** An origin such as https://wash.example. */
+  publicUrl?: string;
+  /** Believe X-Forwarded-For/-Proto/-Host from a reverse proxy. */
+  trustProxy?: boolean;
+  /** Web origins besides the app's own that may call the API. */
+  corsOrigins?: readonly string[];
   logger?: boolean;
 }
 
@@ -52,12 +64,18 @@ export const API_PREFIX = '/api/v1';
 /** Creates the whole server, migrated and seeded, without listening. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const tileUrl = options.tileUrl ?? DEFAULT_TILE_URL;
-  const seedOptions = { tileUrl, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD };
+  const mode = options.mode ?? 'demo';
+  if (mode === 'production' && options.publicUrl === undefined) {
+    throw new Error('Production mode needs the public URL');
+  }
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const seedOptions = { tileUrl, demoPassword: mode === 'production' ? undefined : demoPassword };
   const staticDir = hasAppBuild(options.staticDir) ? options.staticDir : undefined;
   // Errors and start-up are logged; a line per request would drown them.
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
   });
 
   // Infrastructure first: every area below relies on it.
@@ -75,9 +93,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('adminToken', options.adminToken);
   app.decorate('dataDir', options.dataDir);
   app.decorate('mediaSecret', options.mediaSecret ?? randomBytes(32).toString('base64url'));
+  app.decorate('mode', mode);
+  app.decorate('publicUrl', options.publicUrl);
 
   installErrorHandling(app, staticDir ? appPageFallback : undefined);
-  installSecurityHeaders(app, tileUrl);
+  installSecurityHeaders(app, tileUrl, API_PREFIX);
+  installCors(app, API_PREFIX, options.corsOrigins ?? []);
   installAuth(app);
   // Clients may send a JSON content type with an empty body; that means no body, not bad JSON.
   app.addHook('onRequest', async (request) => {

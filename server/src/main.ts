@@ -5,6 +5,7 @@ import { buildServer } from './build-server.ts';
 import { prepareAdminToken, prepareMediaSecret, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
+  // First, so a refused setting leaves nothing behind: no folder, database or token files.
   const settings = readSettings();
   mkdirSync(settings.dataDir, { recursive: true });
   const admin = prepareAdminToken(settings);
@@ -17,6 +18,10 @@ async function main(): Promise<void> {
     mediaSecret: prepareMediaSecret(settings),
     tileUrl: settings.tileUrl,
     demoPassword: settings.demoPassword,
+    mode: settings.mode,
+    publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
+    corsOrigins: settings.corsOrigins,
     logger: true,
   });
 

@@ -2,9 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MIN_PASSWORD_LENGTH } from './accounts/users.ts';
 import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
 
+/** "demo" seeds the demo accounts; "production" seeds none and needs its secrets configured. */
+export type ServerMode = 'demo' | 'production';
+export const SERVER_MODES: readonly ServerMode[] = ['demo', 'production'];
+
 export interface ServerSettings {
+  mode: ServerMode;
   port: number;
   host: string;
   dataDir: string;
@@ -16,8 +22,14 @@ export interface ServerSettings {
   mediaSecret: string | undefined;
   tileUrl: string;
   staticDir: string;
-  /** The password of the seeded demo accounts. */
-  demoPassword: string;
+  /** The password of the seeded demo accounts; undefined in production, where none are seeded. */
+  demoPassword: string | undefined;
+  /** The address the public reaches this server at (an origin); links in replies use it. */
+  publicUrl: string | undefined;
+  /** Trust X-Forwarded-* from a reverse proxy in front of the server. */
+  trustProxy: boolean;
+  /** Web origins besides the app's own that may call the API. */
+  corsOrigins: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'sudora-demo-1';
@@ -37,24 +49,128 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
-/** Reads the server's settings from the environment; relative folders are taken from `cwd`. */
+function parseMode(value: string | undefined): ServerMode {
+  const mode = nonEmpty(value) ?? 'demo';
+  if (!(SERVER_MODES as readonly string[]).includes(mode)) {
+    throw new Error(`SUDORA_MODE must be ${SERVER_MODES.join(' or ')}, not "${value}"`);
+  }
+  return mode as ServerMode;
+}
+
+function parseSwitch(name: string, value: string | undefined): boolean {
+  const text = nonEmpty(value) ?? '0';
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 1 or 0, not "${value}"`);
+  return text === '1';
+}
+
+/**
+ * A bare http(s) origin, such as https://wash.example or http://127.0.0.1:8080; a trailing slash
+ * is dropped. Anything more (a path, a query, a user name) is refused rather than guessed at.
+ */
+export function parseOrigin(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    return undefined;
+  }
+  // URL accepts "https://a.example?" and "https://a.example/#" with empty parts; those are junk too.
+  if (!/^https?:\/\/[^/?#]+\/?$/i.test(text.trim())) return undefined;
+  return url.origin;
+}
+
+function parsePublicUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const origin = parseOrigin(text);
+  if (!origin) {
+    throw new Error(
+      `SUDORA_PUBLIC_URL must be an http(s) address without a path, such as https://wash.example, not "${value}"`,
+    );
+  }
+  return origin;
+}
+
+function parseCorsOrigins(value: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const part of (value ?? '').split(',')) {
+    if (part.trim() === '') continue;
+    const origin = parseOrigin(part);
+    if (!origin) {
+      throw new Error(
+        `SUDORA_CORS_ORIGINS must list origins such as https://wash.example, separated by commas; "${part.trim()}" is not one`,
+      );
+    }
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
+export const MIN_MEDIA_SECRET_LENGTH = 32;
+
+function parseDemoPassword(mode: ServerMode, value: string | undefined): string | undefined {
+  if (mode === 'production') return undefined;
+  if (value === undefined) return DEFAULT_DEMO_PASSWORD;
+  // An empty value reads like "no demo accounts", which demo mode cannot give; say so.
+  if (value === '') {
+    throw new Error(
+      'SUDORA_DEMO_PASSWORD is empty: unset it for the default demo password, or start with SUDORA_MODE=production for no demo accounts',
+    );
+  }
+  if (value.length < MIN_PASSWORD_LENGTH) {
+    throw new Error(`SUDORA_DEMO_PASSWORD needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  // Taken as written: spaces may be part of a password.
+  return value;
+}
+
+/**
+ * Reads the server's settings from the environment; relative folders are taken from `cwd`.
+ * Throws one sentence naming what is wrong, before anything is written.
+ */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   cwd: string = process.cwd(),
 ): ServerSettings {
+  const mode = parseMode(env.SUDORA_MODE);
+  const testMode = env.SUDORA_TEST === '1';
+  const adminToken = nonEmpty(env.SUDORA_ADMIN_TOKEN);
+  const mediaSecret = nonEmpty(env.SUDORA_MEDIA_SECRET);
+  const publicUrl = parsePublicUrl(env.SUDORA_PUBLIC_URL);
+  if (mode === 'production') {
+    if (testMode) throw new Error('SUDORA_TEST=1 cannot be used with SUDORA_MODE=production');
+    const missing = [
+      adminToken === undefined && 'SUDORA_ADMIN_TOKEN',
+      mediaSecret === undefined && 'SUDORA_MEDIA_SECRET',
+      publicUrl === undefined && 'SUDORA_PUBLIC_URL',
+    ].filter((name) => name !== false);
+    if (missing.length > 0) {
+      throw new Error(`SUDORA_MODE=production needs ${missing.join(', ')} set in the environment`);
+    }
+  }
+  if (mediaSecret !== undefined && mediaSecret.length < MIN_MEDIA_SECRET_LENGTH) {
+    throw new Error(`SUDORA_MEDIA_SECRET needs at least ${MIN_MEDIA_SECRET_LENGTH} characters`);
+  }
   const dataDir = resolve(cwd, nonEmpty(env.SUDORA_DATA) ?? 'data');
   return {
+    mode,
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir,
     dbPath: join(dataDir, 'sudora.db'),
-    testMode: env.SUDORA_TEST === '1',
-    adminToken: nonEmpty(env.SUDORA_ADMIN_TOKEN),
-    mediaSecret: nonEmpty(env.SUDORA_MEDIA_SECRET),
+    testMode,
+    adminToken,
+    mediaSecret,
     tileUrl: nonEmpty(env.SUDORA_TILE_URL) ?? DEFAULT_TILE_URL,
     staticDir: resolve(cwd, nonEmpty(env.SUDORA_STATIC) ?? join(SERVER_DIR, '..', 'app', 'dist')),
-    // Taken as written: spaces may be part of a password.
-    demoPassword: env.SUDORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPassword: parseDemoPassword(mode, env.SUDORA_DEMO_PASSWORD),
+    publicUrl,
+    trustProxy: parseSwitch('SUDORA_TRUST_PROXY', env.SUDORA_TRUST_PROXY),
+    corsOrigins: parseCorsOrigins(env.SUDORA_CORS_ORIGINS),
   };
 }
 

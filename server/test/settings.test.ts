@@ -12,6 +12,7 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 describe('readSettings', () => {
   it('has defaults for a plain start', () => {
     expect(readSettings({}, '/srv/sudora')).toEqual({
+      mode: 'demo',
       port: 8080,
       host: '127.0.0.1',
       dataDir: '/srv/sudora/data',
@@ -22,6 +23,9 @@ describe('readSettings', () => {
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       staticDir: resolve(SERVER_DIR, '../app/dist'),
       demoPassword: 'sudora-demo-1',
+      publicUrl: undefined,
+      trustProxy: false,
+      corsOrigins: [],
     });
   });
 
@@ -33,10 +37,14 @@ describe('readSettings', () => {
         SUDORA_DATA: 'state',
         SUDORA_TEST: '1',
         SUDORA_ADMIN_TOKEN: 'from-env',
-        SUDORA_MEDIA_SECRET: 'media-from-env',
+        SUDORA_MEDIA_SECRET: 'media-from-env-media-from-env-0123',
         SUDORA_TILE_URL: 'http://127.0.0.1:7000/{z}/{x}/{y}.png',
         SUDORA_STATIC: '/opt/app',
         SUDORA_DEMO_PASSWORD: ' spaced out ',
+        SUDORA_PUBLIC_URL: 'https://Wash.Example/',
+        SUDORA_TRUST_PROXY: '1',
+        SUDORA_CORS_ORIGINS:
+          ' http://127.0.0.1:5173 ,https://admin.wash.example,http://127.0.0.1:5173',
       },
       '/srv',
     );
@@ -46,16 +54,59 @@ describe('readSettings', () => {
       dbPath: '/srv/state/sudora.db',
       testMode: true,
       adminToken: 'from-env',
-      mediaSecret: 'media-from-env',
+      mediaSecret: 'media-from-env-media-from-env-0123',
       tileUrl: 'http://127.0.0.1:7000/{z}/{x}/{y}.png',
       staticDir: '/opt/app',
       demoPassword: ' spaced out ',
+      publicUrl: 'https://wash.example',
+      trustProxy: true,
+      corsOrigins: ['http://127.0.0.1:5173', 'https://admin.wash.example'],
     });
     expect(readSettings({ SUDORA_TEST: 'true' }).testMode).toBe(false);
   });
 
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  const production = {
+    SUDORA_MODE: 'production',
+    SUDORA_ADMIN_TOKEN: 'a'.repeat(40),
+    SUDORA_MEDIA_SECRET: 'm'.repeat(40),
+    SUDORA_PUBLIC_URL: 'https://wash.example',
+  };
+
+  it('in production seeds no demo accounts, whatever the demo password says', () => {
+    const settings = readSettings({ ...production, SUDORA_DEMO_PASSWORD: 'something-long' });
+    expect(settings).toMatchObject({ mode: 'production', demoPassword: undefined });
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    ['an unknown mode', { SUDORA_MODE: 'prod' }, /^SUDORA_MODE must be demo or production/],
+    [
+      'production without its secrets',
+      { SUDORA_MODE: 'production', SUDORA_ADMIN_TOKEN: ' ' },
+      /^SUDORA_MODE=production needs SUDORA_ADMIN_TOKEN, SUDORA_MEDIA_SECRET, SUDORA_PUBLIC_URL set/,
+    ],
+    [
+      'production without a public URL',
+      { ...production, SUDORA_PUBLIC_URL: '' },
+      /needs SUDORA_PUBLIC_URL set in the environment$/,
+    ],
+    ['production with the test controls', { ...production, SUDORA_TEST: '1' }, /SUDORA_TEST/],
+    ['an empty demo password', { SUDORA_DEMO_PASSWORD: '' }, /SUDORA_DEMO_PASSWORD is empty/],
+    ['a short demo password', { SUDORA_DEMO_PASSWORD: 'short' }, /at least 8/],
+    ['a short media secret', { SUDORA_MEDIA_SECRET: 'too-short' }, /at least 32/],
+    ['a public URL with a path', { SUDORA_PUBLIC_URL: 'https://wash.example/app' }, /PUBLIC_URL/],
+    ['a public URL with a query', { SUDORA_PUBLIC_URL: 'https://wash.example?x' }, /PUBLIC_URL/],
+    ['a public URL with a user', { SUDORA_PUBLIC_URL: 'https://me@wash.example' }, /PUBLIC_URL/],
+    ['a public URL of another scheme', { SUDORA_PUBLIC_URL: 'ftp://wash.example' }, /PUBLIC_URL/],
+    ['a wildcard origin', { SUDORA_CORS_ORIGINS: '*' }, /"\*" is not one/],
+    ['an origin with a path', { SUDORA_CORS_ORIGINS: 'https://a.example/x' }, /CORS_ORIGINS/],
+    ['a bare host as origin', { SUDORA_CORS_ORIGINS: 'a.example' }, /CORS_ORIGINS/],
+    ['a trust switch other than 1 or 0', { SUDORA_TRUST_PROXY: 'yes' }, /SUDORA_TRUST_PROXY/],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });
 

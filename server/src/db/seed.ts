@@ -92,7 +92,7 @@ export function seed(db: Db, options: SeedOptions = {}): void {
     if (options.demoPassword !== undefined && isEmpty(db, 'users')) {
       seedAccounts(db, options.demoPassword);
     }
-    if (isEmpty(db, 'washer_areas')) seedWasherAreas(db);
+    if (options.demoPassword !== undefined && isEmpty(db, 'washer_areas')) seedWasherAreas(db);
   })();
 }
 

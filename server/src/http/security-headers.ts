@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { pathOf } from './errors.ts';
 
 /**
  * The origin to allow images from for a tile URL template, as a content-policy source.
@@ -36,13 +37,30 @@ export function contentSecurityPolicy(tileUrl: string): string {
   ].join('; ');
 }
 
-export function installSecurityHeaders(app: FastifyInstance, tileUrl: string): void {
+// API replies anyone may see and caches may keep; they set their own caching.
+const PUBLIC_API_PATHS = ['/catalog', '/app/config'];
+
+export const HSTS = 'max-age=31536000';
+
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  tileUrl: string,
+  apiPrefix: string,
+): void {
   const policy = contentSecurityPolicy(tileUrl);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const publicPaths = new Set(PUBLIC_API_PATHS.map((path) => apiPrefix + path));
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     // Tile servers ask for the page's origin; full paths (booking ids) stay here.
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    // Only over HTTPS: a TLS socket, or a trusted proxy that says so (request.protocol knows both).
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    // Everything else under the API is someone's own data (or a token): never kept by a cache.
+    const path = pathOf(request);
+    if ((path === apiPrefix || path.startsWith(apiPrefix + '/')) && !publicPaths.has(path)) {
+      reply.header('Cache-Control', 'no-store');
+    }
     return payload;
   });
 }

@@ -4,6 +4,7 @@ import { bearerToken } from '../http/auth.ts';
 import { apiError } from '../http/errors.ts';
 import { listOutbox } from '../mail.ts';
 import { adminBookingsRoutes } from './admin-bookings.ts';
+import { adminWashersRoutes } from './admin-washers.ts';
 import type { ApiModule } from './index.ts';
 
 function sameSecret(given: string, expected: string): boolean {
@@ -38,7 +39,11 @@ async function outboxRoutes(app: FastifyInstance): Promise<void> {
  * Areas of the staff API, each registered under /admin behind the admin token. A new staff area
  * is one module added here.
  */
-export const ADMIN_AREAS: readonly ApiModule[] = [outboxRoutes, adminBookingsRoutes];
+export const ADMIN_AREAS: readonly ApiModule[] = [
+  outboxRoutes,
+  adminBookingsRoutes,
+  adminWashersRoutes,
+];
 
 export async function adminModule(app: FastifyInstance): Promise<void> {
   await app.register(

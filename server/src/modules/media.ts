@@ -27,8 +27,15 @@ export function mediaUrl(app: FastifyInstance, mediaId: string, baseUrl: string)
   return `${baseUrl.replace(/\/+$/, '')}/media/${encodeURIComponent(mediaId)}?exp=${exp}&sig=${sig}`;
 }
 
-/** The scheme and host the request came to, for building absolute links in its reply. */
+/**
+ * The base of absolute links in a reply: the configured public address. Only a demo server
+ * without one answers with the scheme and host the request named (Host is the client's word;
+ * X-Forwarded-Proto counts only behind a trusted proxy).
+ */
 export function requestBaseUrl(request: FastifyRequest): string {
+  const { publicUrl, mode } = request.server;
+  if (publicUrl !== undefined) return publicUrl;
+  if (mode !== 'demo') throw new Error('No public URL configured');
   return `${request.protocol}://${request.host}`;
 }
 
