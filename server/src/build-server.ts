@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
 import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
 import { installAuth } from './http/auth.ts';
+import { installBodyDepthLimit } from './http/body.ts';
 import { installCompression } from './http/compression.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -100,6 +101,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installSecurityHeaders(app, tileUrl, API_PREFIX);
   installCors(app, API_PREFIX, options.corsOrigins ?? []);
   installAuth(app);
+  installBodyDepthLimit(app);
   // Clients may send a JSON content type with an empty body; that means no body, not bad JSON.
   app.addHook('onRequest', async (request) => {
     const { headers } = request;

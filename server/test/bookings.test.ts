@@ -55,7 +55,31 @@ async function setup() {
     ...overrides,
   });
   const bookingCount = () => app.db.prepare('SELECT count(*) FROM bookings').pluck().get();
-  return { app, customer, other, sedan, small, othersCar, book, bookingBody, bookingCount };
+  // A customer of their own for each test that books: one may hold only a few open bookings.
+  let made = 0;
+  const newCustomer = async () => {
+    made += 1;
+    const phone = `09330${String(made).padStart(5, '0')}`;
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/_test/users',
+      payload: { name: 'Another Customer', phone, password: 'another-pass' },
+    });
+    const headers = bearer((await tokensOf(app, phone, 'another-pass')).accessToken);
+    return { headers, phone, car: await carOf(headers, 'sedan') };
+  };
+  return {
+    app,
+    customer,
+    other,
+    sedan,
+    small,
+    othersCar,
+    book,
+    bookingBody,
+    bookingCount,
+    newCustomer,
+  };
 }
 
 describe('quote', async () => {
@@ -212,10 +236,142 @@ describe('availability', async () => {
       },
     });
   });
+  it('answers for the washers of the chosen area', async () => {
+    // Only washer-1 serves Mazzeh; a Mazzeh job waiting at 18:00 takes him.
+    expect((await book(bookingBody({ startsAt: at('18:00') }))).statusCode).toBe(201);
+    const query = `date=${DAY}&serviceId=exterior&vehicleId=${sedan}`;
+    expect(availableAt(await slots(`${query}&areaId=mazzeh`), '18:00')).toBe(false);
+    expect(availableAt(await slots(`${query}&areaId=old-city`), '18:00')).toBe(true);
+    // Without an area, as older clients ask, washer-2 still counts.
+    expect(availableAt(await slots(query), '18:00')).toBe(true);
+    const unknown = await app.inject({
+      method: 'GET',
+      url: `/api/v1/availability?${query}&areaId=paris`,
+      headers: customer,
+    });
+    expect(unknown.statusCode).toBe(400);
+    expect(unknown.json().error.details).toEqual({
+      in: 'querystring',
+      fields: { areaId: expect.any(String) },
+    });
+  });
+
+  it('offers nothing beyond the seven bookable days', async () => {
+    const query = `serviceId=exterior&vehicleId=${sedan}`;
+    const lastDay = await slots(`date=2027-03-16&${query}`);
+    expect(lastDay.every((s) => s.available)).toBe(false);
+    expect(lastDay.some((s) => s.available)).toBe(true);
+    for (const date of ['2027-03-17', '2099-03-10']) {
+      const list = await slots(`date=${date}&${query}`);
+      expect(list).toHaveLength(24);
+      expect(list.some((s) => s.available)).toBe(false);
+    }
+  });
+});
+
+describe('limits of one customer', async () => {
+  const { app, book, bookingBody, bookingCount, newCustomer } = await setup();
+
+  it('holds at most three open bookings; a fourth is refused until one is closed', async () => {
+    const { headers, car } = await newCustomer();
+    const ids: string[] = [];
+    // An hour apart: washer-1 alone serves Mazzeh.
+    for (const time of ['10:00', '11:00', '12:00']) {
+      const res = await book(bookingBody({ startsAt: at(time), vehicleId: car }), headers);
+      expect(res.statusCode).toBe(201);
+      ids.push(res.json().id);
+    }
+    const before = bookingCount();
+    const key = randomUUID();
+    const fourth = bookingBody({ startsAt: at('13:00'), vehicleId: car });
+    const refused = await book(fourth, headers, key);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatchObject({
+      code: 'TOO_MANY_BOOKINGS',
+      details: { limit: 3 },
+    });
+    expect(bookingCount()).toBe(before);
+    // A finished or cancelled booking no longer counts.
+    app.db.prepare("UPDATE bookings SET status = 'completed' WHERE id = ?").run(ids[0]);
+    expect((await book(fourth, headers, key)).statusCode).toBe(201);
+  });
+
+  it('books the last of the seven days', async () => {
+    const { headers, car } = await newCustomer();
+    const res = await book(
+      bookingBody({ startsAt: '2027-03-16T19:00:00.000+03:00', vehicleId: car }),
+      headers,
+    );
+    expect(res.statusCode).toBe(201);
+  });
+
+  it.each([
+    ['{"a":', '1', '}'],
+    ['[', '', ']'],
+  ])('refuses a body nested 50,000 deep (%s…) without walking it', async (open, inner, close) => {
+    const { headers } = await newCustomer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/bookings',
+      headers: { ...headers, 'idempotency-key': randomUUID(), 'content-type': 'application/json' },
+      payload: `{"vehicleId":${open.repeat(50_000)}${inner}${close.repeat(50_000)}}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatchObject({
+      code: 'VALIDATION_FAILED',
+      details: { in: 'body', fields: { body: expect.any(String) } },
+    });
+  });
+
+  it.each([
+    [32, false],
+    [33, true],
+  ])('a body %i levels deep is refused for its depth: %s', async (depth, tooDeep) => {
+    const { headers } = await newCustomer();
+    // The body itself is the first level.
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/bookings',
+      headers: { ...headers, 'idempotency-key': randomUUID(), 'content-type': 'application/json' },
+      payload: `{"conditionNote":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect('body' in res.json().error.details.fields).toBe(tooDeep);
+  });
+});
+
+describe('invalid calendar days', async () => {
+  const token = 'an-admin-token-long-enough-for-any-check';
+  const app = await testServer({ adminToken: token });
+  const customer = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
+
+  it.each([
+    [
+      'availability',
+      'GET',
+      '/api/v1/availability?date=2027-02-30&serviceId=exterior&vehicleId=x',
+      'date',
+    ],
+    ['the staff list', 'GET', '/api/v1/admin/bookings?date=2027-02-29', 'date'],
+    ['a booking', 'POST', '/api/v1/bookings', 'startsAt'],
+  ])('are refused by %s, never rolled over', async (_name, method, url, field) => {
+    const res = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: url.includes('/admin/')
+        ? bearer(token)
+        : { ...customer, 'idempotency-key': randomUUID() },
+      ...(method === 'POST' ? { payload: { startsAt: '2027-02-30T12:00:00.000+03:00' } } : {}),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe('VALIDATION_FAILED');
+    expect(Object.keys(res.json().error.details?.fields ?? {})).toContain(field);
+  });
 });
 
 describe('booking creation', async () => {
-  const { app, customer, other, othersCar, book, bookingBody, bookingCount } = await setup();
+  const { app, customer, other, othersCar, book, bookingBody, bookingCount, newCustomer } =
+    await setup();
 
   const addMedia = (ownerId: string, kind: string) => {
     const id = randomUUID();
@@ -316,6 +472,9 @@ describe('booking creation', async () => {
     ['a time off the half-hour grid', { startsAt: at('12:10') }, ['startsAt']],
     ['a time before opening', { startsAt: at('07:30') }, ['startsAt']],
     ['a time without a zone', { startsAt: `${DAY}T12:00:00` }, ['startsAt']],
+    ['a day that does not exist', { startsAt: '2027-02-30T12:00:00.000+03:00' }, ['startsAt']],
+    ['a day past the bookable week', { startsAt: '2027-03-17T08:00:00.000+03:00' }, ['startsAt']],
+    ['the year 2099', { startsAt: '2099-03-10T12:00:00.000+03:00' }, ['startsAt']],
     ['a fractional total', { expectedTotal: 5000.5 }, ['expectedTotal']],
     ['missing photo list', { mediaIds: undefined }, ['mediaIds']],
     ["another customer's photo", { mediaIds: ['OTHER_PHOTO'] }, ['mediaIds']],
@@ -384,8 +543,11 @@ describe('booking creation', async () => {
 
   it('refuses a taken slot, judged by the washers who serve the area', async () => {
     const at18 = { startsAt: at('18:00') };
+    const first = await newCustomer();
     // Only washer-1 serves Mazzeh: once a Mazzeh job waits at 18:00, a second one cannot fit…
-    expect((await book(bookingBody(at18))).statusCode).toBe(201);
+    expect(
+      (await book(bookingBody({ ...at18, vehicleId: first.car }), first.headers)).statusCode,
+    ).toBe(201);
     const mazzehAgain = await book(bookingBody({ ...at18, vehicleId: othersCar }), other);
     expect(mazzehAgain.statusCode).toBe(409);
     expect(mazzehAgain.json().error.code).toBe('SLOT_TAKEN');
@@ -401,7 +563,10 @@ describe('booking creation', async () => {
     );
     expect(oldCity.statusCode).toBe(201);
     // Too soon after now is taken too.
-    const soon = await book(bookingBody({ startsAt: at('09:30') }));
+    const soon = await book(
+      bookingBody({ startsAt: at('09:30'), vehicleId: first.car }),
+      first.headers,
+    );
     expect(soon.json().error.code).toBe('SLOT_TAKEN');
   });
 
@@ -418,7 +583,8 @@ describe('booking creation', async () => {
 });
 
 describe('repeated booking requests', async () => {
-  const { app, customer, other, othersCar, book, bookingBody, bookingCount } = await setup();
+  const { app, customer, other, othersCar, book, bookingBody, bookingCount, newCustomer } =
+    await setup();
 
   it('a repeat with the same key and body returns the first reply and books once', async () => {
     const key = randomUUID();
@@ -456,12 +622,55 @@ describe('repeated booking requests', async () => {
     expect(theirs.statusCode).toBe(201);
   });
 
-  it('a refusal is kept for the key too', async () => {
+  it('keeps a refusal of the body itself: the key then belongs to that body', async () => {
     const key = randomUUID();
-    const first = await book(bookingBody({ expectedTotal: 1 }), customer, key);
-    const repeat = await book(bookingBody({ expectedTotal: 1 }), customer, key);
-    expect(first.statusCode).toBe(409);
+    const first = await book(bookingBody({ startsAt: at('12:10') }), customer, key);
+    const repeat = await book(bookingBody({ startsAt: at('12:10') }), customer, key);
+    expect(first.statusCode).toBe(400);
     expect([repeat.statusCode, repeat.body]).toEqual([first.statusCode, first.body]);
+    const changed = await book(bookingBody({ startsAt: at('12:00') }), customer, key);
+    expect(changed.json().error.code).toBe('IDEMPOTENCY_KEY_REUSED');
+  });
+
+  it('judges a refusal of the moment afresh under the same key', async () => {
+    const holder = await newCustomer();
+    const later = await newCustomer();
+    // Only washer-1 serves Mazzeh: the holder's 19:00 job leaves no room for another.
+    const held = await book(
+      bookingBody({ startsAt: at('19:00'), vehicleId: holder.car }),
+      holder.headers,
+    );
+    expect(held.statusCode).toBe(201);
+    const key = randomUUID();
+    const body = bookingBody({ startsAt: at('19:00'), vehicleId: later.car });
+    expect((await book(body, later.headers, key)).json().error.code).toBe('SLOT_TAKEN');
+    const cancelled = await app.inject({
+      method: 'POST',
+      url: `/api/v1/bookings/${held.json().id as string}/cancel`,
+      headers: holder.headers,
+      payload: { reason: 'changed_mind' },
+    });
+    expect(cancelled.statusCode).toBe(200);
+    const freed = await book(body, later.headers, key);
+    expect(freed.statusCode).toBe(201);
+    expect((await book(body, later.headers, key)).body).toBe(freed.body);
+
+    // A price that changed back books under the key that met the change.
+    const setPrice = (price: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/_test/prices',
+        payload: { serviceId: 'exterior', size: 'sedan', price },
+      });
+    const stale = bookingBody({ startsAt: at('17:30'), vehicleId: holder.car });
+    const priceKey = randomUUID();
+    await setPrice(5500);
+    try {
+      expect((await book(stale, holder.headers, priceKey)).json().error.code).toBe('PRICE_CHANGED');
+    } finally {
+      await setPrice(5000);
+    }
+    expect((await book(stale, holder.headers, priceKey)).statusCode).toBe(201);
   });
 
   it('concurrent identical requests create one booking', async () => {
@@ -477,11 +686,13 @@ describe('repeated booking requests', async () => {
 
   it('concurrent competing requests never overbook the washers', async () => {
     const before = Number(bookingCount());
+    const customers = await Promise.all(Array.from({ length: 5 }, () => newCustomer()));
     // Malki is served by both washers: two of five fit at 16:00.
     const replies = await Promise.all(
-      Array.from({ length: 5 }, () =>
+      customers.map(({ headers, car }) =>
         book(
           bookingBody({
+            vehicleId: car,
             startsAt: at('16:00'),
             location: {
               areaId: 'malki',
@@ -490,6 +701,7 @@ describe('repeated booking requests', async () => {
               description: 'Abu Rummaneh street',
             },
           }),
+          headers,
         ),
       ),
     );
@@ -498,13 +710,14 @@ describe('repeated booking requests', async () => {
   });
 
   it('a kept reply is forgotten after a day', async () => {
+    const { car, headers, phone } = await newCustomer();
     const key = randomUUID();
-    const body = bookingBody({ startsAt: at('13:00') });
-    expect((await book(body, customer, key)).statusCode).toBe(201);
+    const body = bookingBody({ startsAt: at('13:00'), vehicleId: car });
+    expect((await book(body, headers, key)).statusCode).toBe(201);
     app.clock.set(new Date(NOW.getTime() + 24 * 3600_000 + 60_000));
     try {
       // The day has passed, so the same key is new again: the time is now in the past.
-      const fresh = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
+      const fresh = bearer((await tokensOf(app, phone, 'another-pass')).accessToken);
       const later = await book(body, fresh, key);
       expect(later.json().error.code).toBe('SLOT_TAKEN');
     } finally {

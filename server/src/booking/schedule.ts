@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { Statement } from 'better-sqlite3';
 import { SETTING, readSetting } from '../db/settings-table.ts';
+import { parseDay } from './calendar.ts';
 
 // Damascus keeps UTC+3 all year.
 export const DAMASCUS_OFFSET_MINUTES = 180;
@@ -51,18 +52,25 @@ export function readScheduleRules(db: Db): ScheduleRules {
 
 /** Midnight of a Damascus "yyyy-MM-dd" day as an instant; undefined for a date that does not exist. */
 export function damascusMidnight(date: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return undefined;
-  const [year, month, day] = match.slice(1).map(Number);
-  const utc = new Date(Date.UTC(year, month - 1, day));
-  if (
-    utc.getUTCFullYear() !== year ||
-    utc.getUTCMonth() !== month - 1 ||
-    utc.getUTCDate() !== day
-  ) {
-    return undefined;
-  }
-  return new Date(utc.getTime() - DAMASCUS_OFFSET_MINUTES * MINUTE_MS);
+  const utc = parseDay(date);
+  return utc && new Date(utc.getTime() - DAMASCUS_OFFSET_MINUTES * MINUTE_MS);
+}
+
+/** Days a customer may book on: the Damascus day of `now` and the six after it. */
+export const BOOKABLE_DAYS = 7;
+
+/** The stretch [from, to) of the bookable days as instants. */
+export function bookableSpan(now: Date): { from: Date; to: Date } {
+  const local = now.getTime() + DAMASCUS_OFFSET_MINUTES * MINUTE_MS;
+  const dayMs = DAY_MINUTES * MINUTE_MS;
+  const from = Math.floor(local / dayMs) * dayMs - DAMASCUS_OFFSET_MINUTES * MINUTE_MS;
+  return { from: new Date(from), to: new Date(from + BOOKABLE_DAYS * dayMs) };
+}
+
+/** Whether an instant falls on one of the bookable days. */
+export function onBookableDay(instant: Date, now: Date): boolean {
+  const { from, to } = bookableSpan(now);
+  return instant.getTime() >= from.getTime() && instant.getTime() < to.getTime();
 }
 
 /** Every start time offered on a Damascus day, in order. */

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiError } from './errors.ts';
 
 export type FieldProblems = Record<string, string>;
@@ -18,4 +18,34 @@ export function bodyObject(request: FastifyRequest): Record<string, unknown> {
     throw validationFailed({ body: 'must be a JSON object' });
   }
   return body as Record<string, unknown>;
+}
+
+/** Objects and lists inside one another that a request body may hold. */
+export const MAX_BODY_DEPTH = 32;
+
+/** Whether a parsed JSON value nests deeper than `limit`; a loop, so no depth can overflow it. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (depth > limit) return true;
+    const children = Array.isArray(item) ? item : Object.values(item as object);
+    for (const child of children) {
+      if (child !== null && typeof child === 'object') pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * Refuses deeply nested bodies before any route walks them: the parser copes with any depth, but
+ * code that recurses over a body (hashing it for repeats, for one) would run out of stack.
+ */
+export function installBodyDepthLimit(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const { body } = request;
+    if (body !== null && typeof body === 'object' && nestsDeeperThan(body, MAX_BODY_DEPTH)) {
+      throw validationFailed({ body: `must not nest deeper than ${MAX_BODY_DEPTH} levels` });
+    }
+  });
 }

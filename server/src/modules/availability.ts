@@ -3,6 +3,7 @@ import { computeQuote } from '../booking/quote.ts';
 import {
   damascusMidnight,
   dayStarts,
+  onBookableDay,
   readScheduleRules,
   readScheduleWindow,
   slotBookable,
@@ -16,6 +17,7 @@ interface AvailabilityQuery {
   serviceId?: unknown;
   vehicleId?: unknown;
   conditionIds?: unknown;
+  areaId?: unknown;
 }
 
 function queryProblems(fields: FieldProblems) {
@@ -37,7 +39,7 @@ export async function availabilityModule(app: FastifyInstance): Promise<void> {
         : query.conditionIds === undefined || query.conditionIds === ''
           ? []
           : query.conditionIds;
-    // The day's slots do not depend on the place: any washer may take the job.
+    // With an area, only the washers serving it count; without one (older clients), any washer.
     const quote = computeQuote(
       app.db,
       request.user.id,
@@ -45,7 +47,7 @@ export async function availabilityModule(app: FastifyInstance): Promise<void> {
         serviceId: query.serviceId,
         vehicleId: query.vehicleId,
         conditionOptionIds: conditionIds,
-        areaId: null,
+        areaId: query.areaId ?? null,
       },
       problems,
       {
@@ -59,6 +61,8 @@ export async function availabilityModule(app: FastifyInstance): Promise<void> {
     const rules = readScheduleRules(app.db);
     const now = app.clock.now();
     const starts = dayStarts(midnight, rules);
+    // A day beyond the bookable ones is listed, but nothing on it can be taken.
+    const bookable = onBookableDay(midnight, now);
     // One read for the whole day: every slot is then decided in memory.
     const window =
       starts.length > 0
@@ -71,7 +75,8 @@ export async function availabilityModule(app: FastifyInstance): Promise<void> {
     return {
       slots: starts.map((start) => ({
         startsAt: start.toISOString(),
-        available: slotBookable(window, start, quote.durationMinutes, null, now, rules),
+        available:
+          bookable && slotBookable(window, start, quote.durationMinutes, quote.areaId, now, rules),
       })),
     };
   });

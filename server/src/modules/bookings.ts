@@ -1,7 +1,16 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { computeQuote, type Quote } from '../booking/quote.ts';
-import { isOfferedStart, readScheduleRules, slotBookable, windowFor } from '../booking/schedule.ts';
+import { parseInstant } from '../booking/calendar.ts';
+import { OPEN_STATUSES } from '../booking/lifecycle.ts';
+import {
+  BOOKABLE_DAYS,
+  isOfferedStart,
+  onBookableDay,
+  readScheduleRules,
+  slotBookable,
+  windowFor,
+} from '../booking/schedule.ts';
 import type { Db } from '../db/database.ts';
 import { requireRole } from '../http/auth.ts';
 import { bodyObject, validationFailed, type FieldProblems } from '../http/body.ts';
@@ -18,6 +27,8 @@ import { ownedMedia } from './uploads.ts';
 
 export const MAX_CONDITION_NOTE_LENGTH = 1000;
 export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+/** Open bookings one customer may hold at once. */
+export const MAX_OPEN_BOOKINGS = 3;
 /** Replies are kept this long for repeats of the same request. */
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
 
@@ -129,12 +140,8 @@ function readNewBooking(db: Db, customerId: string, body: Record<string, unknown
   }
 
   const rules = readScheduleRules(db);
-  const startsAt = typeof body.startsAt === 'string' ? new Date(body.startsAt) : undefined;
-  if (
-    !startsAt ||
-    Number.isNaN(startsAt.getTime()) ||
-    !/T.*(Z|[+-]\d{2}:?\d{2})$/.test(String(body.startsAt))
-  ) {
+  const startsAt = typeof body.startsAt === 'string' ? parseInstant(body.startsAt) : undefined;
+  if (!startsAt) {
     problems.startsAt = 'must be an ISO 8601 date-time with a zone';
   } else if (!isOfferedStart(startsAt, rules)) {
     problems.startsAt = 'is not one of the offered start times';
@@ -164,19 +171,41 @@ function readNewBooking(db: Db, customerId: string, body: Record<string, unknown
   };
 }
 
-function createBooking(
-  db: Db,
-  customerId: string,
-  body: Record<string, unknown>,
-  now: Date,
-): StoredReply {
-  const booking = readNewBooking(db, customerId, body);
+function countOpenBookings(db: Db, customerId: string): number {
+  return db
+    .prepare(
+      `SELECT count(*) FROM bookings WHERE customer_id = ?
+         AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .get(customerId, ...OPEN_STATUSES) as number;
+}
+
+/**
+ * The checks whose answer depends on the moment (the date, the catalogue's areas and prices, the
+ * customer's other bookings, the washers' day), then the insert. Their refusals are not kept for
+ * the key: the same request may pass a minute later.
+ */
+function createBooking(db: Db, customerId: string, booking: NewBooking, now: Date): StoredReply {
   const { quote, location } = booking;
+  if (booking.startsAt.getTime() > now.getTime() && !onBookableDay(booking.startsAt, now)) {
+    throw validationFailed({
+      startsAt: `must fall on today or the ${BOOKABLE_DAYS - 1} days after it, Damascus time`,
+    });
+  }
   checkInsideArea(db, location);
   if (booking.expectedTotal !== quote.total) {
     throw apiError(409, 'PRICE_CHANGED', 'The price changed; ask for a new quote', {
       total: quote.total,
     });
+  }
+  if (countOpenBookings(db, customerId) >= MAX_OPEN_BOOKINGS) {
+    throw apiError(
+      409,
+      'TOO_MANY_BOOKINGS',
+      `At most ${MAX_OPEN_BOOKINGS} upcoming bookings at a time`,
+      { limit: MAX_OPEN_BOOKINGS },
+    );
   }
   const rules = readScheduleRules(db);
   if (
@@ -273,23 +302,34 @@ function bookOnce(
       }
       return { status: row.status_code, body: JSON.parse(row.response_body) as unknown };
     }
-    let reply: StoredReply;
-    try {
-      // A savepoint: a refused request leaves nothing behind but its stored reply.
-      reply = db.transaction(() => createBooking(db, customerId, body, now))();
-    } catch (error) {
-      // Only the client's own failures are final; an unexpected one may pass on a retry.
+    const keep = (reply: StoredReply): StoredReply => {
+      db.prepare(
+        `INSERT INTO idempotency_keys (customer_id, key, request_hash, status_code, response_body, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(customerId, key, hash, reply.status, JSON.stringify(reply.body), now.toISOString());
+      return reply;
+    };
+    const refusal = (error: unknown): StoredReply => {
+      // Only the client's own failures are answered; an unexpected one may pass on a retry.
       if (!(error instanceof ApiError) || error.statusCode >= 500) throw error;
-      reply = {
+      return {
         status: error.statusCode,
         body: errorBody(error.code, error.message, error.details),
       };
+    };
+    let booking: NewBooking;
+    try {
+      booking = readNewBooking(db, customerId, body);
+    } catch (error) {
+      // The body itself is wrong: the same body always gets this answer, so it is kept.
+      return keep(refusal(error));
     }
-    db.prepare(
-      `INSERT INTO idempotency_keys (customer_id, key, request_hash, status_code, response_body, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(customerId, key, hash, reply.status, JSON.stringify(reply.body), now.toISOString());
-    return reply;
+    try {
+      // A savepoint: a refused request leaves nothing behind.
+      return keep(db.transaction(() => createBooking(db, customerId, booking, now))());
+    } catch (error) {
+      return refusal(error);
+    }
   });
   return run.immediate();
 }
