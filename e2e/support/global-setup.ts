@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startCrossOriginPages } from './cross-origin-pages.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -63,6 +64,7 @@ async function startTileServer(): Promise<{ template: string; close(): Promise<v
 /** Starts the reference server in test mode on a free loopback port for the whole run. */
 export default async function globalSetup() {
   const tiles = await startTileServer();
+  const pages = await startCrossOriginPages();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'sudora-e2e-'));
   const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
@@ -76,6 +78,7 @@ export default async function globalSetup() {
       SUDORA_STATIC: join(root, 'app', 'dist'),
       SUDORA_ADMIN_TOKEN: 'e2e-admin-token',
       SUDORA_TILE_URL: tiles.template,
+      SUDORA_CORS_ORIGINS: pages.listed,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -89,6 +92,8 @@ export default async function globalSetup() {
   await waitUntilUp(`${baseUrl}/api/v1/app/config`, 20_000, () => exitText);
   process.env.SUDORA_E2E_BASE_URL = baseUrl;
   process.env.SUDORA_E2E_ADMIN_TOKEN = 'e2e-admin-token';
+  process.env.SUDORA_E2E_LISTED_ORIGIN = pages.listed;
+  process.env.SUDORA_E2E_STRANGER_ORIGIN = pages.stranger;
 
   return async () => {
     if (server.exitCode === null) {
@@ -97,5 +102,6 @@ export default async function globalSetup() {
     }
     rmSync(dataDir, { recursive: true, force: true });
     await tiles.close();
+    await pages.close();
   };
 }
