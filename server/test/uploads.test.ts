@@ -1,8 +1,14 @@
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildServer } from '../src/build-server.ts';
 import { mediaUrl } from '../src/modules/media.ts';
-import { MAX_UPLOAD_BYTES, ownedMedia } from '../src/modules/uploads.ts';
+import {
+  MAX_UPLOADS_PER_DAY,
+  MAX_UPLOAD_BYTES,
+  ownedMedia,
+  sweepUnattachedMedia,
+} from '../src/modules/uploads.ts';
 import { jpeg, png } from './image-fixtures.ts';
 import { bearer, tempDir, testServer, tokensOf } from './helpers.ts';
 
@@ -33,6 +39,20 @@ const photo = (bytes: Buffer | string, fileName = 'car.jpg', type = 'image/jpeg'
   fileName,
   type,
 });
+
+type Injector = Awaited<ReturnType<typeof testServer>>;
+
+function uploader(app: Injector, headers: object) {
+  return async (kind: string, parts: Part[]) => {
+    const body = await form(parts);
+    return app.inject({
+      method: 'POST',
+      url: `/api/v1/uploads?kind=${kind}`,
+      headers: { ...headers, ...body.headers },
+      payload: body.payload,
+    });
+  };
+}
 
 interface UploadRow {
   id: string;
@@ -192,6 +212,26 @@ describe('uploads and photo links', async () => {
     expect(await uploads()).toHaveLength(before);
   });
 
+  it.each([
+    ['a 12,000 × 4,000 PNG', png(12_000, 4_000), 201],
+    ['an 8,000 × 6,000 JPEG', jpeg(8_000, 6_000), 201],
+    ['a PNG one pixel too wide', png(12_001, 10), 400],
+    ['a JPEG one pixel too tall', jpeg(10, 12_001), 400],
+    ['a 10,000 × 6,000 JPEG, over 50 megapixels', jpeg(10_000, 6_000), 400],
+    ['a PNG header claiming 2^31 × 2^31', png(2 ** 31, 2 ** 31), 400],
+  ])('judges the size in the header of %s', async (_label, bytes, status) => {
+    const before = (await uploads()).length;
+    const res = await upload('condition', [photo(bytes)]);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) {
+      expect(res.json().error).toMatchObject({
+        code: 'VALIDATION_FAILED',
+        details: { in: 'body', fields: { file: expect.any(String) } },
+      });
+      expect(await uploads()).toHaveLength(before);
+    }
+  });
+
   it('checks the kind and who may use it before reading the body', async () => {
     const garbage = { 'content-type': 'multipart/form-data; boundary=x' };
     const raw = (kind: string, headers: object) =>
@@ -287,6 +327,132 @@ describe('uploads and photo links', async () => {
     expect(existsSync(mediaFolder)).toBe(false);
     expect(await uploads()).toEqual([]);
     expect(readFileSync(join(dataDir, 'private.txt'), 'utf8')).toBe('not for the web');
+  });
+});
+
+describe('the daily upload quota', async () => {
+  const dataDir = tempDir();
+  const app = await testServer({ testMode: true, dataDir });
+  // 23:50 in Damascus: the next day starts in ten minutes.
+  app.clock.set(new Date('2027-03-10T20:50:00.000Z'));
+  const customer = uploader(app, bearer((await tokensOf(app, 'customer@sudora.test')).accessToken));
+  const washer = uploader(app, bearer((await tokensOf(app, 'washer1')).accessToken));
+
+  it('takes 60 photos per account and Damascus day, however many are sent at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: MAX_UPLOADS_PER_DAY + 5 }, () =>
+        customer('condition', [photo(jpeg(10, 10))]),
+      ),
+    );
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(MAX_UPLOADS_PER_DAY);
+    const refused = replies.find((r) => r.statusCode === 429);
+    expect(refused?.json().error.code).toBe('RATE_LIMITED');
+    expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(590);
+    expect(Number(refused?.headers['retry-after'])).toBeLessThanOrEqual(600);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+    // Refused uploads leave no file behind.
+    expect(readdirSync(join(dataDir, 'media'))).toHaveLength(MAX_UPLOADS_PER_DAY);
+
+    expect((await washer('chat', [photo(jpeg(10, 10))])).statusCode).toBe(201);
+    app.clock.set(new Date('2027-03-10T21:00:00.000Z'));
+    expect((await customer('condition', [photo(jpeg(10, 10))])).statusCode).toBe(201);
+  });
+});
+
+describe('photos nothing refers to', async () => {
+  const NOW = new Date('2027-03-10T06:00:00.000Z');
+  const HOUR_MS = 3600_000;
+  const dataDir = tempDir();
+  const app = await testServer({ testMode: true, dataDir });
+  app.clock.set(NOW);
+  const headers = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
+  // Signed in afresh each time: a day later the first token has long run out.
+  const newPhoto = async () => {
+    const upload = uploader(app, bearer((await tokensOf(app, 'customer@sudora.test')).accessToken));
+    const res = await upload('condition', [photo(jpeg(10, 10))]);
+    expect(res.statusCode).toBe(201);
+    return res.json().id as string;
+  };
+  const stored = () => new Set(readdirSync(join(dataDir, 'media')));
+  const fileOf = (id: string) => ownedMedia(app.db, id, 'customer-1', 'condition')?.fileName;
+
+  it('are removed with their files a day after upload; attached ones stay', async () => {
+    const [booked, profile, loose] = [await newPhoto(), await newPhoto(), await newPhoto()];
+    const car = await app.inject({
+      method: 'POST',
+      url: '/api/v1/vehicles',
+      headers,
+      payload: { makeModel: 'Kia Rio', size: 'sedan' },
+    });
+    const booking = await app.inject({
+      method: 'POST',
+      url: '/api/v1/bookings',
+      headers: { ...headers, 'idempotency-key': 'photo-sweep' },
+      payload: {
+        vehicleId: car.json().id,
+        serviceId: 'exterior',
+        conditionOptionIds: [],
+        location: { areaId: 'mazzeh', lat: 33.504, lng: 36.255, description: 'By the pharmacy' },
+        startsAt: '2027-03-10T12:00:00.000+03:00',
+        expectedTotal: 5000,
+        mediaIds: [booked],
+      },
+    });
+    expect(booking.statusCode).toBe(201);
+    app.db.prepare("UPDATE users SET photo_media_id = ? WHERE id = 'customer-1'").run(profile);
+    const looseFile = fileOf(loose)!;
+
+    app.clock.set(new Date(NOW.getTime() + 23 * HOUR_MS));
+    expect(await sweepUnattachedMedia(app)).toBe(0);
+    const recent = await newPhoto();
+    app.clock.set(new Date(NOW.getTime() + 24 * HOUR_MS + 60_000));
+    expect(await sweepUnattachedMedia(app)).toBe(1);
+    expect([booked, profile, loose, recent].map((id) => fileOf(id) !== undefined)).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    expect(stored().has(looseFile)).toBe(false);
+    expect(stored().size).toBe(3);
+  });
+});
+
+describe('a server starting on an existing data folder', () => {
+  it('removes files without a row and photos left unattached for a day', async () => {
+    const dataDir = tempDir();
+    const options = { dbPath: join(dataDir, 'sudora.db'), dataDir, testMode: true };
+    const first = await buildServer(options);
+    const upload = uploader(
+      first,
+      bearer((await tokensOf(first, 'customer@sudora.test')).accessToken),
+    );
+    const kept = (await upload('condition', [photo(jpeg(10, 10))])).json().id as string;
+    const old = (await upload('condition', [photo(jpeg(10, 10))])).json().id as string;
+    const fileOf = (id: string) =>
+      first.db.prepare('SELECT file_name FROM media WHERE id = ?').pluck().get(id) as string;
+    const [keptFile, oldFile] = [fileOf(kept), fileOf(old)];
+    first.db
+      .prepare('UPDATE media SET created_at = ? WHERE id = ?')
+      .run(new Date(Date.now() - 25 * 3600_000).toISOString(), old);
+    await first.close();
+    // What a crash between writing a file and storing its row leaves behind, and a file of
+    // someone else's that the sweep must not touch.
+    const media = join(dataDir, 'media');
+    mkdirSync(media, { recursive: true });
+    const stray = `${'ab'.repeat(16)}.jpg`;
+    writeFileSync(join(media, stray), jpeg(10, 10));
+    writeFileSync(join(media, 'notes.txt'), 'not ours');
+
+    const second = await buildServer(options);
+    try {
+      expect(new Set(readdirSync(media))).toEqual(new Set([keptFile, 'notes.txt']));
+      expect(second.db.prepare('SELECT id FROM media').pluck().all()).toEqual([kept]);
+      expect(oldFile).not.toBe(keptFile);
+    } finally {
+      await second.close();
+    }
   });
 });
 

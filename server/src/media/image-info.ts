@@ -70,3 +70,18 @@ export function readImageInfo(bytes: Buffer): ImageInfo | undefined {
   }
   return info && info.width > 0 && info.height > 0 ? info : undefined;
 }
+
+/** The largest photo accepted: far above any phone camera, far below what would exhaust a decoder. */
+export const MAX_IMAGE_SIDE = 12_000;
+export const MAX_IMAGE_PIXELS = 50_000_000;
+
+/** Why the header's size is refused, or undefined when it is acceptable. */
+export function imageSizeProblem(info: ImageInfo): string | undefined {
+  if (info.width > MAX_IMAGE_SIDE || info.height > MAX_IMAGE_SIDE) {
+    return `must be at most ${MAX_IMAGE_SIDE} pixels on each side`;
+  }
+  if (info.width * info.height > MAX_IMAGE_PIXELS) {
+    return `must have at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels`;
+  }
+  return undefined;
+}

@@ -1,12 +1,18 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { requireUser } from '../http/auth.ts';
 import { ApiError, apiError } from '../http/errors.ts';
-import { readImageInfo, type ImageInfo, type ImageType } from '../media/image-info.ts';
+import { bookableSpan } from '../booking/schedule.ts';
+import {
+  imageSizeProblem,
+  readImageInfo,
+  type ImageInfo,
+  type ImageType,
+} from '../media/image-info.ts';
 
 export type UploadKind = 'condition' | 'chat' | 'complaint' | 'before' | 'after';
 
@@ -27,6 +33,14 @@ const FRAMING_ALLOWANCE = 64 * 1024;
 const FILE_FIELD = 'file';
 
 export const MEDIA_FOLDER = 'media';
+
+/** Photos one account may upload per Damascus day. */
+export const MAX_UPLOADS_PER_DAY = 60;
+/** A photo that nothing refers to is removed this long after its upload. */
+export const UNATTACHED_MEDIA_KEEP_MS = 24 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+// The names storeMedia gives; nothing else in the folder is touched by the sweep.
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 export function mediaDir(dataDir: string): string {
   return join(dataDir, MEDIA_FOLDER);
@@ -147,8 +161,28 @@ function uploadKind(request: FastifyRequest): UploadKind | undefined {
   return UPLOAD_KINDS.find((k) => k === kind);
 }
 
+/** The start of the current Damascus day and of the next one. */
+function uploadDay(now: Date): { from: Date; to: Date } {
+  const { from } = bookableSpan(now);
+  return { from, to: new Date(from.getTime() + 24 * 60 * 60 * 1000) };
+}
+
+function checkQuota(db: Db, userId: string, now: Date, reply: FastifyReply): void {
+  const { from, to } = uploadDay(now);
+  const count = db
+    .prepare('SELECT count(*) FROM media WHERE owner_id = ? AND created_at >= ?')
+    .pluck()
+    .get(userId, from.toISOString()) as number;
+  if (count >= MAX_UPLOADS_PER_DAY) {
+    reply.header('retry-after', String(Math.ceil((to.getTime() - now.getTime()) / 1000)));
+    throw apiError(429, 'RATE_LIMITED', `At most ${MAX_UPLOADS_PER_DAY} photos a day`, {
+      limit: MAX_UPLOADS_PER_DAY,
+    });
+  }
+}
+
 // Runs before the body is read: a stranger's or a refused upload is never parsed.
-async function checkUploadRequest(request: FastifyRequest): Promise<void> {
+async function checkUploadRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   await requireUser(request);
   const kind = uploadKind(request);
   if (!kind) throw kindProblem();
@@ -157,6 +191,7 @@ async function checkUploadRequest(request: FastifyRequest): Promise<void> {
   }
   const declared = Number(request.headers['content-length']);
   if (declared > MAX_UPLOAD_BYTES + FRAMING_ALLOWANCE) throw tooLarge();
+  checkQuota(request.server.db, request.user.id, request.server.clock.now(), reply);
 }
 
 function parseFailure(error: unknown): unknown {
@@ -189,6 +224,7 @@ async function receiveFile(request: FastifyRequest): Promise<ReceivedFile> {
 
 async function storeMedia(
   app: FastifyInstance,
+  reply: FastifyReply,
   ownerId: string,
   kind: UploadKind,
   file: ReceivedFile,
@@ -201,26 +237,31 @@ async function storeMedia(
   const path = join(dir, fileName);
   await writeFile(path, file.bytes, { flag: 'wx' });
   const id = randomUUID();
+  const now = app.clock.now();
   try {
-    app.db
-      .prepare(
-        `INSERT INTO media (id, owner_id, kind, file_name, content_type, byte_size, width, height,
-           original_name, declared_type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        ownerId,
-        kind,
-        fileName,
-        info.contentType,
-        file.bytes.length,
-        info.width,
-        info.height,
-        file.fileName,
-        file.declaredType,
-        app.clock.now().toISOString(),
-      );
+    // Counted again with the insert: parallel uploads all passed the early check.
+    app.db.transaction(() => {
+      checkQuota(app.db, ownerId, now, reply);
+      app.db
+        .prepare(
+          `INSERT INTO media (id, owner_id, kind, file_name, content_type, byte_size, width, height,
+             original_name, declared_type, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          ownerId,
+          kind,
+          fileName,
+          info.contentType,
+          file.bytes.length,
+          info.width,
+          info.height,
+          file.fileName,
+          file.declaredType,
+          now.toISOString(),
+        );
+    })();
   } catch (error) {
     await unlink(path).catch(() => undefined);
     throw error;
@@ -228,7 +269,70 @@ async function storeMedia(
   return id;
 }
 
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** Every column that refers to a photo, read from the schema so that no new table is missed. */
+function mediaReferences(db: Db): { table: string; column: string }[] {
+  return db
+    .prepare(
+      `SELECT m.name AS "table", f."from" AS "column"
+       FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+       WHERE m.type = 'table' AND f."table" = 'media'`,
+    )
+    .all() as { table: string; column: string }[];
+}
+
+/**
+ * Removes the photos that nothing refers to a day after their upload (a draft given up, a message
+ * never sent), rows and files. Returns how many went.
+ */
+export async function sweepUnattachedMedia(app: FastifyInstance): Promise<number> {
+  const { db } = app;
+  const cutoff = new Date(app.clock.now().getTime() - UNATTACHED_MEDIA_KEEP_MS).toISOString();
+  const unreferenced = mediaReferences(db)
+    .map(
+      ({ table, column }) =>
+        `AND NOT EXISTS (SELECT 1 FROM ${quoted(table)} r WHERE r.${quoted(column)} = media.id)`,
+    )
+    .join(' ');
+  const files = db.transaction(() => {
+    const rows = db
+      .prepare(`SELECT id, file_name FROM media WHERE created_at < ? ${unreferenced}`)
+      .all(cutoff) as { id: string; file_name: string }[];
+    const remove = db.prepare('DELETE FROM media WHERE id = ?');
+    for (const row of rows) remove.run(row.id);
+    return rows.map((row) => row.file_name);
+  })();
+  const dir = mediaDir(app.dataDir);
+  await Promise.all(files.map((name) => unlink(join(dir, name)).catch(() => undefined)));
+  return files.length;
+}
+
+/**
+ * Removes stored files without a row: written just before a crash, their insert never came.
+ * Only safe before the server takes uploads, when no insert can be under way.
+ */
+export async function sweepStrayFiles(app: FastifyInstance): Promise<number> {
+  const dir = mediaDir(app.dataDir);
+  const names = await readdir(dir).catch(() => [] as string[]);
+  const known = app.db.prepare('SELECT 1 FROM media WHERE file_name = ?').pluck();
+  const stray = names.filter((name) => STORED_NAME.test(name) && !known.get(name));
+  await Promise.all(stray.map((name) => unlink(join(dir, name)).catch(() => undefined)));
+  return stray.length;
+}
+
 export async function uploadsModule(app: FastifyInstance): Promise<void> {
+  await sweepStrayFiles(app);
+  await sweepUnattachedMedia(app);
+  const sweeper = setInterval(() => {
+    sweepUnattachedMedia(app).catch((error: unknown) =>
+      app.log.error({ err: error }, 'sweeping unattached photos failed'),
+    );
+  }, SWEEP_EVERY_MS);
+  // The sweep never keeps the process alive on its own.
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   // Registered here only, so no other area accepts multipart bodies.
   await app.register(multipart, {
     limits: {
@@ -253,8 +357,10 @@ export async function uploadsModule(app: FastifyInstance): Promise<void> {
     const info = readImageInfo(file.bytes);
     if (!info)
       throw apiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only JPEG and PNG photos are accepted');
+    const sizeProblem = imageSizeProblem(info);
+    if (sizeProblem) throw fileProblem(sizeProblem);
     const kind = uploadKind(request) as UploadKind;
-    const id = await storeMedia(app, request.user.id, kind, file, info);
+    const id = await storeMedia(app, reply, request.user.id, kind, file, info);
     return reply.code(201).send({ id });
   });
 }
