@@ -61,6 +61,9 @@ async function startTileServer(): Promise<{ template: string; close(): Promise<v
   };
 }
 
+// The server refuses admin tokens shorter than 32 characters.
+const ADMIN_TOKEN = 'e2e-admin-token-of-thirty-two-chars';
+
 /** Starts the reference server in test mode on a free loopback port for the whole run. */
 export default async function globalSetup() {
   const tiles = await startTileServer();
@@ -76,7 +79,7 @@ export default async function globalSetup() {
       SUDORA_TEST: '1',
       SUDORA_DATA: dataDir,
       SUDORA_STATIC: join(root, 'app', 'dist'),
-      SUDORA_ADMIN_TOKEN: 'e2e-admin-token',
+      SUDORA_ADMIN_TOKEN: ADMIN_TOKEN,
       SUDORA_TILE_URL: tiles.template,
       SUDORA_CORS_ORIGINS: pages.listed,
     },
@@ -91,7 +94,7 @@ export default async function globalSetup() {
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitUntilUp(`${baseUrl}/api/v1/app/config`, 20_000, () => exitText);
   process.env.SUDORA_E2E_BASE_URL = baseUrl;
-  process.env.SUDORA_E2E_ADMIN_TOKEN = 'e2e-admin-token';
+  process.env.SUDORA_E2E_ADMIN_TOKEN = ADMIN_TOKEN;
   process.env.SUDORA_E2E_LISTED_ORIGIN = pages.listed;
   process.env.SUDORA_E2E_STRANGER_ORIGIN = pages.stranger;
 

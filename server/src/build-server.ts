@@ -5,11 +5,12 @@ import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
 import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
-import { installAuth } from './http/auth.ts';
+import { checkAdminToken, installAuth } from './http/auth.ts';
 import { installBodyDepthLimit } from './http/body.ts';
 import { installCompression } from './http/compression.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
+import type { ClientLimits } from './http/rate-limit.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
 import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
@@ -57,6 +58,10 @@ export interface BuildServerOptions {
   trustProxy?: boolean;
   /** Web origins besides the app's own that may call the API. */
   corsOrigins?: readonly string[];
+  /** scrypt's N for new password hashes (2^17 unless a test picks a cheaper one). */
+  passwordCost?: number;
+  /** Per-client limits of sign-in, reset and admin calls; tests loosen or tighten them. */
+  limits?: Partial<ClientLimits>;
   logger?: boolean;
 }
 
@@ -64,13 +69,18 @@ export const API_PREFIX = '/api/v1';
 
 /** Creates the whole server, migrated and seeded, without listening. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  checkAdminToken(options.adminToken);
   const tileUrl = options.tileUrl ?? DEFAULT_TILE_URL;
   const mode = options.mode ?? 'demo';
   if (mode === 'production' && options.publicUrl === undefined) {
     throw new Error('Production mode needs the public URL');
   }
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-  const seedOptions = { tileUrl, demoPassword: mode === 'production' ? undefined : demoPassword };
+  const seedOptions = {
+    tileUrl,
+    demoPassword: mode === 'production' ? undefined : demoPassword,
+    passwordCost: options.passwordCost,
+  };
   const staticDir = hasAppBuild(options.staticDir) ? options.staticDir : undefined;
   // Errors and start-up are logged; a line per request would drown them.
   const app = Fastify({
@@ -100,7 +110,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installErrorHandling(app, staticDir ? appPageFallback : undefined);
   installSecurityHeaders(app, tileUrl, API_PREFIX);
   installCors(app, API_PREFIX, options.corsOrigins ?? []);
-  installAuth(app);
+  installAuth(app, { passwordCost: options.passwordCost, limits: options.limits });
   installBodyDepthLimit(app);
   // Clients may send a JSON content type with an empty body; that means no body, not bad JSON.
   app.addHook('onRequest', async (request) => {

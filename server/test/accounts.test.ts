@@ -65,21 +65,55 @@ describe('the signed-in user', async () => {
   });
 });
 
+const STAFF_TOKEN = 'staff-secret-of-thirty-two-chars';
+
 describe('the admin API', async () => {
-  const app = await testServer({ adminToken: 'staff-secret' });
+  const app = await testServer({
+    adminToken: STAFF_TOKEN,
+    limits: { adminToken: { burst: 3, perMinute: 1 } },
+  });
   const outbox = (headers: Record<string, string> = {}, query = '') =>
     app.inject({ method: 'GET', url: `/api/v1/admin/outbox${query}`, headers });
 
   it.each([
     ['no token', {}],
-    ['a wrong token', bearer('staff-secreT')],
-    ['a longer token', bearer('staff-secret-and-more')],
-    ['another scheme', { authorization: 'Basic staff-secret' }],
+    ['a wrong token', bearer('staff-secret-of-thirty-two-charS')],
+    ['a longer token', bearer(`${STAFF_TOKEN}-and-more`)],
+    ['another scheme', { authorization: `Basic ${STAFF_TOKEN}` }],
   ])('refuses %s', async (_name, headers) => {
+    app.limits.clear();
     const res = await outbox(headers);
     expect(res.statusCode).toBe(401);
     expect(res.json().error.code).toBe('UNAUTHENTICATED');
     expect(res.body).not.toContain('staff-secret');
+  });
+
+  it('refuses a client that sent too many wrong tokens, even with the right one', async () => {
+    app.limits.clear();
+    const fromA = (token: string) =>
+      app.inject({
+        method: 'GET',
+        url: '/api/v1/admin/outbox',
+        headers: bearer(token),
+        remoteAddress: '10.1.0.1',
+      });
+    for (let i = 0; i < 3; i++) expect((await fromA(`guess-${i}`)).statusCode).toBe(401);
+    const refused = await fromA(STAFF_TOKEN);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error.code).toBe('RATE_LIMITED');
+    expect(refused.headers['retry-after']).toBe('60');
+    // Right tokens cost nothing, and other clients are not held back.
+    expect((await outbox(bearer(STAFF_TOKEN))).statusCode).toBe(200);
+    expect((await outbox(bearer(STAFF_TOKEN))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['31 characters', 'x'.repeat(31), false],
+    ['32 characters', 'x'.repeat(32), true],
+  ])('starts with a configured token of %s: %s', async (_name, adminToken, starts) => {
+    const started = testServer({ adminToken });
+    if (starts) await expect(started).resolves.toBeDefined();
+    else await expect(started).rejects.toThrow('SUDORA_ADMIN_TOKEN must be at least 32 characters');
   });
 
   it('refuses a user access token', async () => {
@@ -88,7 +122,7 @@ describe('the admin API', async () => {
   });
 
   it('lists the outbox newest first, optionally for one address', async () => {
-    expect((await outbox(bearer('staff-secret'))).json()).toEqual({ messages: [] });
+    expect((await outbox(bearer(STAFF_TOKEN))).json()).toEqual({ messages: [] });
     for (let i = 0; i < 2; i++) {
       await app.inject({
         method: 'POST',
@@ -96,14 +130,14 @@ describe('the admin API', async () => {
         payload: { email: 'customer@sudora.test' },
       });
     }
-    const { messages } = (await outbox(bearer('staff-secret'))).json();
+    const { messages } = (await outbox(bearer(STAFF_TOKEN))).json();
     expect(messages).toHaveLength(2);
     expect(messages[0].id).toBeGreaterThan(messages[1].id);
     expect(Object.keys(messages[0])).toEqual(['id', 'to', 'subject', 'body', 'createdAt']);
     const query = '?to=Customer%40sudora.test';
-    expect((await outbox(bearer('staff-secret'), query)).json().messages).toHaveLength(2);
+    expect((await outbox(bearer(STAFF_TOKEN), query)).json().messages).toHaveLength(2);
     const other = '?to=other%40sudora.test';
-    expect((await outbox(bearer('staff-secret'), other)).json().messages).toEqual([]);
+    expect((await outbox(bearer(STAFF_TOKEN), other)).json().messages).toEqual([]);
   });
 
   it('lets nobody in when no admin token is configured', async () => {

@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkPassword, hashPasswordSync } from '../src/accounts/passwords.ts';
 import { normalisePhone } from '../src/accounts/phone.ts';
 import { tokenHash } from '../src/accounts/sessions.ts';
 import { requireRole } from '../src/http/auth.ts';
-import { DEMO_PASSWORD, bearer, login, testServer, tokensOf } from './helpers.ts';
+import { createRateLimiter } from '../src/http/rate-limit.ts';
+import { buildServer } from '../src/build-server.ts';
+import { DEMO_PASSWORD, bearer, login, tempDir, testServer, tokensOf } from './helpers.ts';
 
 const MINUTE = 60 * 1000;
 
@@ -100,6 +104,12 @@ describe('log-in', async () => {
     [{ password: DEMO_PASSWORD }, ['identifier']],
     [{ identifier: 'washer1', password: 12345678 }, ['password']],
     [{ identifier: 'washer1', password: DEMO_PASSWORD, deviceName: {} }, ['deviceName']],
+    [
+      { identifier: 'washer1', password: DEMO_PASSWORD, deviceName: 'd'.repeat(81) },
+      ['deviceName'],
+    ],
+    [{ identifier: 'w'.repeat(255), password: DEMO_PASSWORD }, ['identifier']],
+    [{ identifier: 'washer1', password: 'p'.repeat(201) }, ['password']],
   ])('refuses the body %j naming %j', async (payload, fields) => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload });
     expect(res.statusCode).toBe(400);
@@ -109,41 +119,145 @@ describe('log-in', async () => {
 });
 
 describe('log-in limit', async () => {
-  const app = await testServer();
+  const app = await testServer({ testMode: true });
+  beforeEach(async () => {
+    await app.inject({ method: 'POST', url: '/api/v1/_test/reset' });
+  });
   afterEach(() => app.clock.set(null));
   const wrong = (identifier: string) => login(app, identifier, 'wrong-password');
 
-  it('locks an identifier in all its forms after 5 failures, until the window has passed', async () => {
-    const started = Date.now();
-    expect((await wrong('0944000002')).statusCode).toBe(401);
-    // The window runs from the first failure; later ones do not stretch it.
-    app.clock.set(new Date(started + 10 * MINUTE));
-    for (const form of ['+963944000002', '944000002', '00963944000002', '0944 000 002']) {
-      expect((await wrong(form)).statusCode).toBe(401);
-    }
+  it.each([
+    [
+      'a phone in every form',
+      ['0944000002', '+963944000002', '944000002', '00963944000002', '0944 000 002'],
+      'washer1',
+    ],
+    [
+      'phone and username',
+      ['0944000002', 'washer1', 'WASHER1', '+963944000002', 'washer1'],
+      '0944000002',
+    ],
+    [
+      'phone and email',
+      [
+        '0944000001',
+        'customer@sudora.test',
+        'Customer@Sudora.test',
+        '944000001',
+        'customer@sudora.test',
+      ],
+      '0944000001',
+    ],
+  ])(
+    'counts %s of one account together, until the window has passed',
+    async (_name, forms, other) => {
+      const started = Date.now();
+      expect((await wrong(forms[0])).statusCode).toBe(401);
+      // The window runs from the first failure; later ones do not stretch it.
+      app.clock.set(new Date(started + 10 * MINUTE));
+      for (const form of forms.slice(1)) expect((await wrong(form)).statusCode).toBe(401);
 
-    const locked = await login(app, '0944000002');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().error.code).toBe('RATE_LIMITED');
-    // The same account under another identifier is counted apart.
-    expect((await login(app, 'washer1')).statusCode).toBe(200);
+      const locked = await login(app, other);
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().error).toEqual({
+        code: 'RATE_LIMITED',
+        message: 'Too many tries. Wait a little and try again.',
+      });
+      expect(Number(locked.headers['retry-after'])).toBe(5 * 60);
 
-    app.clock.set(new Date(started + 14 * MINUTE));
-    expect((await login(app, '0944000002')).statusCode).toBe(429);
-    app.clock.set(new Date(started + 15 * MINUTE + 1000));
-    expect((await login(app, '0944000002')).statusCode).toBe(200);
+      app.clock.set(new Date(started + 14 * MINUTE));
+      expect((await login(app, forms[0])).statusCode).toBe(429);
+      app.clock.set(new Date(started + 15 * MINUTE + 1000));
+      expect((await login(app, other)).statusCode).toBe(200);
+    },
+  );
+
+  it('evaluates at most 5 of 200 wrong passwords sent at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 200 }, () => wrong('washer2')));
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(195);
+    // The right password waits for the window too: the guesses were counted, not just refused.
+    expect((await login(app, 'washer2')).statusCode).toBe(429);
   });
 
-  it('starts counting again after a success', async () => {
-    for (let i = 0; i < 4; i++) await wrong('washer2');
-    expect((await login(app, 'washer2')).statusCode).toBe(200);
+  it('lets one right password through among guesses sent with it, and starts again', async () => {
+    for (let i = 0; i < 3; i++) await wrong('washer2');
+    const replies = await Promise.all([login(app, 'washer2'), wrong('0944000003')]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 401]);
     for (let i = 0; i < 4; i++) expect((await wrong('WASHER2')).statusCode).toBe(401);
     expect((await login(app, 'washer2')).statusCode).toBe(200);
   });
 
-  it('locks identifiers that belong to no account too', async () => {
+  it('locks identifiers that belong to no account too, each on its own', async () => {
     for (let i = 0; i < 5; i++) await wrong('ghost@sudora.test');
     expect((await wrong('GHOST@sudora.test')).statusCode).toBe(429);
+    expect((await wrong('0933000999')).statusCode).toBe(401);
+  });
+});
+
+describe('limits per client address', async () => {
+  const app = await testServer({
+    testMode: true,
+    limits: { signIn: { burst: 4, perMinute: 2 }, forgot: { burst: 2, perMinute: 1 } },
+  });
+  beforeEach(async () => {
+    await app.inject({ method: 'POST', url: '/api/v1/_test/reset' });
+  });
+  afterEach(() => app.clock.set(null));
+  const from = (remoteAddress: string, url: string, payload: object) =>
+    app.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload, remoteAddress });
+  const calls: [string, object][] = [
+    ['login', { identifier: 'washer1', password: DEMO_PASSWORD }],
+    ['register', { name: 'Lina', phone: '0933111222', password: 'long-enough' }],
+    ['password/forgot', { email: 'nobody@sudora.test' }],
+    ['password/reset', { identifier: 'washer1', code: '123456', newPassword: 'long-enough' }],
+  ];
+
+  it.each(calls)(
+    'share one allowance for sign-in, registration and reset (%s last)',
+    async (url, payload) => {
+      for (const [other, body] of calls.filter(([name]) => name !== url).concat([calls[0]])) {
+        expect((await from('10.0.0.1', other, body)).statusCode).not.toBe(429);
+      }
+      const refused = await from('10.0.0.1', url, payload);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toEqual({
+        code: 'RATE_LIMITED',
+        message: 'Too many tries. Wait a little and try again.',
+      });
+      // Two tries a minute come back: the next one in 30 s.
+      expect(refused.headers['retry-after']).toBe('30');
+      expect((await from('10.0.0.2', url, payload)).statusCode).not.toBe(429);
+      app.clock.set(new Date(Date.now() + 31_000));
+      expect((await from('10.0.0.1', url, payload)).statusCode).not.toBe(429);
+    },
+  );
+
+  it('limits reset code requests per client more tightly, and the test reset clears it', async () => {
+    const forgot = () => from('10.0.0.3', 'password/forgot', { email: 'customer@sudora.test' });
+    expect((await forgot()).statusCode).toBe(200);
+    expect((await forgot()).statusCode).toBe(200);
+    const refused = await forgot();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('60');
+    await app.inject({ method: 'POST', url: '/api/v1/_test/reset' });
+    expect((await forgot()).statusCode).toBe(200);
+  });
+
+  it('keeps a bounded number of clients and forgets full buckets first', () => {
+    const limiter = createRateLimiter({ burst: 2, perMinute: 30 }, 3);
+    for (const key of ['a', 'b', 'c']) limiter.take(key, 0);
+    limiter.take('a', 0);
+    // By 2 s b and c are full again and dropped to make room; a is not.
+    expect(limiter.take('d', 2000).allowed).toBe(true);
+    expect(limiter.size).toBe(2);
+    for (const key of ['e', 'f', 'g']) limiter.take(key, 2000);
+    expect(limiter.size).toBe(3);
+    // With no full bucket to drop, the least recently used go: a is forgotten, so fresh.
+    expect(limiter.peek('a', 2000)).toEqual({ allowed: true });
+    expect(limiter.take('g', 2000)).toEqual({ allowed: true });
+    expect(limiter.take('g', 2000)).toMatchObject({ allowed: false, retryAfterMs: 2000 });
   });
 });
 
@@ -205,6 +319,61 @@ describe('registration', async () => {
     expect(Object.keys(res.json().error.details.fields).sort()).toEqual([...fields].sort());
   });
 
+  let named = 500;
+  it.each([
+    ['  رامي حداد  ', 'رامي حداد'],
+    ['عبد-الله الخطيب', 'عبد-الله الخطيب'],
+    ["ma'moun o'Neil", "ma'moun o'Neil"],
+    ['مُحَمَّد', 'مُحَمَّد'],
+    ['Zoë Ça', 'Zoë Ça'],
+    ['x'.repeat(60), 'x'.repeat(60)],
+    ['ر'.repeat(60), 'ر'.repeat(60)],
+  ])('takes the name %j as %j', async (name, stored) => {
+    const res = await register({
+      ...valid,
+      name,
+      phone: `0933${String(++named).padStart(6, '0')}`,
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().user.name).toBe(stored);
+  });
+
+  it.each([
+    ['a line break', 'Lina\nHaddad'],
+    ['a tab', 'Lina\tHaddad'],
+    ['a NUL', 'Lina\u0000'],
+    ['a C1 control', 'Lina\u0085Haddad'],
+    ['a right-to-left override', 'Lina \u202Edaddah'],
+    ['a left-to-right embedding', '\u202ALina'],
+    ['a first-strong isolate', 'Lina \u2068x\u2069'],
+    ['a right-to-left mark', 'Lina\u200F'],
+    ['the Arabic letter mark', 'رامي\u061C'],
+    ['a zero-width space', 'Li\u200Bna'],
+    ['a zero-width joiner', 'Li\u200Dna'],
+    ['a word joiner', 'Li\u2060na'],
+    ['a byte-order mark', 'Li\uFEFFna'],
+    ['a line separator', 'Lina\u2028Haddad'],
+    ['61 characters', 'x'.repeat(61)],
+    ['one letter and spaces', ' ل '],
+  ])('refuses a name with %s', async (_what, name) => {
+    const res = await register({ ...valid, name, phone: '0933222333' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe('VALIDATION_FAILED');
+    expect(Object.keys(res.json().error.details.fields)).toEqual(['name']);
+  });
+
+  it.each([
+    ['a device name of 81 characters', { deviceName: 'd'.repeat(81) }, 'deviceName'],
+    ['a device name with an override', { deviceName: 'phone\u202E' }, 'deviceName'],
+    ['a password of 201 characters', { password: 'p'.repeat(201) }, 'password'],
+    ['an email of 255 characters', { email: `${'e'.repeat(243)}@example.com` }, 'email'],
+    ['a phone of 255 characters', { phone: '9'.repeat(255) }, 'phone'],
+  ])('bounds the other fields: %s', async (_what, change, field) => {
+    const res = await register({ ...valid, phone: '0933222444', ...change });
+    expect(res.statusCode).toBe(400);
+    expect(Object.keys(res.json().error.details.fields)).toEqual([field]);
+  });
+
   it.each([
     ['a phone in another form', { phone: '+963 944 000 001' }, 'PHONE_TAKEN'],
     [
@@ -244,14 +413,20 @@ describe('tokens', async () => {
     app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers });
   const codeOf = (res: { json(): { error: { code: string } } }) => res.json().error.code;
 
-  it('keeps only hashes of the tokens', async () => {
-    const { accessToken, refreshToken } = await tokensOf(app, 'washer1');
-    const stored = JSON.stringify([
-      app.db.prepare('SELECT * FROM access_tokens').all(),
-      app.db.prepare('SELECT * FROM refresh_tokens').all(),
-    ]);
-    expect(stored).not.toContain(accessToken);
-    expect(stored).not.toContain(refreshToken);
+  it('keeps only hashes of the tokens, and the pair of a recent exchange only sealed', async () => {
+    const first = await tokensOf(app, 'washer1');
+    const next = (await refresh(first.refreshToken)).json();
+    const rows = app.db.prepare('SELECT * FROM refresh_tokens').all() as { grace_box: string }[];
+    expect(rows.some((row) => row.grace_box !== null)).toBe(true);
+    const stored = JSON.stringify([app.db.prepare('SELECT * FROM access_tokens').all(), rows]);
+    for (const token of [
+      first.accessToken,
+      first.refreshToken,
+      next.accessToken,
+      next.refreshToken,
+    ]) {
+      expect(stored).not.toContain(token);
+    }
   });
 
   it('tells a missing or unknown token from an expired one', async () => {
@@ -274,7 +449,7 @@ describe('tokens', async () => {
     expect(codeOf(expired)).toBe('SESSION_EXPIRED');
   });
 
-  it('rotates a refresh token once; reusing it ends the whole session', async () => {
+  it('rotates a refresh token; reusing it after the grace minute ends the whole session', async () => {
     const first = await tokensOf(app, 'washer1');
     const rotated = await refresh(first.refreshToken);
     expect(rotated.statusCode).toBe(200);
@@ -286,6 +461,7 @@ describe('tokens', async () => {
     expect((await me(bearer(first.accessToken))).statusCode).toBe(200);
     const other = await tokensOf(app, 'washer1');
 
+    app.clock.set(new Date(Date.now() + 61_000));
     const reused = await refresh(first.refreshToken);
     expect(reused.statusCode).toBe(401);
     expect(codeOf(reused)).toBe('SESSION_EXPIRED');
@@ -296,10 +472,32 @@ describe('tokens', async () => {
     expect((await me(bearer(other.accessToken))).statusCode).toBe(200);
   });
 
-  it('lets one of several simultaneous exchanges of a token win', async () => {
+  it.each([
+    ['again 59 s later', 59_000, false, 200],
+    ['after 61 s', 61_000, false, 401],
+    ['after the new pair was exchanged itself', 1_000, true, 401],
+  ])('answers a used token %s with %i', async (_when, afterMs, exchangeNext, status) => {
+    const start = Date.now();
+    const first = await tokensOf(app, 'washer1');
+    const next = (await refresh(first.refreshToken)).json();
+    if (exchangeNext) expect((await refresh(next.refreshToken)).statusCode).toBe(200);
+    app.clock.set(new Date(start + afterMs));
+    const again = await refresh(first.refreshToken);
+    expect(again.statusCode).toBe(status);
+    if (status === 200) {
+      // The same pair, not a third one: the session still has two refresh tokens.
+      expect(again.json()).toEqual(next);
+      expect((await refresh(next.refreshToken)).statusCode).toBe(200);
+    } else {
+      expect(codeOf(await me(bearer(next.accessToken)))).toBe('SESSION_EXPIRED');
+    }
+  });
+
+  it('gives simultaneous exchanges of one token the same pair', async () => {
     const { refreshToken } = await tokensOf(app, 'washer1');
     const replies = await Promise.all(Array.from({ length: 5 }, () => refresh(refreshToken)));
-    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 401, 401, 401, 401]);
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(replies.map((r) => r.body)).size).toBe(1);
     const sessionTokens = app.db
       .prepare(
         `SELECT COUNT(*) FROM refresh_tokens WHERE session_id =
@@ -308,9 +506,22 @@ describe('tokens', async () => {
       .pluck()
       .get(tokenHash(refreshToken));
     expect(sessionTokens).toBe(2);
-    // The losers presented a used token, which ends the session like any reuse.
-    const winner = replies.find((r) => r.statusCode === 200)!.json();
-    expect(codeOf(await me(bearer(winner.accessToken)))).toBe('SESSION_EXPIRED');
+    expect((await me(bearer(replies[0].json().accessToken))).statusCode).toBe(200);
+  });
+
+  it('refuses a sealed pair that was tampered with as a reuse', async () => {
+    const first = await tokensOf(app, 'washer1');
+    const next = (await refresh(first.refreshToken)).json();
+    app.db
+      .prepare(
+        `UPDATE refresh_tokens
+         SET grace_box = (CASE WHEN substr(grace_box, 1, 1) = 'A' THEN 'B' ELSE 'A' END)
+           || substr(grace_box, 2)
+         WHERE token_hash = ?`,
+      )
+      .run(tokenHash(first.refreshToken));
+    expect(codeOf(await refresh(first.refreshToken))).toBe('SESSION_EXPIRED');
+    expect(codeOf(await me(bearer(next.accessToken)))).toBe('SESSION_EXPIRED');
   });
 
   it('refuses unknown, expired and malformed refresh tokens', async () => {
@@ -320,8 +531,9 @@ describe('tokens', async () => {
     const expired = await refresh(refreshToken);
     expect(expired.statusCode).toBe(401);
     expect(codeOf(expired)).toBe('SESSION_EXPIRED');
-    expect(codeOf(await refresh(undefined))).toBe('VALIDATION_FAILED');
-    expect(codeOf(await refresh(7))).toBe('VALIDATION_FAILED');
+    for (const token of [undefined, 7, 't'.repeat(201)]) {
+      expect(codeOf(await refresh(token))).toBe('VALIDATION_FAILED');
+    }
   });
 
   it('stops a blocked account at once, also on refresh', async () => {
@@ -358,6 +570,71 @@ describe('tokens', async () => {
     app.clock.set(new Date(Date.now() + 20 * MINUTE));
     expect((await logout(bearer(accessToken))).statusCode).toBe(200);
     expect(codeOf(await refresh(refreshToken))).toBe('SESSION_EXPIRED');
+  });
+});
+
+describe('a refresh whose answer is lost', async () => {
+  const app = await testServer({ testMode: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1`;
+  const refresh = (refreshToken: string) =>
+    fetch(`${base}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+
+  it('gets the same new pair when the old token is shown again, and the session goes on', async () => {
+    const first = await tokensOf(app, 'washer1');
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/_test/faults',
+      payload: { path: '/api/v1/auth/refresh', kind: 'dropReply', times: 1 },
+    });
+    await expect(refresh(first.refreshToken).then((reply) => reply.json())).rejects.toThrow();
+
+    const again = await refresh(first.refreshToken);
+    expect(again.status).toBe(200);
+    const next = (await again.json()) as { accessToken: string; refreshToken: string };
+    const me = await fetch(`${base}/me`, { headers: bearer(next.accessToken) });
+    expect(me.status).toBe(200);
+    expect((await refresh(next.refreshToken)).status).toBe(200);
+  });
+});
+
+describe('password hashes at the real cost', async () => {
+  // Built without the cheap test cost: what `npm start` runs with.
+  const app = await buildServer({ dbPath: ':memory:', dataDir: tempDir() });
+  afterAll(() => app.close());
+  const costOf = (hash: string) => hash.split('$').slice(1, 4).map(Number);
+
+  it('hashes new passwords, the demo accounts and the stand-in for unknown users with N=2^17', async () => {
+    const seeded = app.db
+      .prepare("SELECT password_hash FROM users WHERE id = 'washer-1'")
+      .pluck()
+      .get();
+    expect(costOf(seeded as string)).toEqual([2 ** 17, 8, 1]);
+    expect(costOf(await app.passwords.dummyHash())).toEqual([2 ** 17, 8, 1]);
+  });
+
+  it('replaces a weaker hash at the next successful log-in', async () => {
+    const weak = hashPasswordSync('an-old-password', 2 ** 14);
+    app.db.prepare("UPDATE users SET password_hash = ? WHERE id = 'washer-2'").run(weak);
+    const stored = () =>
+      app.db
+        .prepare("SELECT password_hash FROM users WHERE id = 'washer-2'")
+        .pluck()
+        .get() as string;
+
+    expect((await login(app, 'washer2', 'not-the-password')).statusCode).toBe(401);
+    expect(stored()).toBe(weak);
+    expect((await login(app, 'washer2', 'an-old-password')).statusCode).toBe(200);
+    expect(costOf(stored())).toEqual([2 ** 17, 8, 1]);
+    expect((await login(app, 'washer2', 'an-old-password')).statusCode).toBe(200);
+    expect(await checkPassword('an-old-password', stored())).toEqual({
+      matches: true,
+      weaker: false,
+    });
   });
 });
 

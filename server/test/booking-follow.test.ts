@@ -12,7 +12,7 @@ const NOW = new Date('2027-03-10T05:50:00.000Z');
 const DAY = '2027-03-10';
 const at = (damascusTime: string, day = DAY) =>
   new Date(`${day}T${damascusTime}:00.000+03:00`).toISOString();
-const ADMIN_TOKEN = 'test-admin-token';
+const ADMIN_TOKEN = 'test-admin-token-long-enough-to-start';
 const admin = bearer(ADMIN_TOKEN);
 
 // washer1 serves mazzeh and malki, washer2 malki and old-city.

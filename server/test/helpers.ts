@@ -13,9 +13,28 @@ export function tempDir(): string {
   return dir;
 }
 
-/** A server on an in-memory database, closed when the test file ends. */
+/** scrypt's N for test servers: the real cost makes every log-in take half a second. */
+export const TEST_PASSWORD_COST = 2 ** 10;
+
+/** Per-client limits loose enough for a test file that signs in hundreds of times. */
+export const LOOSE_LIMITS = {
+  signIn: { burst: 100_000, perMinute: 100_000 },
+  forgot: { burst: 100_000, perMinute: 100_000 },
+  adminToken: { burst: 100_000, perMinute: 100_000 },
+};
+
+/**
+ * A server on an in-memory database, closed when the test file ends. Passwords are hashed
+ * cheaply and the per-client limits are loose unless the test asks otherwise.
+ */
 export async function testServer(options: Partial<BuildServerOptions> = {}) {
-  const app = await buildServer({ dbPath: ':memory:', dataDir: tempDir(), ...options });
+  const app = await buildServer({
+    dbPath: ':memory:',
+    dataDir: tempDir(),
+    passwordCost: TEST_PASSWORD_COST,
+    limits: LOOSE_LIMITS,
+    ...options,
+  });
   afterAll(() => app.close());
   return app;
 }

@@ -104,7 +104,7 @@ describe('password reset', async () => {
 
   it.each([
     [4, 200],
-    [5, 400],
+    [5, 429],
   ])('after %i wrong tries the right code answers %i', async (tries, status) => {
     await forgot();
     const code = await codeFromMail();
@@ -113,8 +113,60 @@ describe('password reset', async () => {
     }
     const res = await reset(code);
     expect(res.statusCode).toBe(status);
-    if (status === 400) expect(res.json().error.code).toBe('CODE_INVALID');
+    if (status === 429) {
+      expect(res.json().error.code).toBe('RATE_LIMITED');
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    }
   });
+
+  it('keeps the wrong-try budget across new codes, and mails at most 3 codes a window', async () => {
+    const started = Date.now();
+    for (let round = 0; round < 3; round++) {
+      await forgot();
+      const code = await codeFromMail();
+      // 2 + 2 + 1 wrong tries over three codes use up the 5 of the window.
+      for (let i = 0; i < (round < 2 ? 2 : 1); i++) {
+        expect((await reset(wrongCode(code))).json().error.code).toBe('CODE_INVALID');
+      }
+    }
+    await forgot();
+    expect(await outbox()).toHaveLength(3);
+    const last = await codeFromMail();
+    expect((await reset(last)).statusCode).toBe(429);
+
+    // A new window brings new codes and new tries.
+    app.clock.set(new Date(started + 15 * MINUTE + 1000));
+    await forgot();
+    expect(await outbox()).toHaveLength(4);
+    expect((await reset(await codeFromMail())).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an account', CUSTOMER_EMAIL],
+    ['no account', 'nobody@sudora.test'],
+  ])('counts wrong codes for an identifier of %s alike', async (_name, identifier) => {
+    if (identifier === CUSTOMER_EMAIL) await forgot();
+    for (let i = 0; i < 5; i++) {
+      expect((await reset('000000', identifier)).json().error.code).toBe('CODE_INVALID');
+    }
+    const locked = await reset('000000', identifier);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe(String(15 * 60));
+  });
+
+  it.each([['12345'], ['1234567'], ['12345a'], [' 123456'], ['١٢٣٤٥٦'], [123456]])(
+    'refuses the code %j without using up a try',
+    async (code) => {
+      const res = await post('reset', {
+        identifier: CUSTOMER_EMAIL,
+        code,
+        newPassword: 'long-enough',
+      });
+      expect(res.statusCode).toBe(400);
+      expect(Object.keys(res.json().error.details.fields)).toEqual(['code']);
+      expect(app.db.prepare('SELECT COUNT(*) FROM attempt_counters').pluck().get()).toBe(0);
+    },
+  );
 
   it('checks the new password before the code, without using up a try', async () => {
     await forgot();

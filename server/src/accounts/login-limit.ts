@@ -1,39 +1,69 @@
 import type { Db } from '../db/database.ts';
 
-export const LOGIN_MAX_FAILURES = 5;
+export const LOGIN_MAX_ATTEMPTS = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
-interface FailureRow {
-  window_start: string;
-  failures: number;
+/**
+ * Counters of tries per account (or per identifier that names no account), in the database so
+ * that a restart gives nobody fresh guesses. A window starts at the first try and does not move
+ * with later ones.
+ */
+export interface AttemptRule {
+  max: number;
+  windowMs: number;
 }
 
-function windowOpenSince(now: Date): string {
-  return new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString();
+export const LOGIN_RULE: AttemptRule = { max: LOGIN_MAX_ATTEMPTS, windowMs: LOGIN_WINDOW_MS };
+
+export type Reservation = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+interface CounterRow {
+  window_ends: string;
+  attempts: number;
 }
 
-/** True while the identifier has used up its failures in the current window. */
-export function isLoginLocked(db: Db, key: string, now: Date): boolean {
+function current(db: Db, key: string, now: Date): CounterRow | undefined {
   const row = db
-    .prepare('SELECT window_start, failures FROM login_failures WHERE identifier = ?')
-    .get(key) as FailureRow | undefined;
-  return (
-    row !== undefined &&
-    row.failures >= LOGIN_MAX_FAILURES &&
-    row.window_start > windowOpenSince(now)
-  );
+    .prepare('SELECT window_ends, attempts FROM attempt_counters WHERE key = ?')
+    .get(key) as CounterRow | undefined;
+  return row && row.window_ends > now.toISOString() ? row : undefined;
 }
 
-/** Counts a failure; the window starts at the first failure and does not move with later ones. */
-export function recordLoginFailure(db: Db, key: string, now: Date): void {
+function refusal(row: CounterRow, now: Date): Reservation {
+  return { allowed: false, retryAfterMs: Date.parse(row.window_ends) - now.getTime() };
+}
+
+/** Whether the key has used up its tries, without counting one. */
+export function peekAttempt(db: Db, key: string, rule: AttemptRule, now: Date): Reservation {
+  const row = current(db, key, now);
+  return row && row.attempts >= rule.max ? refusal(row, now) : { allowed: true };
+}
+
+/** Counts one try, whatever the window holds. */
+export function countAttempt(db: Db, key: string, rule: AttemptRule, now: Date): void {
+  const nowText = now.toISOString();
   db.prepare(
-    `INSERT INTO login_failures (identifier, window_start, failures) VALUES (?, ?, 1)
-     ON CONFLICT (identifier) DO UPDATE SET
-       failures = CASE WHEN window_start > ? THEN failures + 1 ELSE 1 END,
-       window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END`,
-  ).run(key, now.toISOString(), windowOpenSince(now), windowOpenSince(now));
+    `INSERT INTO attempt_counters (key, window_ends, attempts) VALUES (?, ?, 1)
+     ON CONFLICT (key) DO UPDATE SET
+       attempts = CASE WHEN window_ends > ? THEN attempts + 1 ELSE 1 END,
+       window_ends = CASE WHEN window_ends > ? THEN window_ends ELSE excluded.window_ends END`,
+  ).run(key, new Date(now.getTime() + rule.windowMs).toISOString(), nowText, nowText);
+  // Spent windows only take room; the index makes this a short range scan.
+  db.prepare('DELETE FROM attempt_counters WHERE window_ends <= ?').run(nowText);
 }
 
-export function clearLoginFailures(db: Db, key: string): void {
-  db.prepare('DELETE FROM login_failures WHERE identifier = ?').run(key);
+/**
+ * Takes one try if any is left. Check and count are one synchronous step, so tries that arrive
+ * together cannot all pass the check before any of them is counted.
+ */
+export function reserveAttempt(db: Db, key: string, rule: AttemptRule, now: Date): Reservation {
+  return db.transaction((): Reservation => {
+    const peek = peekAttempt(db, key, rule, now);
+    if (peek.allowed) countAttempt(db, key, rule, now);
+    return peek;
+  })();
+}
+
+export function clearAttempts(db: Db, key: string): void {
+  db.prepare('DELETE FROM attempt_counters WHERE key = ?').run(key);
 }

@@ -1,57 +1,157 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64url), so the cost can rise without breaking old hashes.
-const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
+
+/** The work factor N for new hashes: 2^17 with r = 8 takes 128 MiB and a good half second. */
+export const DEFAULT_PASSWORD_COST = 2 ** 17;
+const R = 8;
+const P = 1;
 const KEY_LENGTH = 32;
+// scrypt needs 128 · N · r bytes; the default ceiling of 32 MiB would refuse 2^17.
+const MAX_MEMORY = 256 * 1024 * 1024;
+// A stored cost above this is not one we wrote: refuse it rather than spend the memory.
+const MAX_STORED_COST = 2 ** 20;
+
+function options(n: number, r = R, p = P): ScryptOptions {
+  return { N: n, r, p, maxmem: MAX_MEMORY };
+}
 
 function scryptAsync(
   password: string,
   salt: Buffer,
   length: number,
-  options: ScryptOptions,
+  scryptOptions: ScryptOptions,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+    scrypt(password, salt, length, scryptOptions, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
   );
 }
 
-function format(salt: Buffer, key: Buffer): string {
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')]
-    .map(String)
-    .join('$');
+function format(n: number, salt: Buffer, key: Buffer): string {
+  return ['scrypt', n, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function hashPassword(password: string): Promise<string> {
+function checkCost(n: number): void {
+  if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0 || n > MAX_STORED_COST) {
+    throw new Error(`The password cost must be a power of two up to 2^20, not ${n}`);
+  }
+}
+
+export async function hashPassword(
+  password: string,
+  cost: number = DEFAULT_PASSWORD_COST,
+): Promise<string> {
+  checkCost(cost);
   const salt = randomBytes(16);
-  return format(salt, await scryptAsync(password, salt, KEY_LENGTH, COST));
+  return format(cost, salt, await scryptAsync(password, salt, KEY_LENGTH, options(cost)));
 }
 
 /** For the seed, which runs before the server takes requests. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost: number = DEFAULT_PASSWORD_COST): string {
+  checkCost(cost);
   const salt = randomBytes(16);
-  return format(salt, scryptSync(password, salt, KEY_LENGTH, COST));
+  return format(cost, salt, scryptSync(password, salt, KEY_LENGTH, options(cost)));
+}
+
+interface StoredHash {
+  n: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parse(stored: string): StoredHash | undefined {
+  const [scheme, n, r, p, salt, key, ...rest] = stored.split('$');
+  if (scheme !== 'scrypt' || key === undefined || rest.length > 0) return undefined;
+  const parsed = {
+    n: Number(n),
+    r: Number(r),
+    p: Number(p),
+    salt: Buffer.from(salt, 'base64url'),
+    key: Buffer.from(key, 'base64url'),
+  };
+  const sane =
+    Number.isInteger(parsed.n) &&
+    parsed.n >= 2 &&
+    parsed.n <= MAX_STORED_COST &&
+    Number.isInteger(parsed.r) &&
+    parsed.r >= 1 &&
+    parsed.r <= 32 &&
+    Number.isInteger(parsed.p) &&
+    parsed.p >= 1 &&
+    parsed.p <= 16 &&
+    parsed.key.length > 0;
+  return sane ? parsed : undefined;
+}
+
+export interface PasswordCheck {
+  matches: boolean;
+  /** The hash was made with a lower cost than new hashes get: store a new one. */
+  weaker: boolean;
+}
+
+export async function checkPassword(
+  password: string,
+  stored: string,
+  cost: number = DEFAULT_PASSWORD_COST,
+): Promise<PasswordCheck> {
+  const hash = parse(stored);
+  if (!hash) return { matches: false, weaker: false };
+  const actual = await scryptAsync(
+    password,
+    hash.salt,
+    hash.key.length,
+    options(hash.n, hash.r, hash.p),
+  );
+  const matches = timingSafeEqual(actual, hash.key);
+  return { matches, weaker: hash.n < cost || hash.r !== R || hash.p !== P };
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || key === undefined) return false;
-  const expected = Buffer.from(key, 'base64url');
-  if (expected.length === 0) return false;
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return timingSafeEqual(actual, expected);
+  return (await checkPassword(password, stored)).matches;
 }
 
-let dummy: string | undefined;
+/** Hashing and checking at one server's cost. */
+export interface Passwords {
+  readonly cost: number;
+  hash(password: string): Promise<string>;
+  check(password: string, stored: string): Promise<PasswordCheck>;
+  /**
+   * A hash to check against when the account does not exist, made at the same cost, so that an
+   * unknown identifier takes as long as a wrong password.
+   */
+  dummyHash(): Promise<string>;
+}
+
+export function passwordHasher(cost: number = DEFAULT_PASSWORD_COST): Passwords {
+  checkCost(cost);
+  let dummy: Promise<string> | undefined;
+  return {
+    cost,
+    hash: (password) => hashPassword(password, cost),
+    check: (password, stored) => checkPassword(password, stored, cost),
+    dummyHash() {
+      dummy ??= hashPassword(randomBytes(16).toString('base64url'), cost);
+      return dummy;
+    },
+  };
+}
+
+const demoHashes = new Map<string, string>();
 
 /**
- * A hash to check against when the account does not exist, so that an unknown identifier takes
- * as long as a wrong password.
+ * The demo accounts share one published password, so they share one hash too: a reset of the
+ * test database then costs no hashing at all, and start-up costs one hash, not one per account.
  */
-export function dummyPasswordHash(): string {
-  dummy ??= hashPasswordSync(randomBytes(16).toString('base64url'));
-  return dummy;
+export function demoPasswordHash(password: string, cost: number = DEFAULT_PASSWORD_COST): string {
+  const key = `${cost}:${password}`;
+  let hash = demoHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPasswordSync(password, cost);
+    demoHashes.set(key, hash);
+  }
+  return hash;
 }

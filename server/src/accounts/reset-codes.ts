@@ -1,55 +1,93 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { countAttempt, peekAttempt, reserveAttempt, type AttemptRule } from './login-limit.ts';
 
 export const RESET_CODE_MS = 15 * 60 * 1000;
-export const RESET_CODE_MAX_WRONG = 5;
+
+/**
+ * Wrong codes per account and window, whichever codes they were typed against: asking for a new
+ * code gives no new guesses.
+ */
+export const RESET_WRONG_RULE: AttemptRule = { max: 5, windowMs: 15 * 60 * 1000 };
+
+/** Codes mailed per account and window; past it "forgot" answers as always and sends nothing. */
+export const RESET_REQUEST_RULE: AttemptRule = { max: 3, windowMs: 15 * 60 * 1000 };
 
 function codeHash(code: string, salt: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
 }
 
-/** A new six-digit code for the user; any earlier code stops working. */
-export function issueResetCode(db: Db, userId: string, now: Date): string {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const salt = randomBytes(16).toString('base64url');
-  db.prepare(
-    `INSERT INTO password_resets (user_id, code_hash, salt, expires_at, wrong_tries)
-     VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-       expires_at = excluded.expires_at, wrong_tries = 0`,
-  ).run(
-    userId,
-    codeHash(code, salt).toString('hex'),
-    salt,
-    new Date(now.getTime() + RESET_CODE_MS).toISOString(),
-  );
-  return code;
+const requestKey = (userId: string) => `forgot:user:${userId}`;
+
+/** The key that counts wrong codes: the account's, or the identifier's when it names none. */
+export function wrongCodeKey(userId: string | undefined, identifierKey: string): string {
+  return userId === undefined ? `reset:${identifierKey}` : `reset:user:${userId}`;
 }
 
-export type CodeCheck = 'valid' | 'invalid' | 'expired';
+/**
+ * A new six-digit code for the user; any earlier code stops working. Undefined once the account
+ * has had its codes for this window.
+ */
+export function issueResetCode(db: Db, userId: string, now: Date): string | undefined {
+  return db.transaction(() => {
+    if (!reserveAttempt(db, requestKey(userId), RESET_REQUEST_RULE, now).allowed) return undefined;
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('base64url');
+    db.prepare(
+      `INSERT INTO password_resets (user_id, code_hash, salt, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+         expires_at = excluded.expires_at`,
+    ).run(
+      userId,
+      codeHash(code, salt).toString('hex'),
+      salt,
+      new Date(now.getTime() + RESET_CODE_MS).toISOString(),
+    );
+    return code;
+  })();
+}
+
+export type CodeCheck =
+  { state: 'valid' | 'invalid' | 'expired' } | { state: 'limited'; retryAfterMs: number };
 
 /**
- * Checks a code and uses it up when it fits. Wrong tries are counted; the last allowed wrong try
- * voids the code so it cannot be guessed.
+ * Checks a code and uses it up when it fits. Wrong tries are counted for the account (or, for
+ * an identifier of no account, for the identifier, so both answer alike); once they are used up
+ * the code is void and every try is refused until the window has passed.
  */
-export function consumeResetCode(db: Db, userId: string, code: string, now: Date): CodeCheck {
+export function consumeResetCode(
+  db: Db,
+  userId: string | undefined,
+  identifierKey: string,
+  code: string,
+  now: Date,
+): CodeCheck {
+  const key = wrongCodeKey(userId, identifierKey);
   return db.transaction((): CodeCheck => {
-    const row = db
-      .prepare(
-        'SELECT code_hash, salt, expires_at, wrong_tries FROM password_resets WHERE user_id = ?',
-      )
-      .get(userId) as
-      { code_hash: string; salt: string; expires_at: string; wrong_tries: number } | undefined;
-    if (!row) return 'invalid';
-    if (row.expires_at <= now.toISOString()) return 'expired';
-    const fits = timingSafeEqual(codeHash(code, row.salt), Buffer.from(row.code_hash, 'hex'));
-    if (fits || row.wrong_tries + 1 >= RESET_CODE_MAX_WRONG) {
+    const budget = peekAttempt(db, key, RESET_WRONG_RULE, now);
+    const remove = () =>
+      userId !== undefined &&
       db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
-    } else {
-      db.prepare('UPDATE password_resets SET wrong_tries = wrong_tries + 1 WHERE user_id = ?').run(
-        userId,
-      );
+    if (!budget.allowed) {
+      remove();
+      return { state: 'limited', retryAfterMs: budget.retryAfterMs };
     }
-    return fits ? 'valid' : 'invalid';
+    const row =
+      userId === undefined
+        ? undefined
+        : (db
+            .prepare('SELECT code_hash, salt, expires_at FROM password_resets WHERE user_id = ?')
+            .get(userId) as { code_hash: string; salt: string; expires_at: string } | undefined);
+    if (row && row.expires_at <= now.toISOString()) return { state: 'expired' };
+    const fits =
+      row !== undefined &&
+      timingSafeEqual(codeHash(code, row.salt), Buffer.from(row.code_hash, 'hex'));
+    if (fits) {
+      remove();
+      return { state: 'valid' };
+    }
+    countAttempt(db, key, RESET_WRONG_RULE, now);
+    if (!peekAttempt(db, key, RESET_WRONG_RULE, now).allowed) remove();
+    return { state: 'invalid' };
   })();
 }

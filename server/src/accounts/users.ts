@@ -8,7 +8,12 @@ export type Locale = 'ar' | 'en';
 
 export const ROLES: readonly Role[] = ['customer', 'washer'];
 export const MIN_NAME_LENGTH = 2;
+export const MAX_NAME_LENGTH = 60;
+export const MAX_DEVICE_NAME_LENGTH = 80;
 export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 200;
+/** The longest an email address can be; phones and usernames are far shorter. */
+export const MAX_IDENTIFIER_LENGTH = 254;
 export const LOCALES: readonly Locale[] = ['ar', 'en'];
 
 export interface User {
@@ -195,6 +200,40 @@ export function updateProfile(
 
 export function setPasswordHash(db: Db, id: string, passwordHash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+}
+
+export type NameCheck = { ok: true; name: string } | { ok: false; problem: string };
+
+// Characters a reader cannot see or that reorder the text around them: controls, format
+// characters (bidirectional embeddings, overrides, isolates and marks, zero-width spaces and
+// joiners, the byte-order mark), line and paragraph separators, private use and lone surrogates.
+// Letters, marks and punctuation of any script, Arabic included, pass.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
+
+function checkName(value: unknown, min: number, max: number): NameCheck {
+  if (typeof value !== 'string') return { ok: false, problem: 'must be text' };
+  const name = value.trim().normalize('NFC');
+  if (HIDDEN.test(name)) {
+    return { ok: false, problem: 'must not hold control, direction or invisible characters' };
+  }
+  const length = [...name].length;
+  if (length < min) return { ok: false, problem: `needs at least ${min} characters` };
+  if (length > max) return { ok: false, problem: `must be at most ${max} characters` };
+  return { ok: true, name };
+}
+
+/** The rule for a person's name wherever one is set: trimmed, visible, 2 to 60 characters. */
+export function checkPersonName(value: unknown): NameCheck {
+  return checkName(value, MIN_NAME_LENGTH, MAX_NAME_LENGTH);
+}
+
+/** A device's name as the app sends it: trimmed, visible, at most 80 characters, or none. */
+export function checkDeviceName(
+  value: unknown,
+): { ok: true; name: string | null } | { ok: false; problem: string } {
+  if (value === undefined || value === null) return { ok: true, name: null };
+  if (typeof value === 'string' && value.trim() === '') return { ok: true, name: null };
+  return checkName(value, 1, MAX_DEVICE_NAME_LENGTH);
 }
 
 // A plausible address, not a proof: the mailbox is confirmed by a code sent to it.

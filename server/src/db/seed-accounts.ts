@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../accounts/passwords.ts';
+import { demoPasswordHash } from '../accounts/passwords.ts';
 import { createUser, type Role } from '../accounts/users.ts';
 import type { Db } from './database.ts';
 
@@ -43,7 +43,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
 ];
 
-export function seedAccounts(db: Db, password: string): void {
+export function seedAccounts(db: Db, password: string, passwordCost?: number): void {
   const now = new Date();
   const setProfile = db.prepare('UPDATE users SET bio = ?, experience_years = ? WHERE id = ?');
   for (const { profile, ...account } of DEMO_ACCOUNTS) {
@@ -53,7 +53,7 @@ export function seedAccounts(db: Db, password: string): void {
         ...account,
         emailVerified: account.email !== null,
         locale: 'ar',
-        passwordHash: hashPasswordSync(password),
+        passwordHash: demoPasswordHash(password, passwordCost),
       },
       now,
     );

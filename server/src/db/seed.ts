@@ -14,6 +14,8 @@ export interface SeedOptions {
   tileUrl?: string;
   /** The password of the demo accounts; without it no accounts are seeded. */
   demoPassword?: string;
+  /** scrypt's N for the demo accounts' hash. */
+  passwordCost?: number;
 }
 
 function isEmpty(db: Db, table: string): boolean {
@@ -90,7 +92,7 @@ export function seed(db: Db, options: SeedOptions = {}): void {
     if (isEmpty(db, 'areas')) seedAreas(db);
     seedSettings(db, options);
     if (options.demoPassword !== undefined && isEmpty(db, 'users')) {
-      seedAccounts(db, options.demoPassword);
+      seedAccounts(db, options.demoPassword, options.passwordCost);
     }
     if (options.demoPassword !== undefined && isEmpty(db, 'washer_areas')) seedWasherAreas(db);
   })();

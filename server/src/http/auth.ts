@@ -1,7 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { passwordHasher, type Passwords } from '../accounts/passwords.ts';
 import { checkAccessToken } from '../accounts/sessions.ts';
 import type { Role, User } from '../accounts/users.ts';
 import { apiError } from './errors.ts';
+import {
+  createClientLimiters,
+  rateLimited,
+  type ClientLimiters,
+  type ClientLimits,
+} from './rate-limit.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,11 +18,37 @@ declare module 'fastify' {
     /** The session of the access token; set with `user`. */
     sessionId: string;
   }
+  interface FastifyInstance {
+    /** Password hashing at this server's cost. */
+    passwords: Passwords;
+    /** Per-client limits of sign-in, reset and admin calls; the test reset clears them. */
+    limits: ClientLimiters;
+  }
 }
 
-export function installAuth(app: FastifyInstance): void {
+export interface AuthOptions {
+  /** scrypt's N for new hashes; tests choose a cheap one. */
+  passwordCost?: number;
+  limits?: Partial<ClientLimits>;
+}
+
+export function installAuth(app: FastifyInstance, options: AuthOptions = {}): void {
   app.decorateRequest('user', null as unknown as User);
   app.decorateRequest('sessionId', '');
+  app.decorate('passwords', passwordHasher(options.passwordCost));
+  app.decorate('limits', createClientLimiters(options.limits));
+}
+
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
+
+/** A short admin token can be guessed; the server refuses to start with one. */
+export function checkAdminToken(token: string | undefined): void {
+  if (token !== undefined && token.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new Error(
+      `SUDORA_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long ` +
+        `(it has ${token.length}). Leave it unset and the server makes a long one.`,
+    );
+  }
 }
 
 /** The token of an "Authorization: Bearer …" header, or undefined. */
@@ -49,4 +83,26 @@ export function requireRole(role: Role) {
       throw apiError(403, 'FORBIDDEN', `Only for ${role} accounts`);
     }
   };
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  // Hashing first gives equal lengths, so the comparison time says nothing about the token.
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/**
+ * Staff calls carry the admin token; without a configured token nobody gets in. A client that
+ * sent too many wrong tokens is refused before its token is even compared.
+ */
+export async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const { adminToken: expected, limits, clock } = request.server;
+  const nowMs = clock.now().getTime();
+  const allowance = limits.adminToken.peek(request.ip, nowMs);
+  if (!allowance.allowed) throw rateLimited(reply, allowance.retryAfterMs);
+  const given = bearerToken(request);
+  if (expected === undefined || given === undefined || !sameSecret(given, expected)) {
+    limits.adminToken.take(request.ip, nowMs);
+    throw apiError(401, 'UNAUTHENTICATED', 'The admin token is missing or wrong');
+  }
 }

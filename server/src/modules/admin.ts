@@ -1,26 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken } from '../http/auth.ts';
-import { apiError } from '../http/errors.ts';
+import type { FastifyInstance } from 'fastify';
+import { requireAdmin } from '../http/auth.ts';
 import { listOutbox } from '../mail.ts';
 import { adminBookingsRoutes } from './admin-bookings.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
 import type { ApiModule } from './index.ts';
-
-function sameSecret(given: string, expected: string): boolean {
-  // Hashing first gives equal lengths, so the comparison time says nothing about the token.
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
-
-/** Staff calls carry the admin token; without a configured token nobody gets in. */
-export async function requireAdmin(request: FastifyRequest): Promise<void> {
-  const expected = request.server.adminToken;
-  const given = bearerToken(request);
-  if (expected === undefined || given === undefined || !sameSecret(given, expected)) {
-    throw apiError(401, 'UNAUTHENTICATED', 'The admin token is missing or wrong');
-  }
-}
 
 export const outboxQuery = {
   type: 'object',

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { clearLoginFailures, isLoginLocked, recordLoginFailure } from '../accounts/login-limit.ts';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clearAttempts, LOGIN_RULE, reserveAttempt } from '../accounts/login-limit.ts';
 import { normalisePhone } from '../accounts/phone.ts';
 import { consumeResetCode, issueResetCode } from '../accounts/reset-codes.ts';
 import {
@@ -11,11 +10,14 @@ import {
   startSession,
 } from '../accounts/sessions.ts';
 import {
+  checkDeviceName,
+  checkPersonName,
   createUser,
   findUserByEmail,
   findUserRowByIdentifier,
   isPlausibleEmail,
-  MIN_NAME_LENGTH,
+  MAX_IDENTIFIER_LENGTH,
+  MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   parseIdentifier,
   setPasswordHash,
@@ -26,6 +28,7 @@ import {
 import { bearerToken } from '../http/auth.ts';
 import { bodyObject, validationFailed, type FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
+import { rateLimited, type RateLimiter } from '../http/rate-limit.ts';
 import { sendMail } from '../mail.ts';
 
 function signedIn(app: FastifyInstance, user: User, deviceName: string | null) {
@@ -37,6 +40,7 @@ function optionalText(
   body: Record<string, unknown>,
   name: string,
   problems: FieldProblems,
+  maxLength: number,
 ): string | null {
   const value = body[name];
   if (value === undefined || value === null) return null;
@@ -44,15 +48,57 @@ function optionalText(
     problems[name] = 'must be text';
     return null;
   }
+  if (value.length > maxLength) problems[name] = `must be at most ${maxLength} characters`;
   return value;
 }
 
-function requiredText(body: Record<string, unknown>, name: string, problems: FieldProblems) {
+function requiredText(
+  body: Record<string, unknown>,
+  name: string,
+  problems: FieldProblems,
+  maxLength: number,
+): string {
   const value = body[name];
-  if (typeof value === 'string') return value;
-  problems[name] = value === undefined ? 'is required' : 'must be text';
-  return '';
+  if (typeof value !== 'string') {
+    problems[name] = value === undefined ? 'is required' : 'must be text';
+    return '';
+  }
+  if (value.length > maxLength) problems[name] = `must be at most ${maxLength} characters`;
+  return value;
 }
+
+function passwordText(body: Record<string, unknown>, name: string, problems: FieldProblems) {
+  const password = requiredText(body, name, problems, MAX_PASSWORD_LENGTH);
+  if (!problems[name] && password.length < MIN_PASSWORD_LENGTH) {
+    problems[name] = `needs at least ${MIN_PASSWORD_LENGTH} characters`;
+  }
+  return password;
+}
+
+function deviceNameOf(body: Record<string, unknown>, problems: FieldProblems): string | null {
+  const checked = checkDeviceName(body.deviceName);
+  if (checked.ok) return checked.name;
+  problems.deviceName = checked.problem;
+  return null;
+}
+
+const RESET_CODE = /^[0-9]{6}$/;
+// Refresh tokens are 43 characters; anything far longer is not one.
+const MAX_REFRESH_TOKEN_LENGTH = 200;
+
+/** An onRequest step: one try of the client's allowance, or 429 when it is used up. */
+function perClient(pick: (app: FastifyInstance) => RateLimiter[]) {
+  return async function limitClient(request: FastifyRequest, reply: FastifyReply) {
+    const nowMs = request.server.clock.now().getTime();
+    for (const limiter of pick(request.server)) {
+      const allowance = limiter.take(request.ip, nowMs);
+      if (!allowance.allowed) throw rateLimited(reply, allowance.retryAfterMs);
+    }
+  };
+}
+
+const signInLimit = perClient((app) => [app.limits.signIn]);
+const forgotLimit = perClient((app) => [app.limits.signIn, app.limits.forgot]);
 
 function resetMail(user: User, code: string) {
   if (user.locale === 'en') {
@@ -72,56 +118,63 @@ function resetMail(user: User, code: string) {
 }
 
 export async function authModule(app: FastifyInstance): Promise<void> {
-  app.post('/auth/login', async (request) => {
+  // Made now, so the first unknown identifier does not wait for two hashes.
+  void app.passwords.dummyHash();
+
+  app.post('/auth/login', { onRequest: signInLimit }, async (request, reply) => {
     const body = bodyObject(request);
     const problems: FieldProblems = {};
-    const identifierText = requiredText(body, 'identifier', problems);
-    const password = requiredText(body, 'password', problems);
-    const deviceName = optionalText(body, 'deviceName', problems);
+    const identifierText = requiredText(body, 'identifier', problems, MAX_IDENTIFIER_LENGTH);
+    const password = requiredText(body, 'password', problems, MAX_PASSWORD_LENGTH);
+    const deviceName = deviceNameOf(body, problems);
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
 
     const identifier = parseIdentifier(identifierText);
-    if (isLoginLocked(app.db, identifier.key, app.clock.now())) {
-      throw apiError(429, 'RATE_LIMITED', 'Too many failed log-ins; try again later');
-    }
     const row = findUserRowByIdentifier(app.db, identifier);
+    // Per account, whichever of its identifiers is typed; an identifier of no account is
+    // counted on its own, so both lock alike.
+    const key = row ? `login:user:${row.id}` : `login:${identifier.key}`;
+    // The try is taken before the slow hash: guesses sent at once cannot all pass the check.
+    const reservation = reserveAttempt(app.db, key, LOGIN_RULE, app.clock.now());
+    if (!reservation.allowed) throw rateLimited(reply, reservation.retryAfterMs);
     // An unknown identifier costs as much time as a wrong password, so the answer tells nothing.
-    const matches = await verifyPassword(password, row?.password_hash ?? dummyPasswordHash());
-    if (!row || !matches) {
-      recordLoginFailure(app.db, identifier.key, app.clock.now());
+    const check = await app.passwords.check(
+      password,
+      row?.password_hash ?? (await app.passwords.dummyHash()),
+    );
+    if (!row || !check.matches) {
       throw apiError(401, 'INVALID_CREDENTIALS', 'Wrong identifier or password');
     }
     const user = userFromRow(row);
     if (user.blocked) throw apiError(403, 'ACCOUNT_BLOCKED', 'This account is suspended');
-    clearLoginFailures(app.db, identifier.key);
+    clearAttempts(app.db, key);
+    // Hashes made at an older, lower cost are replaced while the password is at hand.
+    if (check.weaker) setPasswordHash(app.db, user.id, await app.passwords.hash(password));
     return signedIn(app, user, deviceName);
   });
 
-  app.post('/auth/register', async (request, reply) => {
+  app.post('/auth/register', { onRequest: signInLimit }, async (request, reply) => {
     const body = bodyObject(request);
     const problems: FieldProblems = {};
-    const name = requiredText(body, 'name', problems).trim();
-    const phoneText = requiredText(body, 'phone', problems);
-    const password = requiredText(body, 'password', problems);
-    const email = optionalText(body, 'email', problems)?.trim() || null;
-    const deviceName = optionalText(body, 'deviceName', problems);
-    if (!problems.name && name.length < MIN_NAME_LENGTH) {
-      problems.name = `needs at least ${MIN_NAME_LENGTH} characters`;
-    }
+    const nameCheck = checkPersonName(body.name);
+    if (!nameCheck.ok) problems.name = body.name === undefined ? 'is required' : nameCheck.problem;
+    const phoneText = requiredText(body, 'phone', problems, MAX_IDENTIFIER_LENGTH);
+    const password = passwordText(body, 'password', problems);
+    const email = optionalText(body, 'email', problems, MAX_IDENTIFIER_LENGTH)?.trim() || null;
+    const deviceName = deviceNameOf(body, problems);
     const phone = normalisePhone(phoneText);
     if (!problems.phone && !phone) problems.phone = 'is not a Syrian mobile number';
     if (!problems.email && email !== null && !isPlausibleEmail(email)) {
       problems.email = 'is not an email address';
     }
-    if (!problems.password && password.length < MIN_PASSWORD_LENGTH) {
-      problems.password = `needs at least ${MIN_PASSWORD_LENGTH} characters`;
+    if (Object.keys(problems).length > 0 || !phone || !nameCheck.ok) {
+      throw validationFailed(problems);
     }
-    if (Object.keys(problems).length > 0 || !phone) throw validationFailed(problems);
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await app.passwords.hash(password);
     const user = createUser(
       app.db,
-      { name, phone, email, role: 'customer', passwordHash },
+      { name: nameCheck.name, phone, email, role: 'customer', passwordHash },
       app.clock.now(),
     );
     return reply.code(201).send(signedIn(app, user, deviceName));
@@ -130,7 +183,7 @@ export async function authModule(app: FastifyInstance): Promise<void> {
   app.post('/auth/refresh', async (request) => {
     const body = bodyObject(request);
     const problems: FieldProblems = {};
-    const token = requiredText(body, 'refreshToken', problems);
+    const token = requiredText(body, 'refreshToken', problems, MAX_REFRESH_TOKEN_LENGTH);
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
 
     const outcome = rotateRefreshToken(app.db, token, app.clock.now());
@@ -156,43 +209,48 @@ export async function authModule(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  // The answer is the same whether or not an account has this email.
-  app.post('/auth/password/forgot', async (request) => {
+  // The answer is the same whether or not an account has this email, and whether or not the
+  // account has had its codes for now: only the client's own limit answers otherwise.
+  app.post('/auth/password/forgot', { onRequest: forgotLimit }, async (request) => {
     const body = bodyObject(request);
     const problems: FieldProblems = {};
-    const email = requiredText(body, 'email', problems).trim();
+    const email = requiredText(body, 'email', problems, MAX_IDENTIFIER_LENGTH).trim();
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
 
     const user = email === '' ? undefined : findUserByEmail(app.db, email);
     if (user?.email && user.emailVerified) {
       const now = app.clock.now();
       const code = issueResetCode(app.db, user.id, now);
-      sendMail(app.db, { to: user.email, ...resetMail(user, code) }, now);
+      if (code !== undefined) sendMail(app.db, { to: user.email, ...resetMail(user, code) }, now);
     }
     return {};
   });
 
-  app.post('/auth/password/reset', async (request) => {
+  app.post('/auth/password/reset', { onRequest: signInLimit }, async (request, reply) => {
     const body = bodyObject(request);
     const problems: FieldProblems = {};
-    const identifierText = requiredText(body, 'identifier', problems);
-    const code = requiredText(body, 'code', problems);
-    const newPassword = requiredText(body, 'newPassword', problems);
-    if (!problems.newPassword && newPassword.length < MIN_PASSWORD_LENGTH) {
-      problems.newPassword = `needs at least ${MIN_PASSWORD_LENGTH} characters`;
-    }
+    const identifierText = requiredText(body, 'identifier', problems, MAX_IDENTIFIER_LENGTH);
+    const code = requiredText(body, 'code', problems, 6);
+    if (!problems.code && !RESET_CODE.test(code)) problems.code = 'must be six digits';
+    const newPassword = passwordText(body, 'newPassword', problems);
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
 
-    const row = findUserRowByIdentifier(app.db, parseIdentifier(identifierText));
+    const identifier = parseIdentifier(identifierText);
+    const row = findUserRowByIdentifier(app.db, identifier);
     const now = app.clock.now();
-    const check = row ? consumeResetCode(app.db, row.id, code, now) : 'invalid';
-    if (check === 'expired') throw apiError(400, 'CODE_EXPIRED', 'The code has expired');
-    if (check === 'invalid' || !row) throw apiError(400, 'CODE_INVALID', 'The code is wrong');
+    const check = consumeResetCode(app.db, row?.id, identifier.key, code, now);
+    if (check.state === 'limited') throw rateLimited(reply, check.retryAfterMs);
+    if (check.state === 'expired') throw apiError(400, 'CODE_EXPIRED', 'The code has expired');
+    if (check.state === 'invalid' || !row) {
+      throw apiError(400, 'CODE_INVALID', 'The code is wrong');
+    }
 
-    const passwordHash = await hashPassword(newPassword);
+    const passwordHash = await app.passwords.hash(newPassword);
     app.db.transaction(() => {
       setPasswordHash(app.db, row.id, passwordHash);
       revokeAllSessions(app.db, row.id, app.clock.now());
+      // The code proved the mailbox: failed log-ins before it no longer hold the account.
+      clearAttempts(app.db, `login:user:${row.id}`);
     })();
     return {};
   });

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../accounts/passwords.ts';
 import { normalisePhone } from '../accounts/phone.ts';
 import { createUser, LOCALES, ROLES, userJson, type Locale, type Role } from '../accounts/users.ts';
 import { resetDatabase, type SeedOptions } from '../db/seed.ts';
@@ -80,6 +79,7 @@ export function testControlModule(options: TestControlOptions) {
   return async function testControl(app: FastifyInstance): Promise<void> {
     app.post('/_test/reset', async (_request, reply) => {
       resetDatabase(app.db, options.seed);
+      app.limits.clear();
       await clearMediaFiles(app.dataDir);
       return reply.code(204).send();
     });
@@ -142,7 +142,7 @@ export function testControlModule(options: TestControlOptions) {
         const { password, phone: phoneText, role, ...rest } = request.body;
         const phone = normalisePhone(phoneText);
         if (!phone) throw validationFailed({ phone: 'is not a Syrian mobile number' });
-        const passwordHash = await hashPassword(password);
+        const passwordHash = await app.passwords.hash(password);
         const user = createUser(
           app.db,
           { ...rest, phone, role: role ?? 'customer', passwordHash },
