@@ -1,12 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../accounts/passwords.ts';
 import { normalisePhone } from '../accounts/phone.ts';
-import { createUser, LOCALES, MIN_NAME_LENGTH, type Locale } from '../accounts/users.ts';
+import { checkPersonName, createUser, LOCALES, type Locale } from '../accounts/users.ts';
 import type { Db } from '../db/database.ts';
 import { bodyObject, validationFailed, type FieldProblems } from '../http/body.ts';
 
-export const MAX_WASHER_NAME_LENGTH = 60;
 export const MAX_BIO_LENGTH = 300;
 export const MAX_EXPERIENCE_YEARS = 60;
 export const MAX_WASHER_AREAS = 50;
@@ -14,23 +12,10 @@ const MAX_AREA_ID_LENGTH = 64;
 
 // Starts with a letter, so it is never read as a phone number, and has no "@" of an email.
 const USERNAME = /^[a-z][a-z0-9._-]{2,29}$/i;
-// Control and format characters: line breaks, bidirectional overrides, zero-width joiners and
-// the like make a name look like something it is not.
-const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
-// A bio may run over several lines.
-const BIO_HIDDEN_CHARACTERS = /(?!\n)\p{Cc}|[\p{Cf}\u2028\u2029]/u;
+// As in names (controls, direction and invisible characters), but a bio may run over lines.
+const BIO_HIDDEN_CHARACTERS = /(?!\n)\p{Cc}|[\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
 
 const FIELDS = ['name', 'phone', 'areas', 'username', 'bio', 'experienceYears', 'locale'];
-
-/** What is wrong with a person's name, or undefined when it may be used (already trimmed). */
-export function washerNameProblem(name: string): string | undefined {
-  const length = Array.from(name).length;
-  if (length < MIN_NAME_LENGTH) return `needs at least ${MIN_NAME_LENGTH} characters`;
-  if (length > MAX_WASHER_NAME_LENGTH)
-    return `may have at most ${MAX_WASHER_NAME_LENGTH} characters`;
-  if (HIDDEN_CHARACTERS.test(name)) return 'must not hold control or invisible characters';
-  return undefined;
-}
 
 // No 0/O, 1/l/I: the password is read out or typed from a note.
 const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -63,13 +48,10 @@ function readNewWasher(db: Db, body: Record<string, unknown>): NewWasher {
   }
 
   let name = '';
-  if (typeof body.name !== 'string') {
-    problems.name = body.name === undefined ? 'is required' : 'must be text';
-  } else {
-    name = body.name.trim();
-    const problem = washerNameProblem(name);
-    if (problem) problems.name = problem;
-  }
+  const nameCheck = checkPersonName(body.name);
+  if (body.name === undefined) problems.name = 'is required';
+  else if (!nameCheck.ok) problems.name = nameCheck.problem;
+  else name = nameCheck.name;
 
   let phone: string | undefined;
   if (typeof body.phone !== 'string') {
@@ -158,7 +140,7 @@ export async function adminWashersRoutes(app: FastifyInstance): Promise<void> {
   app.post('/washers', async (request, reply) => {
     const washer = readNewWasher(app.db, bodyObject(request));
     const password = initialPassword();
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await app.passwords.hash(password);
     const { db } = app;
     const user = db.transaction(() => {
       const created = createUser(
