@@ -191,6 +191,9 @@ describe('main', () => {
     const config = await fetch(`${url.replace('localhost', '127.0.0.1')}/api/v1/app/config`);
     expect(config.status).toBe(200);
     expect(output).not.toContain(readFileSync(join(dataDir, 'admin-token'), 'utf8').trim());
+    // What `npm start` shows: the demo accounts and their published password.
+    expect(output).toContain('Demo accounts (password "sudora-demo-1")');
+    expect(output).toMatch(/customer\s+\+963944000001 or customer@sudora\.test/);
 
     const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
     child.kill('SIGTERM');
