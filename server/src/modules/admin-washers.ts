@@ -43,9 +43,9 @@ interface NewWasher {
 
 function readNewWasher(db: Db, body: Record<string, unknown>): NewWasher {
   const problems: FieldProblems = {};
-  for (const key of Object.keys(body)) {
-    if (!FIELDS.includes(key)) problems[key] = 'is not a known field';
-  }
+  // A few are enough to show the mistake; the reply stays small whatever was sent.
+  const unknown = Object.keys(body).filter((key) => !FIELDS.includes(key));
+  for (const key of unknown.slice(0, 5)) problems[key.slice(0, 64)] = 'is not a known field';
 
   let name = '';
   const nameCheck = checkPersonName(body.name);
@@ -76,8 +76,8 @@ function readNewWasher(db: Db, body: Record<string, unknown>): NewWasher {
   } else {
     areas = [...new Set(givenAreas)];
     const known = db.prepare('SELECT 1 FROM areas WHERE id = ?');
-    const unknown = areas.filter((id) => known.get(id) === undefined);
-    if (unknown.length > 0) problems.areas = `has unknown areas: ${unknown.join(', ')}`;
+    const missing = areas.filter((id) => known.get(id) === undefined);
+    if (missing.length > 0) problems.areas = `has unknown areas: ${missing.join(', ')}`;
   }
 
   let username: string | null = null;
@@ -95,7 +95,7 @@ function readNewWasher(db: Db, body: Record<string, unknown>): NewWasher {
     if (typeof body.bio !== 'string') {
       problems.bio = 'must be text';
     } else {
-      bio = body.bio.trim() || null;
+      bio = body.bio.replace(/\r\n?/g, '\n').trim() || null;
       if (bio !== null && Array.from(bio).length > MAX_BIO_LENGTH) {
         problems.bio = `may have at most ${MAX_BIO_LENGTH} characters`;
       } else if (bio !== null && BIO_HIDDEN_CHARACTERS.test(bio)) {
