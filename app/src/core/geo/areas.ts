@@ -5,9 +5,6 @@ type Position = readonly [lng: number, lat: number];
 type Ring = readonly Position[];
 type Polygon = readonly Ring[];
 
-// A triangle is the smallest ring that can enclose anything.
-const minRingPositions = 3;
-
 function readPosition(value: unknown): Position | undefined {
   if (!Array.isArray(value) || value.length < 2) return undefined;
   const [lng, lat] = value as unknown[];
@@ -16,8 +13,9 @@ function readPosition(value: unknown): Position | undefined {
   return [lng, lat];
 }
 
+// A ring of fewer than three positions is well formed: it simply contains nothing.
 function readRing(value: unknown): Ring | undefined {
-  if (!Array.isArray(value) || value.length < minRingPositions) return undefined;
+  if (!Array.isArray(value)) return undefined;
   const ring: Position[] = [];
   for (const item of value as unknown[]) {
     const position = readPosition(item);
@@ -27,8 +25,9 @@ function readRing(value: unknown): Ring | undefined {
   return ring;
 }
 
+// A polygon without rings is well formed too, and contains nothing.
 function readPolygon(value: unknown): Polygon | undefined {
-  if (!Array.isArray(value) || value.length === 0) return undefined;
+  if (!Array.isArray(value)) return undefined;
   const rings: Ring[] = [];
   for (const item of value as unknown[]) {
     const ring = readRing(item);
@@ -51,9 +50,8 @@ function readOutline(boundary: unknown): readonly Polygon[] | undefined {
     const polygon = readPolygon(coordinates);
     return polygon ? [polygon] : undefined;
   }
-  if (type !== 'MultiPolygon' || !Array.isArray(coordinates) || coordinates.length === 0) {
-    return undefined;
-  }
+  // A MultiPolygon without parts contains nothing; only a malformed one counts as no outline.
+  if (type !== 'MultiPolygon' || !Array.isArray(coordinates)) return undefined;
   const polygons: Polygon[] = [];
   for (const item of coordinates as unknown[]) {
     const polygon = readPolygon(item);
