@@ -38,6 +38,10 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   console.log('Installing packages from package-lock.json…');
   run(npm, ['ci', '--no-audit', '--no-fund']);
 }
+// A refused setting (production mode without its secrets, say) is told before the long build.
+run(process.execPath, [join(root, 'server', 'src', 'main.ts'), '--check-settings'], {
+  cwd: join(root, 'server'),
+});
 console.log('Building the app…');
 run(npm, ['run', 'build', '-w', '@sudora/app']);
 // The server migrates and seeds its database, then listens and prints its address.

@@ -2,11 +2,15 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { printBanner } from './banner.ts';
 import { buildServer } from './build-server.ts';
+import { checkAdminToken } from './http/auth.ts';
 import { prepareAdminToken, prepareMediaSecret, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   // First, so a refused setting leaves nothing behind: no folder, database or token files.
   const settings = readSettings();
+  checkAdminToken(settings.adminToken);
+  // `npm start` asks this before the long app build.
+  if (process.argv.includes('--check-settings')) return;
   mkdirSync(settings.dataDir, { recursive: true });
   const admin = prepareAdminToken(settings);
   const app = await buildServer({

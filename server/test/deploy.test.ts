@@ -11,7 +11,10 @@ import { bearer, login, tempDir, testServer, tokensOf } from './helpers.ts';
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC_URL = 'https://wash.example';
 
-/** Runs the server's entry point until it exits by itself (or is stopped after 15 s). */
+/**
+ * Runs the server's entry point until it exits by itself, or until it prints that it runs (then
+ * it is stopped with SIGTERM), or 15 s.
+ */
 function runMain(env: Record<string, string>) {
   const child = spawn(process.execPath, [join(SERVER_DIR, 'src/main.ts')], {
     env: {
@@ -24,7 +27,10 @@ function runMain(env: Record<string, string>) {
   });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stdout.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    if (stdout.includes('Sudora is running at')) child.kill('SIGTERM');
+  });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
@@ -52,6 +58,11 @@ describe('starting with refused settings', () => {
       'SUDORA_MODE=production needs SUDORA_PUBLIC_URL set in the environment',
     ],
     ['an unknown mode', { SUDORA_MODE: 'staging' }, 'SUDORA_MODE must be demo or production'],
+    [
+      'a short admin token',
+      { SUDORA_ADMIN_TOKEN: 'short' },
+      'SUDORA_ADMIN_TOKEN must be at least 32',
+    ],
     ['an empty demo password', { SUDORA_DEMO_PASSWORD: '' }, 'SUDORA_DEMO_PASSWORD is empty'],
   ])(
     '%s: one clear line, exit 1, nothing created',
@@ -66,6 +77,23 @@ describe('starting with refused settings', () => {
     20_000,
   );
 });
+
+it('starts in production mode with its settings, writing no secret and showing no demo account', async () => {
+  const dataDir = join(tempDir(), 'data');
+  const result = await runMain({
+    SUDORA_DATA: dataDir,
+    SUDORA_STATIC: join(dataDir, 'no-app'),
+    SUDORA_MODE: 'production',
+    SUDORA_ADMIN_TOKEN: 'a'.repeat(40),
+    SUDORA_MEDIA_SECRET: 'm'.repeat(40),
+    SUDORA_PUBLIC_URL: PUBLIC_URL,
+  });
+  expect(result).toMatchObject({ code: 0, stdout: expect.stringContaining('Production mode') });
+  expect(result.stdout).not.toContain('Demo accounts');
+  expect(existsSync(join(dataDir, 'sudora.db'))).toBe(true);
+  expect(existsSync(join(dataDir, 'admin-token'))).toBe(false);
+  expect(existsSync(join(dataDir, 'media-secret'))).toBe(false);
+}, 20_000);
 
 describe('the start-up banner', () => {
   afterEach(() => vi.restoreAllMocks());
