@@ -6,9 +6,9 @@ import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen'
 import { createTestContainer } from '../../test/test-container';
 import { isoDate, todayDamascus } from '../../core/format/dates';
 import type { AppLocale } from '../../core/i18n/language';
-import { Service, Vehicle } from '../../core/models';
+import { SavedAddress, Service, ServiceArea, Vehicle } from '../../core/models';
 import { BookingDraft } from './booking-draft';
-import { catalogJson, nextButton, renderFlow, rio } from './booking-test-kit';
+import { catalogJson, nextButton, renderFlow, rio, savedHome } from './booking-test-kit';
 import { _TimeStep } from './time-step';
 
 const slot = (startsAt: string, available = true) => ({ startsAt, available });
@@ -104,6 +104,21 @@ describe('_TimeStep', () => {
       .element(screen.getByText('No times left on this day.', { exact: false }))
       .toBeVisible();
     expect(calls()[0]!.query.conditionIds).toBe(sent);
+  });
+
+  it.each([
+    { place: 'a saved address', address: true, area: undefined, sent: 'mazzeh' },
+    { place: 'a new location', address: false, area: 'old-city', sent: 'old-city' },
+    { place: 'no place yet', address: false, area: undefined, sent: undefined },
+  ])('asks for the times of the area of $place', async ({ address, area, sent }) => {
+    const draft = newDraft();
+    if (address) draft.address = SavedAddress.fromJson(savedHome);
+    if (area) draft.location.area = ServiceArea.fromJson({ id: area, nameAr: area, extraFee: 0 });
+    const { screen, calls } = await renderStep({ draft, replies: [slots()] });
+    await expect
+      .element(screen.getByText('No times left on this day.', { exact: false }))
+      .toBeVisible();
+    expect(calls()[0]!.query.areaId).toBe(sent);
   });
 
   it('enables Next only with a chosen time, and another day clears it', async () => {

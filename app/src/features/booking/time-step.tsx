@@ -44,7 +44,11 @@ export function addDays(day: CalendarDay, count: number): CalendarDay {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
-/** The query of GET "/availability" for the draft's day, service, car and conditions. */
+/**
+ * The query of GET "/availability" for the draft's day, service, car and conditions, and the
+ * area chosen on the location step before: only that area's washers can take the job, so times
+ * are asked for them alone.
+ */
 export function availabilityQuery(draft: BookingDraft): Record<string, string> {
   const query: Record<string, string> = {
     date: isoDate(draft.day),
@@ -52,6 +56,8 @@ export function availabilityQuery(draft: BookingDraft): Record<string, string> {
     vehicleId: draft.vehicle?.id ?? '',
   };
   if (draft.conditionIds.size > 0) query.conditionIds = [...draft.conditionIds].join(',');
+  const areaId = draft.address?.areaId ?? draft.location.area?.id;
+  if (areaId) query.areaId = areaId;
   return query;
 }
 
