@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runAdminCli } from '../src/admin-cli.ts';
+import { SETTING, writeSetting } from '../src/db/settings-table.ts';
 import { bearer, tempDir, testServer, tokensOf } from './helpers.ts';
 
 // 08:50 in Damascus on the booking day; the seeded cut-off is 120 minutes.
@@ -27,6 +28,8 @@ type Headers = Record<string, string>;
 async function followSetup() {
   const app = await testServer({ testMode: true, adminToken: ADMIN_TOKEN });
   app.clock.set(NOW);
+  // These tests follow many bookings of one customer; the cap on open ones is tested elsewhere.
+  writeSetting(app.db, SETTING.maxOpenBookings, '100');
   await app.inject({
     method: 'POST',
     url: '/api/v1/_test/users',

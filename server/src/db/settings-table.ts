@@ -10,6 +10,8 @@ export const SETTING = {
   workingHours: 'booking.workingHours',
   slotStepMinutes: 'booking.slotStepMinutes',
   leadTimeMinutes: 'booking.leadTimeMinutes',
+  /** Open bookings one customer may hold at once; 3 when not set. */
+  maxOpenBookings: 'booking.maxOpenBookings',
   contactWhatsapp: 'contact.whatsapp',
   contactPhone: 'contact.phone',
 } as const;

@@ -12,6 +12,7 @@ import {
   windowFor,
 } from '../booking/schedule.ts';
 import type { Db } from '../db/database.ts';
+import { SETTING, readSetting } from '../db/settings-table.ts';
 import { requireRole } from '../http/auth.ts';
 import { bodyObject, validationFailed, type FieldProblems } from '../http/body.ts';
 import { ApiError, apiError, errorBody } from '../http/errors.ts';
@@ -27,7 +28,7 @@ import { ownedMedia } from './uploads.ts';
 
 export const MAX_CONDITION_NOTE_LENGTH = 1000;
 export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
-/** Open bookings one customer may hold at once. */
+/** Open bookings one customer may hold at once, unless the settings say otherwise. */
 export const MAX_OPEN_BOOKINGS = 3;
 /** Replies are kept this long for repeats of the same request. */
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
@@ -171,6 +172,11 @@ function readNewBooking(db: Db, customerId: string, body: Record<string, unknown
   };
 }
 
+function maxOpenBookings(db: Db): number {
+  const value = Number(readSetting(db, SETTING.maxOpenBookings) ?? MAX_OPEN_BOOKINGS);
+  return Number.isInteger(value) && value >= 0 ? value : MAX_OPEN_BOOKINGS;
+}
+
 function countOpenBookings(db: Db, customerId: string): number {
   return db
     .prepare(
@@ -199,13 +205,11 @@ function createBooking(db: Db, customerId: string, booking: NewBooking, now: Dat
       total: quote.total,
     });
   }
-  if (countOpenBookings(db, customerId) >= MAX_OPEN_BOOKINGS) {
-    throw apiError(
-      409,
-      'TOO_MANY_BOOKINGS',
-      `At most ${MAX_OPEN_BOOKINGS} upcoming bookings at a time`,
-      { limit: MAX_OPEN_BOOKINGS },
-    );
+  const limit = maxOpenBookings(db);
+  if (countOpenBookings(db, customerId) >= limit) {
+    throw apiError(409, 'TOO_MANY_BOOKINGS', `At most ${limit} upcoming bookings at a time`, {
+      limit,
+    });
   }
   const rules = readScheduleRules(db);
   if (
