@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../src/build-server.ts';
 import { FREE_STATUSES } from '../src/booking/schedule.ts';
+import { SETTING, writeSetting } from '../src/db/settings-table.ts';
 import type { ReadJob, ReadResult, Reader } from './read-clients.ts';
 
 const CLIENTS = 50;
@@ -40,7 +41,15 @@ interface Reply {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'sudora-bench-'));
-const app = await buildServer({ dbPath: join(dir, 'bench.db'), dataDir: dir, testMode: true });
+// Sign-in is not what is measured: cheap hashes, and no per-client limit on the 50 log-ins.
+const unlimited = { burst: 1e9, perMinute: 1e9 };
+const app = await buildServer({
+  dbPath: join(dir, 'bench.db'),
+  dataDir: dir,
+  testMode: true,
+  passwordCost: 2 ** 10,
+  limits: { signIn: unlimited, forgot: unlimited, adminToken: unlimited },
+});
 let failed = false;
 
 try {
@@ -65,6 +74,8 @@ try {
   };
 
   await json(call('POST', '/_test/clock', { now: NOW }), 200);
+  // A busy day from a few customers: each holds far more open bookings than one may in use.
+  writeSetting(app.db, SETTING.maxOpenBookings, '1000');
 
   // Extra washers serve the same area, so the whole day competes for one pool.
   const serve = app.db.prepare(
@@ -195,9 +206,10 @@ try {
       ? []
       : [`${after - before} bookings stored for ${created} created`]),
     ...(repeatsDiffer === 0 ? [] : [`${repeatsDiffer} repeated requests got a different reply`]),
-    ...(storedKeys === filled + replies.size
+    // Only bookings are kept for their keys; a taken slot is judged afresh on a repeat.
+    ...(storedKeys === filled + created
       ? []
-      : [`${storedKeys} stored keys for ${filled + replies.size} sent`]),
+      : [`${storedKeys} stored keys for ${filled + created} bookings`]),
     ...overbooked(),
   ];
 
