@@ -1,29 +1,111 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { mdiCarWash } from '@mdi/js';
+import {
+  inlineSplash,
+  ionicEventProbe,
+  ionicPerComponent,
+  precompressAndKeepMaps,
+  stylesheetsAfterSplash,
+} from './build-plugins.ts';
 import { generateScheme, seedColor } from './src/core/theme/scheme.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+const buildNumber = process.env.SUDORA_BUILD_NUMBER ?? '1';
+const schemes = { light: generateScheme(seedColor, false), dark: generateScheme(seedColor, true) };
+// The screen backgrounds of the theme (core/theme/theme.ts).
+const backgrounds = { light: '#F4F6F8', dark: '#0F1418' };
+const splashColours = (mode: 'light' | 'dark') => ({
+  '--sudora-background': backgrounds[mode],
+  '--md-primary': schemes[mode].primary,
+  '--md-on-surface-variant': schemes[mode].onSurfaceVariant,
+});
 
 export const sharedConfig: UserConfig = {
-  plugins: [react()],
+  plugins: [
+    react(),
+    inlineSplash(
+      {
+        iconPath: mdiCarWash,
+        version: `${pkg.version} (${buildNumber})`,
+        colours: { light: splashColours('light'), dark: splashColours('dark') },
+      },
+      new URL('./src/widgets/splash-screen/splash-screen.css', import.meta.url),
+    ),
+    stylesheetsAfterSplash(),
+    ionicPerComponent(),
+    ionicEventProbe(),
+    VitePWA({
+      // Our own worker source, so push handling can join it later.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // Registered by the app itself, only in the browser build (platform/service-worker.ts).
+      injectRegister: false,
+      // No worker in the dev server.
+      devOptions: { enabled: false },
+      injectManifest: {
+        // The browsers that run the app all take woff2; the woff twins are never fetched.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
+        // Hashed names change with their content: no revision needed.
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+      includeAssets: ['favicon.svg', 'splash-lang.js'],
+      manifest: {
+        name: 'Sudora',
+        short_name: 'Sudora',
+        description: 'Your car washed wherever it is',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: backgrounds.light,
+        background_color: backgrounds.light,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+    }),
+    // Last: it reads what the others wrote.
+    precompressAndKeepMaps(),
+  ],
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __M3_SCHEMES__: JSON.stringify({
-      light: generateScheme(seedColor, false),
-      dark: generateScheme(seedColor, true),
-    }),
-    __APP_BUILD__: JSON.stringify(process.env.SUDORA_BUILD_NUMBER ?? '1'),
+    __M3_SCHEMES__: JSON.stringify(schemes),
+    __APP_BUILD__: JSON.stringify(buildNumber),
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Written without a link from the code and moved out of the served folder (to dist-maps/):
+    // the error reporter sends stack positions, and people read them against these files.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 1500,
     // The bundle-size report reads this to tell start-up code from lazy chunks.
     manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's per-component files are free of side effects (their own package.json says so,
+        // but the bundler reads @ionic/core's, which does not): unused components are dropped.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

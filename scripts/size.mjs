@@ -1,16 +1,20 @@
-// Prints the gzip size of the JavaScript loaded before the splash shows and of each lazy chunk.
+// Prints the bytes of the code loaded before the splash shows, as served (the build's brotli
+// and gzip twins), and of each lazy chunk. `--build` builds first; `--dist <folder>` reads
+// another build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-const budgetKb = 350;
+const budgetKb = 250;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'app', 'dist');
+const distArg = process.argv.indexOf('--dist');
+const dist = distArg > 0 ? resolve(process.argv[distArg + 1]) : join(root, 'app', 'dist');
 const manifestPath = join(dist, '.vite', 'manifest.json');
 
 if (process.argv.includes('--build') || !existsSync(manifestPath)) {
+  if (distArg > 0) throw new Error(`no build manifest in ${dist}`);
   const built = spawnSync('npm', ['run', 'build', '-w', '@sudora/app'], {
     cwd: root,
     stdio: 'inherit',
@@ -19,42 +23,62 @@ if (process.argv.includes('--build') || !existsSync(manifestPath)) {
 }
 
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Brotli and gzip bytes as the server sends them: the build's twin, else compressed here. */
+function served(file) {
+  const path = join(dist, file);
+  const twin = (ext, compress) =>
+    existsSync(path + ext) ? readFileSync(path + ext).length : compress(readFileSync(path)).length;
+  return {
+    br: twin('.br', (body) => brotliCompressSync(body)),
+    gz: twin('.gz', (body) => gzipSync(body, { level: 9 })),
+    // The build leaves files under 1 KB as they are.
+    twins:
+      (existsSync(path + '.br') && existsSync(path + '.gz')) || readFileSync(path).length < 1024,
+  };
+}
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 if (!entryKey) throw new Error('no entry chunk in the build manifest');
 
-// Everything statically imported from the entry loads before the first paint.
+// Everything statically imported from the entry loads before the first screen.
 const startup = new Set();
+const startupCss = new Set();
 const walk = (key) => {
   const chunk = manifest[key];
   if (!chunk || startup.has(chunk.file)) return;
   startup.add(chunk.file);
+  for (const css of chunk.css ?? []) startupCss.add(css);
   for (const next of chunk.imports ?? []) walk(next);
 };
 walk(entryKey);
 
-let startupBytes = 0;
-console.log('Start-up JavaScript (before the splash):');
+const row = (name, size) =>
+  `  ${name.padEnd(52)} ${kb(size.br).padStart(9)} ${kb(size.gz).padStart(9)}`;
+let total = { br: 0, gz: 0 };
+let missingTwins = false;
+console.log(`Start-up JavaScript (before the splash)${' '.repeat(15)}brotli      gzip`);
 for (const file of startup) {
-  const size = gz(file);
-  startupBytes += size;
-  console.log(`  ${file.padEnd(48)} ${kb(size)}`);
+  const size = served(file);
+  missingTwins ||= !size.twins;
+  total = { br: total.br + size.br, gz: total.gz + size.gz };
+  console.log(row(file, size));
 }
-console.log(`  total${' '.repeat(44)}${kb(startupBytes)} (budget ${budgetKb} KB)`);
+console.log(`${row('total', total)}  (budget ${budgetKb} KB gzip)`);
+for (const file of ['index.html', ...startupCss]) console.log(row(file, served(file)));
+if (missingTwins)
+  console.log('  (some files have no precompressed twin: built without them? sizes computed here)');
 
 const lazy = Object.values(manifest).filter(
   (chunk) => chunk.file.endsWith('.js') && !startup.has(chunk.file),
 );
 console.log(lazy.length ? 'Lazy chunks:' : 'Lazy chunks: none');
 for (const chunk of lazy.sort((a, b) => a.file.localeCompare(b.file))) {
-  console.log(
-    `  ${chunk.file.padEnd(48)} ${kb(gz(chunk.file))}${chunk.src ? `  (${chunk.src})` : ''}`,
-  );
+  console.log(`${row(chunk.file, served(chunk.file))}${chunk.src ? `  (${chunk.src})` : ''}`);
 }
 
-if (startupBytes > budgetKb * 1024) {
-  console.error(`Start-up JavaScript is over the ${budgetKb} KB budget.`);
+if (total.gz > budgetKb * 1024) {
+  console.error(`Start-up JavaScript is over the ${budgetKb} KB gzip budget.`);
   process.exit(1);
 }

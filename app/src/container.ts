@@ -21,6 +21,8 @@ export interface ContainerOptions {
   network?: NetworkStatusNotifier;
   /** Waits before the second and third attempt of a read; tests shorten them. */
   readRetries?: readonly number[];
+  /** The splash's minimum wait; the app counts it from the page's start. */
+  splashDelay?: (ms: number) => Promise<void>;
 }
 
 /** Owns every long-lived object of one run. Tests build their own with fakes. */
@@ -51,6 +53,7 @@ export class AppContainer {
       secureStorage: options.platform.secureStorage,
       baseUrl: this.api.http.baseUrl,
       fetch: options.fetch,
+      delay: options.splashDelay,
     });
     this.api.setInterceptor(new _AuthInterceptor(this.session));
     this.locale = new LocaleNotifier(

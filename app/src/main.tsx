@@ -16,8 +16,26 @@ import { AppContainer } from './container';
 import { ContainerProvider } from './container-context';
 import { installErrorReporting } from './core/error-reporter/install-error-reporting';
 import { initDateFormatting } from './core/format/dates';
+import { AppUser } from './core/models/app-user';
 import { WelcomeSeenNotifier } from './core/onboarding/welcome-seen-notifier';
-import { createPlatform } from './platform';
+import { USER_KEY } from './core/session/session-notifier';
+import { createPlatform, type Platform } from './platform';
+import { registerServiceWorker } from './platform/service-worker';
+import { preloadFirstScreen } from './router';
+
+// The splash in index.html is up from the page's start, so its minimum counts from there.
+const sinceStart = (ms: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms - performance.now())));
+
+/** The stored user, only as a hint of the first screen; the session reads it for real. */
+async function storedUser(platform: Platform): Promise<AppUser | undefined> {
+  try {
+    const text = await platform.secureStorage.get(USER_KEY);
+    return text === null ? undefined : AppUser.fromJson(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
 
 async function start(): Promise<void> {
   // The toolkit must be ready before anything touches the device.
@@ -26,11 +44,16 @@ async function start(): Promise<void> {
   const platform = await createPlatform();
   const welcomeSeen = new WelcomeSeenNotifier(platform.preferences);
   await welcomeSeen.load();
+  // The first screen's code downloads while the splash is shown.
+  void storedUser(platform).then((user) =>
+    preloadFirstScreen(user, welcomeSeen.state, window.location.pathname),
+  );
   const container = new AppContainer({
     platform,
     fetch: (input, init) => fetch(input, init),
     apiBase: import.meta.env.VITE_API_BASE ?? '/api/v1',
     welcomeSeen,
+    splashDelay: sinceStart,
   });
   installErrorReporting(container);
   // Push sets itself up in the background; start-up never waits for it.
@@ -40,6 +63,7 @@ async function start(): Promise<void> {
       <SudoraApp />
     </ContainerProvider>,
   );
+  registerServiceWorker();
 }
 
 void start();

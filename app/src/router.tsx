@@ -32,6 +32,7 @@ import {
 import { Route, matchRoutes, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useContainer } from './container-context';
 import { ApiException } from './core/api/api-exception';
+import type { AppUser } from './core/models/app-user';
 import { errorMessage } from './core/errors/error-message';
 import { useL10n } from './core/i18n/use-l10n';
 import { useNotifier } from './core/notifier';
@@ -56,27 +57,33 @@ interface ScreenProps {
 
 /** A screen component whose code loads on first use. */
 interface LazyScreen extends FunctionComponent<ScreenProps> {
-  /** Starts loading (again, after a failure); settles, never rejecting, when done. */
-  load(): Promise<void>;
+  /**
+   * Starts loading (again, after a failure); settles, never rejecting, when done. `attempt`
+   * names what asked (a navigation), so a failure is remembered against it.
+   */
+  load(attempt?: string): Promise<void>;
   readonly loaded: boolean;
+  /** What asked for the last load when it failed; undefined while none has failed. */
+  readonly failedAttempt: string | undefined;
 }
 
 /**
  * Like `React.lazy`, but it can be loaded ahead and then renders at once: Ionic's outlet
  * animates a page in only when the page's element exists on its first render. A failed
- * download stays failed until `load` is called again, so nothing retries in a loop.
+ * download stays failed until `load` is called again, so nothing retries in a loop, and a
+ * later `load` downloads again (`React.lazy` would keep the rejection for good).
  */
 function lazyScreen(load: () => Promise<{ default: ComponentType<ScreenProps> }>): LazyScreen {
   let component: ComponentType<ScreenProps> | undefined;
   let pending: Promise<void> | undefined;
-  let failure: { error: unknown } | undefined;
-  const start = () =>
+  let failure: { error: unknown; attempt: string } | undefined;
+  const start = (attempt: string) =>
     (pending ??= load().then(
       (module) => {
         component = module.default;
       },
       (error: unknown) => {
-        failure = { error };
+        failure = { error, attempt };
         pending = undefined;
       },
     ));
@@ -84,13 +91,16 @@ function lazyScreen(load: () => Promise<{ default: ComponentType<ScreenProps> }>
     if (component) return createElement(component, props);
     if (failure) throw failure.error;
     // Suspends until the code is there.
-    throw start();
+    throw start('render');
   }) as unknown as LazyScreen;
-  Screen.load = () => {
+  Screen.load = (attempt = 'retry') => {
     failure = undefined;
-    return start();
+    return start(attempt);
   };
-  Object.defineProperty(Screen, 'loaded', { get: () => component !== undefined });
+  Object.defineProperties(Screen, {
+    loaded: { get: () => component !== undefined },
+    failedAttempt: { get: () => failure?.attempt },
+  });
   return Screen;
 }
 
@@ -368,7 +378,7 @@ function RedirectGuard({ children }: { children: ReactNode }) {
   const session = useSession();
   const welcomeSeen = useNotifier(useContainer().welcomeSeen);
   const ionRouter = useIonRouter();
-  const { pathname, search } = useLocation();
+  const { pathname, search, key } = useLocation();
   const wanted = startLocation(pathname);
   let target = redirectFor(session, wanted, welcomeSeen);
   // A path no screen answers (an old link, a typo) leads home rather than to a blank page.
@@ -380,7 +390,11 @@ function RedirectGuard({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (target !== null) ionRouter.navigateRoot(target);
   }, [target, ionRouter]);
-  if (target === null && screen && isLazy(screen) && !screen.loaded) throw screen.load();
+  // Once per navigation: after a failed download the page shows the error box and its retry
+  // at once, instead of this waiting (and downloading) again and again.
+  if (target === null && screen && isLazy(screen) && !screen.loaded) {
+    if (screen.failedAttempt !== key) throw screen.load(key);
+  }
   return children;
 }
 
@@ -457,4 +471,15 @@ export function AppRouter() {
       <AppRoutes />
     </IonReactRouter>
   );
+}
+
+/**
+ * Starts downloading the screen the redirect will show after the splash, so its code arrives
+ * while the splash is up. `user` is the stored one, a hint read ahead of the session.
+ */
+export function preloadFirstScreen(user: AppUser | undefined, welcomeSeen: boolean, path: string) {
+  const wanted = startLocation(path);
+  const target = redirectFor({ restoring: false, user }, wanted, welcomeSeen) ?? wanted;
+  const screen = screenAt(target) ?? (user ? screenAt(homeFor(user.isWasher)) : undefined);
+  if (screen && isLazy(screen) && !screen.loaded) void screen.load('preload');
 }

@@ -1,0 +1,234 @@
+// Build steps of our own: Ionic components split per use, the event probe without inline
+// handlers, the splash inside index.html, precompressed files, and source maps kept aside.
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+const require = createRequire(import.meta.url);
+
+/**
+ * `@ionic/react` defines all its component wrappers in one module, so whatever any screen
+ * uses lands in the start-up chunk, with the component's code. Each plain wrapper the app
+ * imports is rebuilt from the library's own definition in a module of its own, so the
+ * bundler puts a component used only by lazy screens into those screens' chunks.
+ */
+export function ionicPerComponent(): Plugin {
+  const prefix = '\0ionic/';
+  let wrappers: Map<string, string> | undefined;
+  const load = () => {
+    if (wrappers) return wrappers;
+    const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
+    wrappers = new Map();
+    // const IonInput = /*@__PURE__*/ createComponent({ tagName: 'ion-input', ... });
+    const definition =
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
+    for (const [, name, body] of source.matchAll(definition)) {
+      const tag = /tagName: '([a-z-]+)'/.exec(body!)?.[1];
+      const events = /events: (\{[\s\S]*?\}),\n/.exec(body!)?.[1];
+      if (!tag || !events || !/defineCustomElement: defineCustomElement\$\w+$/.test(body!)) {
+        continue;
+      }
+      wrappers.set(
+        name!,
+        [
+          `import React from 'react';`,
+          `import { createComponent } from '@stencil/react-output-target/runtime';`,
+          `import { ${name} as Element, defineCustomElement } from '@ionic/core/components/${tag}.js';`,
+          `export const ${name} = /*@__PURE__*/ createComponent({`,
+          `  tagName: '${tag}', elementClass: Element, react: React,`,
+          `  events: ${events}, defineCustomElement });`,
+        ].join('\n'),
+      );
+    }
+    if (!wrappers.has('IonInput')) {
+      throw new Error('@ionic/react changed its wrapper definitions: update ionicPerComponent');
+    }
+    return wrappers;
+  };
+
+  return {
+    name: 'sudora:ionic-per-component',
+    apply: 'build',
+    // After TypeScript and JSX, so only real value imports are left.
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(prefix) ? id : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? load().get(id.slice(prefix.length)) : null;
+    },
+    transform(code, id) {
+      if (!/[\\/]app[\\/]src[\\/]/.test(id) || !code.includes('@ionic/react')) return null;
+      const known = load();
+      const imports = /import\s*\{([^}]*)\}\s*from\s*["']@ionic\/react["'];?/g;
+      let changed = false;
+      const out = code.replace(imports, (statement, list: string) => {
+        const kept: string[] = [];
+        const split: string[] = [];
+        for (const part of list
+          .split(',')
+          .map((p) => p.trim())
+          .filter(Boolean)) {
+          const [imported, local = imported] = part.split(/\s+as\s+/);
+          if (known.has(imported!)) {
+            split.push(`import { ${imported} as ${local} } from '${prefix}${imported}';`);
+          } else kept.push(part);
+        }
+        if (!split.length) return statement;
+        changed = true;
+        return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...split]
+          .filter(Boolean)
+          .join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
+/**
+ * `@ionic/react` probes whether React handles an event by writing an `on…` attribute; for a
+ * React name such as onPointerDown the probe hits a real handler attribute, which the content
+ * policy blocks (a console error) and which then makes Ionic listen for "pointerDown", an
+ * event that never fires. Event handler names are case-insensitive, so compare them that way.
+ */
+export function ionicEventProbe(): Plugin {
+  const probe = 'let isSupported = eventName in document;';
+  return {
+    name: 'sudora:ionic-event-probe',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      if (!code.includes(probe)) {
+        this.error('the event probe of @ionic/react changed: update ionicEventProbe');
+      }
+      return {
+        code: code.replace(probe, 'let isSupported = eventName.toLowerCase() in document;'),
+        map: null,
+      };
+    },
+  };
+}
+
+export interface SplashLook {
+  iconPath: string;
+  version: string;
+  colours: Record<'light' | 'dark', Record<string, string>>;
+}
+
+/**
+ * Fills the splash in index.html: its CSS is the app splash's own file, so both have one
+ * geometry; the colours are the theme's, for both system themes; the icon is the app's.
+ */
+export function inlineSplash(look: SplashLook, splashCss: URL): Plugin {
+  const variables = (set: Record<string, string>) =>
+    Object.entries(set)
+      .map(([name, value]) => `${name}:${value}`)
+      .join(';');
+  return {
+    name: 'sudora:inline-splash',
+    transformIndexHtml: {
+      // Before Vite's own steps, which minify the inline style and drop the placeholders.
+      order: 'pre',
+      handler: (html) => fillSplash(html),
+    },
+  };
+  function fillSplash(html: string): string {
+    const css = readFileSync(splashCss, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+    return html
+      .replace('/*splash-css*/', css)
+      .replaceAll('/*splash-light*/', variables(look.colours.light))
+      .replaceAll('/*splash-dark*/', variables(look.colours.dark))
+      .replaceAll('%SPLASH_ICON%', look.iconPath)
+      .replaceAll('%APP_VERSION%', look.version);
+  }
+}
+
+/**
+ * The app's style sheet goes below the splash in the page: a style sheet in the head holds
+ * back the first paint until it has arrived, one below leaves the splash above it alone.
+ * The app's script still waits for it, so nothing is drawn unstyled.
+ */
+export function stylesheetsAfterSplash(): Plugin {
+  return {
+    name: 'sudora:stylesheets-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim());
+          return '';
+        });
+        return rest.replace(
+          '<div id="root"></div>',
+          `<div id="root"></div>\n    ${links.join('\n    ')}`,
+        );
+      },
+    },
+  };
+}
+
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ico|xml)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * After everything is written (the service worker included): source maps move out of the
+ * served folder, and every text file gets a brotli and a gzip twin for the server to send.
+ */
+export function precompressAndKeepMaps(minBytes = 1024): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'sudora:precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const outDir = resolve(config.root, config.build.outDir);
+        // dist → dist-maps, beside it.
+        const mapsDir = `${outDir}-maps`;
+        rmSync(mapsDir, { recursive: true, force: true });
+        for (const file of filesUnder(outDir)) {
+          if (file.endsWith('.map')) {
+            const target = join(mapsDir, relative(outDir, file));
+            mkdirSync(dirname(target), { recursive: true });
+            renameSync(file, target);
+            continue;
+          }
+          if (!compressible.test(file) || statSync(file).size < minBytes) continue;
+          const body = readFileSync(file);
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: 11,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
