@@ -273,7 +273,8 @@ interface KeyRow {
 /**
  * Runs a booking request once per customer and key. The lookup, every check, the insert and the
  * stored reply share one immediate transaction, so concurrent requests are serialised and a
- * repeat either sees the finished reply or none at all.
+ * repeat either sees the finished reply or none at all. Only a booking made and a refusal of the
+ * body itself are kept for the key; a repeat after any other refusal is judged again.
  */
 function bookOnce(
   db: Db,
