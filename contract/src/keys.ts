@@ -1,0 +1,56 @@
+// Plain constants only: the app imports this file, and the schema builder must not reach its bundle.
+
+/** The "status" values of a booking, in the order a booking normally moves through them. */
+export const bookingStatuses = [
+  'pending',
+  'confirmed',
+  'on_the_way',
+  'in_progress',
+  'completed',
+  'cancelled',
+  'no_show',
+] as const;
+
+export type BookingStatus = (typeof bookingStatuses)[number];
+
+/** The size codes of a car; prices depend on them. */
+export const vehicleSizes = ['small', 'sedan', 'suv', 'van'] as const;
+
+export type VehicleSize = (typeof vehicleSizes)[number];
+
+/** What an uploaded photo is for; the upload route takes it as `?kind=`. */
+export const uploadKinds = ['condition', 'chat', 'complaint', 'before', 'after'] as const;
+
+export type UploadKind = (typeof uploadKinds)[number];
+
+/** Every error code the server answers with, in the body {"error": {"code", …}}. */
+export const errorCodes = [
+  'VALIDATION_FAILED',
+  'UNAUTHENTICATED',
+  'SESSION_EXPIRED',
+  'INVALID_CREDENTIALS',
+  'ACCOUNT_BLOCKED',
+  'FORBIDDEN',
+  'NOT_FOUND',
+  'RATE_LIMITED',
+  'PAYLOAD_TOO_LARGE',
+  'UNSUPPORTED_MEDIA_TYPE',
+  'PHONE_TAKEN',
+  'EMAIL_TAKEN',
+  'USERNAME_TAKEN',
+  'CODE_INVALID',
+  'CODE_EXPIRED',
+  'SLOT_TAKEN',
+  'PRICE_CHANGED',
+  'OUTSIDE_SERVICE_AREA',
+  'TOO_MANY_BOOKINGS',
+  'REQUEST_IN_PROGRESS',
+  'CANCEL_WINDOW_CLOSED',
+  'INVALID_TRANSITION',
+  'ALREADY_REVIEWED',
+  'WASHER_BUSY',
+  'WASHER_UNSUITABLE',
+  'INTERNAL',
+] as const;
+
+export type ErrorCode = (typeof errorCodes)[number];
