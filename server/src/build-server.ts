@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -88,6 +89,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
   });
+  // Route schemas are checked by TypeBox: bodies as sent (no type coercion), query strings and
+  // params converted from text. Failures reach the error handler as VALIDATION_FAILED.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   // Infrastructure first: every area below relies on it.
   const db = openDatabase(options.dbPath);

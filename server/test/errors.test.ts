@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { apiError } from '../src/http/errors.ts';
 import { testServer } from './helpers.ts';
@@ -10,6 +11,15 @@ describe('error bodies', async () => {
   app.get('/api/v1/_probe/refused', async () => {
     throw apiError(409, 'SLOT_TAKEN', 'That slot is taken', { slot: '10:00' });
   });
+  const probeBody = Type.Object({
+    name: Type.String({ minLength: 2, maxLength: 5 }),
+    size: Type.Union([Type.Literal('small'), Type.Literal('van')]),
+    color: Type.Optional(Type.Union([Type.String({ maxLength: 3 }), Type.Null()])),
+    at: Type.Optional(
+      Type.Object({ lat: Type.Number({ errorMessage: 'must be a latitude in degrees' }) }),
+    ),
+  });
+  app.post('/api/v1/_probe/schema', { schema: { body: probeBody } }, async () => ({ ok: true }));
 
   it.each([
     ['GET', '/api/v1/nothing-here'],
@@ -49,6 +59,40 @@ describe('error bodies', async () => {
     expect(error.code).toBe('VALIDATION_FAILED');
     expect(Object.keys(error.details.fields)).toContain(field);
   });
+
+  it.each([
+    ['no body', undefined, { name: 'is required', size: 'is required' }],
+    ['a list', [], { body: 'must be a JSON object' }],
+    [
+      'wrong types, in the order of the schema',
+      { color: 7, size: 'huge', name: 3 },
+      { name: 'must be text', size: 'must be one of "small", "van"', color: 'must be text' },
+    ],
+    [
+      'lengths counted in characters',
+      { name: '🚗', size: 'van', color: 'abcd' },
+      { name: 'needs at least 2 characters', color: 'may have at most 3 characters' },
+    ],
+    [
+      "a schema's own message, named by its path",
+      { name: 'ab', size: 'van', at: { lat: 'north' } },
+      { 'at.lat': 'must be a latitude in degrees' },
+    ],
+  ])(
+    'a schema failure (%s) names its fields as the hand-written checks did',
+    async (_what, payload, fields) => {
+      const res = await app.inject({ method: 'POST', url: '/api/v1/_probe/schema', payload });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({
+        error: {
+          code: 'VALIDATION_FAILED',
+          message: 'Some fields are missing or invalid',
+          details: { in: 'body', fields },
+        },
+      });
+      expect(Object.keys(res.json().error.details.fields)).toEqual(Object.keys(fields));
+    },
+  );
 
   it('refuses a body type the route does not read', async () => {
     const res = await app.inject({

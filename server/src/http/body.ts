@@ -43,6 +43,8 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
  */
 export function installBodyDepthLimit(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
+    // A route with a body schema reads a missing body as an empty one, as `bodyObject` does.
+    if (request.body == null && request.routeOptions.schema?.body !== undefined) request.body = {};
     const { body } = request;
     if (body !== null && typeof body === 'object' && nestsDeeperThan(body, MAX_BODY_DEPTH)) {
       throw validationFailed({ body: `must not nest deeper than ${MAX_BODY_DEPTH} levels` });

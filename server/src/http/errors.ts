@@ -45,27 +45,158 @@ const CODE_BY_STATUS: Record<number, string> = {
   429: 'RATE_LIMITED',
 };
 
+/** One problem as a schema check reports it (TypeBox's and Ajv's shapes). */
 interface ValidationIssue {
+  keyword?: string;
   instancePath?: string;
+  schemaPath?: string;
   message?: string;
   params?: Record<string, unknown>;
 }
 
-function fieldName(issue: ValidationIssue, context: string): string {
-  const parts = (issue.instancePath ?? '').split('/').filter(Boolean);
-  const missing = issue.params?.missingProperty;
-  if (typeof missing === 'string') parts.push(missing);
-  return parts.length > 0 ? parts.join('.') : context;
+type SchemaNode = Record<string, unknown>;
+
+const isNode = (value: unknown): value is SchemaNode => value !== null && typeof value === 'object';
+
+/** The schema nodes along a "#/properties/a/anyOf/0" path, the root first. */
+function nodesAlong(schema: unknown, schemaPath: string): { nodes: SchemaNode[]; keys: string[] } {
+  const keys = schemaPath.replace(/^#\/?/, '').split('/').filter(Boolean);
+  const nodes: SchemaNode[] = [];
+  let node: unknown = schema;
+  if (isNode(node)) nodes.push(node);
+  for (const key of keys) {
+    node = isNode(node) ? node[key] : undefined;
+    if (!isNode(node)) break;
+    nodes.push(node);
+  }
+  return { nodes, keys };
 }
 
-function validationDetails(error: FastifyError) {
-  const context = error.validationContext ?? 'body';
-  const fields: Record<string, string> = {};
-  for (const issue of (error.validation ?? []) as ValidationIssue[]) {
-    const name = fieldName(issue, context);
-    fields[name] ??= issue.message ?? 'is invalid';
+/**
+ * The message a schema states for its own value (`errorMessage`), looked for from the failing
+ * node up to the field it belongs to, so a field's message never leaks onto its parts.
+ */
+function statedMessage(schema: unknown, schemaPath: string | undefined): string | undefined {
+  if (schemaPath === undefined) return undefined;
+  const { nodes, keys } = nodesAlong(schema, schemaPath);
+  for (let i = nodes.length - 1; i >= 0; i -= 1) {
+    const message = nodes[i]!.errorMessage;
+    if (typeof message === 'string') return message;
+    // nodes[i] is reached through keys[i - 1]; stop at the node that starts a field.
+    const via = keys[i - 2];
+    if (via === 'properties' || keys[i - 1] === 'items') return undefined;
   }
+  return undefined;
+}
+
+const quoted = (values: unknown[]) => values.map((v) => JSON.stringify(v)).join(', ');
+
+const TYPE_MESSAGES: Record<string, string> = {
+  string: 'must be text',
+  object: 'must be an object',
+  number: 'must be a number',
+  integer: 'must be a whole number',
+  boolean: 'must be true or false',
+  array: 'must be a list',
+};
+
+/** The wording the hand-written checks used, for the schema keywords they stood for. */
+function plainMessage(issue: ValidationIssue, schema: unknown): string | undefined {
+  const params = issue.params ?? {};
+  const limit = params.limit;
+  switch (issue.keyword) {
+    case 'required':
+      return 'is required';
+    case 'type':
+      // A nullable field reports its null branch too; the other branch says what is wrong.
+      return params.type === 'null' ? undefined : TYPE_MESSAGES[String(params.type)];
+    case 'minLength':
+      return `needs at least ${String(limit)} characters`;
+    case 'maxLength':
+      return `may have at most ${String(limit)} characters`;
+    case 'minItems':
+      return `needs at least ${String(limit)} items`;
+    case 'maxItems':
+      return `may have at most ${String(limit)} items`;
+    case 'minimum':
+      return `must be at least ${String(limit)}`;
+    case 'maximum':
+      return `must be at most ${String(limit)}`;
+    case 'enum':
+      return Array.isArray(params.allowedValues)
+        ? `must be one of ${quoted(params.allowedValues)}`
+        : undefined;
+    case 'const':
+      // A branch of a choice of values; the choice itself is reported next.
+      return undefined;
+    case 'anyOf': {
+      const { nodes } = nodesAlong(schema, issue.schemaPath ?? '#');
+      const choices = nodes.at(-1)?.anyOf;
+      const values = Array.isArray(choices)
+        ? choices.filter((c) => isNode(c) && 'const' in c).map((c) => (c as SchemaNode).const)
+        : [];
+      return Array.isArray(choices) && values.length === choices.length
+        ? `must be one of ${quoted(values)}`
+        : undefined;
+    }
+    default:
+      return issue.message;
+  }
+}
+
+/** The fields an issue is about, as "location.lat"; a missing property names itself. */
+function fieldNames(issue: ValidationIssue): string[][] {
+  const parts = (issue.instancePath ?? '').split('/').filter(Boolean);
+  const { missingProperty, requiredProperties } = issue.params ?? {};
+  const missing = Array.isArray(requiredProperties)
+    ? requiredProperties
+    : typeof missingProperty === 'string'
+      ? [missingProperty]
+      : [];
+  if (issue.keyword === 'required' && missing.length > 0) {
+    return missing.map((name) => [...parts, String(name)]);
+  }
+  return [parts];
+}
+
+/** Fields in the order the schema lists them, as the hand-written checks named them. */
+function schemaOrder(schema: unknown): (name: string) => number {
+  const keys = isNode(schema) && isNode(schema.properties) ? Object.keys(schema.properties) : [];
+  return (name) => {
+    const index = keys.indexOf(name.split('.')[0]!);
+    return index === -1 ? keys.length : index;
+  };
+}
+
+export function validationDetails(
+  issues: readonly ValidationIssue[],
+  context: string,
+  schema: unknown,
+) {
+  const found: Record<string, string> = {};
+  for (const issue of issues) {
+    const message = statedMessage(schema, issue.schemaPath) ?? plainMessage(issue, schema);
+    for (const parts of fieldNames(issue)) {
+      const name = parts.length > 0 ? parts.join('.') : context;
+      if (message === undefined) continue;
+      const wholeBody = parts.length === 0 && context === 'body' && issue.keyword === 'type';
+      const text = wholeBody ? 'must be a JSON object' : message;
+      found[name] ??= text;
+    }
+  }
+  for (const issue of issues) {
+    for (const parts of fieldNames(issue)) found[parts.join('.') || context] ??= 'is invalid';
+  }
+  const rank = schemaOrder(schema);
+  const names = Object.keys(found).sort((a, b) => rank(a) - rank(b));
+  const fields: Record<string, string> = {};
+  for (const name of names) fields[name] = found[name]!;
   return { in: context, fields };
+}
+
+function routeSchemaPart(request: FastifyRequest, context: string): unknown {
+  const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
+  return schema?.[context];
 }
 
 function clientErrorMessage(error: FastifyError, status: number): string {
@@ -96,7 +227,11 @@ export function installErrorHandling(app: FastifyInstance, notFoundFallback?: No
           errorBody(
             'VALIDATION_FAILED',
             'Some fields are missing or invalid',
-            validationDetails(error),
+            validationDetails(
+              (error.validation ?? []) as ValidationIssue[],
+              error.validationContext ?? 'body',
+              routeSchemaPart(request, error.validationContext ?? 'body'),
+            ),
           ),
         );
     }
