@@ -5,8 +5,8 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import './core/theme/theme.css';
 import { SudoraApp } from './app';
-import { AppContainer } from './container';
-import { ContainerProvider, useContainer } from './container-context';
+import { AppContainer } from './core/container';
+import { ContainerProvider, useContainer } from './core/container-context';
 import { NetworkStatusNotifier } from './core/network/network-status-notifier';
 import { createFakePlatform, type FakePlatform } from './test/fake-platform';
 

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
-import { useContainer } from './container-context';
-import type { AppContainer } from './container';
+import { useContainer } from './core/container-context';
+import type { AppContainer } from './core/container';
 import { loaderKeys } from './core/data/keys';
 import { useDocumentLook } from './core/theme/use-document-look';
 import { ConnectionBanner } from './core/network/connection-banner';
 import { OptionalUpdateBar, UpdateGate } from './core/update-prompt/update-wrappers';
-import { AppRouter } from './router';
+import { AppRouter } from './router/index';
 
 /** Marks the booking data stale; watched loaders refetch, the others are dropped. */
 function _refresh(container: AppContainer): void {

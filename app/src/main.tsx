@@ -12,8 +12,8 @@ import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
 import './core/theme/theme.css';
 import { SudoraApp } from './app';
-import { AppContainer } from './container';
-import { ContainerProvider } from './container-context';
+import { AppContainer } from './core/container';
+import { ContainerProvider } from './core/container-context';
 import { installErrorReporting } from './core/error-reporter/install-error-reporting';
 import { initDateFormatting } from './core/format/dates';
 import { AppUser } from './core/models/app-user';
@@ -21,7 +21,7 @@ import { WelcomeSeenNotifier } from './core/onboarding/welcome-seen-notifier';
 import { USER_KEY } from './core/session/session-notifier';
 import { createPlatform, type Platform } from './platform';
 import { registerServiceWorker } from './platform/service-worker';
-import { preloadFirstScreen } from './router';
+import { preloadFirstScreen } from './router/index';
 
 // The splash in index.html is up from the page's start, so its minimum counts from there.
 const sinceStart = (ms: number) =>

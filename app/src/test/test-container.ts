@@ -1,5 +1,5 @@
 import { onTestFinished } from 'vitest';
-import { AppContainer } from '../container';
+import { AppContainer } from '../core/container';
 import type { AppLocale } from '../core/i18n/language';
 import { FakePlatform } from './fake-platform';
 import { FakeServer } from './fake-server';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../container-context';
 import { useNotifier } from '../notifier';
 import { l10nFor, type L10n } from './l10n';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { ApiException } from '../api/api-exception';
 import { HttpFailure, newRequest } from '../api/http';
-import { AppContainer } from '../../container';
+import { AppContainer } from '../container';
 import { FakePlatform, MemoryStore } from '../../test/fake-platform';
 import { _AuthInterceptor } from './auth-interceptor';
 import {

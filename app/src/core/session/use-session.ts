@@ -1,4 +1,4 @@
-import { useContainer } from '../../container-context';
+import { useContainer } from '../container-context';
 import { useNotifier } from '../notifier';
 import type { SessionState } from './session-notifier';
 

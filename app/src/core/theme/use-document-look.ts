@@ -1,5 +1,5 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../container-context';
 import { useL10n } from '../i18n/use-l10n';
 import { useNotifier } from '../notifier';
 import { buildTheme, type Brightness } from './theme';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../container-context';
 import { appConfigProvider, appInfoProvider } from '../data/app-config';
 
 /**

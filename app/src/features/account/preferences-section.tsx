@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { IonSegment, IonSegmentButton } from '@ionic/react';
 import { mdiBrightness6, mdiWeatherNight, mdiWeb, mdiWhiteBalanceSunny } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { themeModes, type ThemeMode } from '../../core/i18n/theme-mode-notifier';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { useNotifier } from '../../core/notifier';
 import { Icon } from '../../widgets/common/icon';
-import { LanguageSwitch } from './language-switch';
+import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
 import './preferences.css';
 
 function PreferenceRow({
@@ -46,7 +46,7 @@ function ThemeModeSwitch() {
 
   return (
     <IonSegment
-      className="theme-mode-switch"
+      className="theme-mode-switch compact-segment"
       value={current}
       onIonChange={(event) => choose(event.detail.value)}
     >

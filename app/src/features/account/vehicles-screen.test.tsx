@@ -3,14 +3,14 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { vehiclesProvider } from '../../core/data';
 import { Vehicle } from '../../core/models/vehicle';
 import { apiError, json, networkFailure, type Reply } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import { errorOf, expectNotice, fill, values } from '../../test/auth-test-kit';
-import { useShowVehicleForm } from './vehicle-form';
+import { useShowVehicleForm } from '../../widgets/vehicle-form/vehicle-form';
 import { VehiclesScreen } from './vehicles-screen';
 
 const MAKE = 'Make and model';

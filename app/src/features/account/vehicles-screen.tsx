@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiDeleteOutline, mdiPlus } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { loaderKeys, markStale, vehiclesProvider } from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
 import { sizeLabel } from '../../core/i18n/labels';
@@ -24,7 +24,7 @@ import { AsyncView } from '../../widgets/common/async-view';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
-import { useShowVehicleForm } from './vehicle-form';
+import { useShowVehicleForm } from '../../widgets/vehicle-form/vehicle-form';
 import './vehicles.css';
 
 /** The size label, colour and plate of a car, leaving out what it lacks. */

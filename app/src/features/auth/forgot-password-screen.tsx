@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiChat } from '@mdi/js';
 import { useNavigate } from 'react-router-dom';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { catalogProvider } from '../../core/data/catalog';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { BusyButton } from '../../widgets/common/busy-button';

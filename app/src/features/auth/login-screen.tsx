@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { syncLocaleToServer } from '../../core/session/sync-locale';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
-import { LanguageSwitch } from '../account/language-switch';
+import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
 import { AuthField } from './auth-field';
 import { AuthPage, pressButton } from './auth-page';
 import { _noAuth } from './auth-shared';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { syncLocaleToServer } from '../../core/session/sync-locale';
 import { BusyButton } from '../../widgets/common/busy-button';

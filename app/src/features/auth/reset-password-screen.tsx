@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError, showMessage } from '../../widgets/common/notices';

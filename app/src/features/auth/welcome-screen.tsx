@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { mdiCarWash } from '@mdi/js';
 import { useNavigate } from 'react-router-dom';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { Icon } from '../../widgets/common/icon';
-import { LanguageSwitch } from '../account/language-switch';
+import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
 import './auth.css';
 
 /** The first screen of a signed-out phone: what the service is, and the two ways in. */

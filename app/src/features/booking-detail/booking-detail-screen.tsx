@@ -19,7 +19,7 @@ import {
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiAlertCircleOutline, mdiChatOutline, mdiPhone } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { bookingDetailProvider, catalogProvider, loaderKeys, markStale } from '../../core/data';
 import { errorMessage } from '../../core/errors/error-message';
 import { useL10n } from '../../core/i18n/use-l10n';

@@ -12,7 +12,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { mdiStar, mdiStarOutline } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { bookingDetailProvider, markStale } from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';

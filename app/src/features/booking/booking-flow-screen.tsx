@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiArrowLeft } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { catalogProvider, loaderKeys, markStale } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { Catalog } from '../../core/models';

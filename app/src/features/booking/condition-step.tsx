@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonRippleEffect, IonTextarea } from '@ionic/react';
 import { mdiCamera, mdiClose, mdiImageMultiple } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { money } from '../../core/format/money';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { ConditionOption } from '../../core/models';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonCheckbox } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { addressesProvider } from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';

@@ -10,7 +10,7 @@ import {
   mdiMapMarker,
   mdiTagOutline,
 } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { ApiException } from '../../core/api/api-exception';
 import { loaderKeys, markStale } from '../../core/data';
 import { dateTimeText } from '../../core/format/dates';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import {
   hhmm,
   isoDate,

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { json } from '../../test/fake-server';
 import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
-import { bookingRow } from './bookings-test-kit';
+import { bookingRow } from '../../test/booking-rows';
 import MyBookingsScreen from './my-bookings-screen';
 
 // VITE_BOOKINGS_SHOTS=1 npx vitest run --project screens bookings-screenshots  →  app/screenshots/bookings-*.png

@@ -4,7 +4,7 @@ import type { RenderResult } from 'vitest-browser-react';
 import { apiError, json, type Reply } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
-import { bookingRow } from './bookings-test-kit';
+import { bookingRow } from '../../test/booking-rows';
 import MyBookingsScreen from './my-bookings-screen';
 
 type Replies = { upcoming?: Reply; past?: Reply };

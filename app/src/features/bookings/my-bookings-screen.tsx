@@ -15,12 +15,12 @@ import {
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { bookingsProvider, markStale } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { AsyncView } from '../../widgets/common/async-view';
 import { useLatest } from '../../widgets/common/use-still-shown';
-import { BookingTile } from './booking-tile';
+import { BookingTile } from '../../widgets/booking-tile/booking-tile';
 import './bookings.css';
 
 export type BookingScope = 'upcoming' | 'past';

@@ -8,8 +8,8 @@ import { signInReply } from '../../test/auth-test-kit';
 import { apiError, json, type Reply } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
-import { bookingRow } from '../bookings/bookings-test-kit';
-import '../../router.css';
+import { bookingRow } from '../../test/booking-rows';
+import '../../router/shells.css';
 import HomeScreen from './home-screen';
 import { catalogJson } from './home-test-kit';
 

@@ -13,7 +13,7 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
 import { mdiBellOutline, mdiCarWash } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import {
   bookingsProvider,
   catalogProvider,
@@ -28,7 +28,7 @@ import type { Catalog } from '../../core/models';
 import { useSession } from '../../core/session/use-session';
 import { Icon } from '../../widgets/common/icon';
 import { SectionCard } from '../../widgets/common/section-card';
-import { BookingTile } from '../bookings/booking-tile';
+import { BookingTile } from '../../widgets/booking-tile/booking-tile';
 import { OffersBanner } from './offers-banner';
 import { useShownAgain } from './use-shown-again';
 import './home.css';

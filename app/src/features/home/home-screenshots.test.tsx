@@ -3,7 +3,7 @@ import { signInReply } from '../../test/auth-test-kit';
 import { json } from '../../test/fake-server';
 import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
 import { createTestContainer } from '../../test/test-container';
-import { bookingRow } from '../bookings/bookings-test-kit';
+import { bookingRow } from '../../test/booking-rows';
 import HomeScreen from './home-screen';
 import { catalogJson } from './home-test-kit';
 

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { appInfoProvider } from '../../core/data/app-config';
 import { useL10n } from '../../core/i18n/use-l10n';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { apiError, deferred, json } from '../../test/fake-server';
 import { createTestContainer } from '../../test/test-container';
 import { renderScreen } from '../../test/render-screen';

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { mdiCar, mdiContentSave } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { ApiException } from '../../core/api/api-exception';
 import { errorMessage } from '../../core/errors/error-message';
 import type { AppLocale } from '../../core/i18n/language';

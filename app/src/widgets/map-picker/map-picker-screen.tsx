@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { mdiArrowLeft, mdiArrowRight, mdiCrosshairsGps } from '@mdi/js';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { currentPosition } from '../../core/location';
 import type { LatLng } from '../../core/models/location-draft';

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { appConfigProvider, type AppConfig } from '../../core/data';
 import type { LatLng } from '../../core/models/location-draft';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionState } from './core/session/session-notifier';
-import { AppUser } from './core/models/app-user';
-import { redirectFor, startLocation } from './router-redirect';
+import type { SessionState } from '../core/session/session-notifier';
+import { AppUser } from '../core/models/app-user';
+import { redirectFor, startLocation } from './redirect';
 
 const user = (role: string) => new AppUser({ id: 'u1', name: 'Sami', phone: '0944', role });
 

@@ -1,4 +1,4 @@
-import type { SessionState } from './core/session/session-notifier';
+import type { SessionState } from '../core/session/session-notifier';
 
 /** Where a signed-out user may be. */
 export const signInPaths: readonly string[] = [

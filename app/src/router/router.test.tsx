@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { signInReply } from './test/auth-test-kit';
-import { AppRoutes, routerFuture } from './router';
-import { catalogJson } from './features/booking/booking-test-kit';
-import { apiError, json } from './test/fake-server';
-import { FakePlatform } from './test/fake-platform';
-import { renderScreen, saveScreenshot, setLook } from './test/render-screen';
-import { createTestContainer, type TestContainer } from './test/test-container';
+import { signInReply } from '../test/auth-test-kit';
+import { AppRoutes, routerFuture } from './index';
+import { catalogJson } from '../features/booking/booking-test-kit';
+import { apiError, json } from '../test/fake-server';
+import { FakePlatform } from '../test/fake-platform';
+import { renderScreen, saveScreenshot, setLook } from '../test/render-screen';
+import { createTestContainer, type TestContainer } from '../test/test-container';
 
 // VITE_ROUTER_SHOTS=1 npx vitest run --project screens src/router.test.tsx  →  app/screenshots/
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_ROUTER_SHOTS);

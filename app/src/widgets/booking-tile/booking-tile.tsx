@@ -4,8 +4,8 @@ import { dateTimeText } from '../../core/format/dates';
 import { money } from '../../core/format/money';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { BookingSummary } from '../../core/models';
-import { StatusChip } from '../../widgets/common/status-chip';
-import './bookings.css';
+import { StatusChip } from '../common/status-chip';
+import './booking-tile.css';
 
 /** One booking in a list: when, what and where; a tap opens its detail. */
 export function BookingTile({ booking }: { booking: BookingSummary }) {

@@ -10,15 +10,15 @@ import {
   type RefObject,
 } from 'react';
 import { IonInput, IonLabel, IonSegment, IonSegmentButton, useIonModal } from '@ionic/react';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import { loaderKeys, markStale } from '../../core/data';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { Vehicle } from '../../core/models/vehicle';
-import { BusyButton } from '../../widgets/common/busy-button';
-import { showError } from '../../widgets/common/notices';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
-import './vehicles.css';
+import { BusyButton } from '../common/busy-button';
+import { showError } from '../common/notices';
+import { useLatest, useStillShown } from '../common/use-still-shown';
+import './vehicle-form.css';
 
 /** The size codes in the order the selector shows them. */
 const VEHICLE_SIZES = ['small', 'sedan', 'suv', 'van'] as const;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { signInReply } from './test/auth-test-kit';
-import { AppRoutes, routerFuture } from './router';
-import { catalogJson } from './features/booking/booking-test-kit';
-import { apiError, json } from './test/fake-server';
-import { renderScreen } from './test/render-screen';
-import { createTestContainer } from './test/test-container';
+import { signInReply } from '../test/auth-test-kit';
+import { AppRoutes, routerFuture } from './index';
+import { catalogJson } from '../features/booking/booking-test-kit';
+import { apiError, json } from '../test/fake-server';
+import { renderScreen } from '../test/render-screen';
+import { createTestContainer } from '../test/test-container';
 
 /** Downloads of the booking page's code fail while blocked, as with the server unreachable. */
 async function blockBookingPageCode(blocked: boolean) {

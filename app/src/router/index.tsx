@@ -30,19 +30,19 @@ import {
   mdiHomeOutline,
 } from '@mdi/js';
 import { Route, matchRoutes, useLocation, useNavigate, useParams } from 'react-router-dom';
-import { useContainer } from './container-context';
-import { ApiException } from './core/api/api-exception';
-import type { AppUser } from './core/models/app-user';
-import { errorMessage } from './core/errors/error-message';
-import { useL10n } from './core/i18n/use-l10n';
-import { useNotifier } from './core/notifier';
-import { useSession } from './core/session/use-session';
-import { WasherTracker } from './features/washer/tracker/washer-tracker';
-import { homeFor, redirectFor, startLocation } from './router-redirect';
-import { ErrorBox } from './widgets/common/error-box';
-import { Icon } from './widgets/common/icon';
-import { SplashScreen } from './widgets/splash-screen/splash-screen';
-import './router.css';
+import { useContainer } from '../core/container-context';
+import { ApiException } from '../core/api/api-exception';
+import type { AppUser } from '../core/models/app-user';
+import { errorMessage } from '../core/errors/error-message';
+import { useL10n } from '../core/i18n/use-l10n';
+import { useNotifier } from '../core/notifier';
+import { useSession } from '../core/session/use-session';
+import { WasherTracker } from '../features/washer/tracker/washer-tracker';
+import { homeFor, redirectFor, startLocation } from './redirect';
+import { ErrorBox } from '../widgets/common/error-box';
+import { Icon } from '../widgets/common/icon';
+import { SplashScreen } from '../widgets/splash-screen/splash-screen';
+import './shells.css';
 
 // The bar's own element: Ionic's React tab bar picks the selected tab by href prefix, which
 // cannot tell "/washer" from "/washer/profile"; the shell decides which tab is selected.
@@ -140,20 +140,20 @@ function LoadFailureBox({ retry }: { retry: () => unknown }) {
 /** A screen still to come: a titled page in the placeholder chunk. */
 function placeholder(title: Pair, tabRoot = false): LazyScreen {
   return lazyScreen(async () => {
-    const { PlaceholderScreen } = await import('./features/placeholders/placeholder-screen');
+    const { PlaceholderScreen } = await import('../features/placeholders/placeholder-screen');
     return {
       default: ({ id }) => <PlaceholderScreen title={title} tabRoot={tabRoot} id={id} />,
     };
   });
 }
 
-const WelcomeScreen = lazyScreen(() => import('./features/auth/welcome-screen'));
-const LoginScreen = lazyScreen(() => import('./features/auth/login-screen'));
-const RegisterScreen = lazyScreen(() => import('./features/auth/register-screen'));
-const ForgotPasswordScreen = lazyScreen(() => import('./features/auth/forgot-password-screen'));
-const ResetPasswordScreen = lazyScreen(() => import('./features/auth/reset-password-screen'));
-const HomeScreen = lazyScreen(() => import('./features/home/home-screen'));
-const MyBookingsScreen = lazyScreen(() => import('./features/bookings/my-bookings-screen'));
+const WelcomeScreen = lazyScreen(() => import('../features/auth/welcome-screen'));
+const LoginScreen = lazyScreen(() => import('../features/auth/login-screen'));
+const RegisterScreen = lazyScreen(() => import('../features/auth/register-screen'));
+const ForgotPasswordScreen = lazyScreen(() => import('../features/auth/forgot-password-screen'));
+const ResetPasswordScreen = lazyScreen(() => import('../features/auth/reset-password-screen'));
+const HomeScreen = lazyScreen(() => import('../features/home/home-screen'));
+const MyBookingsScreen = lazyScreen(() => import('../features/bookings/my-bookings-screen'));
 const AccountScreen = placeholder(['Account', 'حسابي'], true);
 const WasherJobsScreen = placeholder(['My jobs', 'مهامي'], true);
 const WasherProfileScreen = placeholder(['Profile', 'ملفي'], true);
@@ -163,20 +163,20 @@ const CustomerChatScreen = placeholder(['Washer', 'الغسّال']);
 const ComplaintsScreen = placeholder(['My complaints', 'شكاويي']);
 const NewComplaintScreen = placeholder(['New complaint', 'شكوى جديدة']);
 const ComplaintDetailScreen = placeholder(['My complaints', 'شكاويي']);
-const BookingFlowScreen = lazyScreen(() => import('./features/booking/booking-flow-screen'));
-const BookedScreen = lazyScreen(() => import('./features/booking/booked-screen'));
+const BookingFlowScreen = lazyScreen(() => import('../features/booking/booking-flow-screen'));
+const BookedScreen = lazyScreen(() => import('../features/booking/booked-screen'));
 const BookingDetailScreen = lazyScreen(
-  () => import('./features/booking-detail/booking-detail-screen'),
+  () => import('../features/booking-detail/booking-detail-screen'),
 );
-const ReviewScreen = lazyScreen(() => import('./features/booking-detail/review-screen'));
+const ReviewScreen = lazyScreen(() => import('../features/booking-detail/review-screen'));
 const NotificationsScreen = placeholder(['Notifications', 'الإشعارات']);
-const VehiclesScreen = lazyScreen(() => import('./features/account/vehicles-screen'));
+const VehiclesScreen = lazyScreen(() => import('../features/account/vehicles-screen'));
 const AddressesScreen = placeholder(['My addresses', 'عناويني']);
 const AddAddressScreen = placeholder(['Add an address', 'إضافة عنوان']);
 const EmailScreen = placeholder(['Email', 'البريد الإلكتروني']);
 const ChangePasswordScreen = placeholder(['Change password', 'تغيير كلمة المرور']);
 const GalleryScreen = import.meta.env.DEV
-  ? lazyScreen(() => import('./widgets/gallery/gallery-screen'))
+  ? lazyScreen(() => import('../widgets/gallery/gallery-screen'))
   : null;
 
 /** Whether the session may see what lives at `path` right now. */

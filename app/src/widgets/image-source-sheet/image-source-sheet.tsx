@@ -2,10 +2,10 @@ import { useCallback, useMemo, useRef } from 'react';
 import { IonItem, IonLabel, IonList, useIonModal } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { mdiCamera, mdiImageMultiple } from '@mdi/js';
-import { useL10n } from '../i18n/use-l10n';
-import { Icon } from '../../widgets/common/icon';
-import { useOverlayAnswer } from '../../widgets/common/use-overlay-answer';
-import type { ImageSource } from './uploads';
+import { useL10n } from '../../core/i18n/use-l10n';
+import { Icon } from '../common/icon';
+import { useOverlayAnswer } from '../common/use-overlay-answer';
+import type { ImageSource } from '../../core/uploads/uploads';
 import './image-source-sheet.css';
 
 const CHOSEN = 'chosen';

@@ -1,15 +1,15 @@
 import { QueryClient } from '@tanstack/react-query';
-import { Api } from './core/api/api';
-import { LocaleNotifier } from './core/i18n/locale-notifier';
-import { ThemeModeNotifier } from './core/i18n/theme-mode-notifier';
-import { NetworkStatusNotifier } from './core/network/network-status-notifier';
-import { WelcomeSeenNotifier } from './core/onboarding/welcome-seen-notifier';
-import { PushService } from './core/push/push-service';
-import { _AuthInterceptor } from './core/session/auth-interceptor';
-import { SessionNotifier } from './core/session/session-notifier';
-import { RatingOffers } from './core/rating/rating-offers';
-import { AppNavigator } from './navigator';
-import type { Platform } from './platform/platform';
+import { Api } from './api/api';
+import { LocaleNotifier } from './i18n/locale-notifier';
+import { ThemeModeNotifier } from './i18n/theme-mode-notifier';
+import { NetworkStatusNotifier } from './network/network-status-notifier';
+import { WelcomeSeenNotifier } from './onboarding/welcome-seen-notifier';
+import { PushService } from './push/push-service';
+import { _AuthInterceptor } from './session/auth-interceptor';
+import { SessionNotifier } from './session/session-notifier';
+import { RatingOffers } from './rating/rating-offers';
+import { AppNavigator } from './navigation/navigator';
+import type { Platform } from '../platform/platform';
 
 export interface ContainerOptions {
   platform: Platform;

@@ -1,9 +1,9 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import { useContainer } from '../../container-context';
+import { useContainer } from '../../core/container-context';
 import type { AppLocale } from '../../core/i18n/language';
 import { useNotifier } from '../../core/notifier';
 import { syncLocaleToServer } from '../../core/session/sync-locale';
-import './preferences.css';
+import './language-switch.css';
 
 // Each language is named in itself, so a user who cannot read the current one still finds theirs.
 const languages: readonly { code: AppLocale; name: string; dir: 'rtl' | 'ltr' }[] = [
@@ -25,7 +25,7 @@ export function LanguageSwitch() {
 
   return (
     <IonSegment
-      className="language-switch"
+      className="language-switch compact-segment"
       value={current}
       onIonChange={(event) => choose(event.detail.value)}
     >
