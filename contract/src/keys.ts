@@ -13,6 +13,17 @@ export const bookingStatuses = [
 
 export type BookingStatus = (typeof bookingStatuses)[number];
 
+/** Why a customer cancels; the booking keeps the one chosen. */
+export const cancelReasons = [
+  'changed_mind',
+  'time_not_suitable',
+  'price',
+  'weather',
+  'other',
+] as const;
+
+export type CancelReason = (typeof cancelReasons)[number];
+
 /** The size codes of a car; prices depend on them. */
 export const vehicleSizes = ['small', 'sedan', 'suv', 'van'] as const;
 

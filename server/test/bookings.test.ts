@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { canonicalJson } from '../src/modules/bookings.ts';
+import { canonicalJson } from '../src/booking/idempotency.ts';
 import { bearer, testServer, tokensOf } from './helpers.ts';
 
 // 08:50 in Damascus on the booking day.

@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { computeQuote } from '../booking/quote.ts';
-import {
-  damascusMidnight,
-  dayStarts,
-  onBookableDay,
-  readScheduleRules,
-  readScheduleWindow,
-  slotBookable,
-} from '../booking/schedule.ts';
+import { daySlots } from '../booking/availability.ts';
+import { damascusMidnight } from '../booking/schedule.ts';
 import { requireRole } from '../http/auth.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
@@ -58,26 +52,6 @@ export async function availabilityModule(app: FastifyInstance): Promise<void> {
       },
     );
     if (!quote || !midnight) throw queryProblems(problems);
-    const rules = readScheduleRules(app.db);
-    const now = app.clock.now();
-    const starts = dayStarts(midnight, rules);
-    // A day beyond the bookable ones is listed, but nothing on it can be taken.
-    const bookable = onBookableDay(midnight, now);
-    // One read for the whole day: every slot is then decided in memory.
-    const window =
-      starts.length > 0
-        ? readScheduleWindow(
-            app.db,
-            starts[0],
-            new Date(starts[starts.length - 1].getTime() + quote.durationMinutes * 60_000),
-          )
-        : { serves: new Map(), spans: [] };
-    return {
-      slots: starts.map((start) => ({
-        startsAt: start.toISOString(),
-        available:
-          bookable && slotBookable(window, start, quote.durationMinutes, quote.areaId, now, rules),
-      })),
-    };
+    return { slots: daySlots(app.db, midnight, quote, app.clock.now()) };
   });
 }

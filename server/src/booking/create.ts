@@ -1,0 +1,266 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { SETTING, readSetting } from '../db/settings-table.ts';
+import { validationFailed, type FieldProblems } from '../http/body.ts';
+import { apiError } from '../http/errors.ts';
+import {
+  addAddress,
+  checkInsideArea,
+  ownedAddress,
+  readLocation,
+  type LocationInput,
+} from '../modules/addresses.ts';
+import { ownedMedia } from '../modules/uploads.ts';
+import { parseInstant } from './calendar.ts';
+import { runOnce, type StoredReply } from './idempotency.ts';
+import { computeQuote, type Quote } from './quote.ts';
+import {
+  BOOKABLE_DAYS,
+  isOfferedStart,
+  onBookableDay,
+  readScheduleRules,
+  slotBookable,
+  windowFor,
+} from './schedule.ts';
+import { OPEN_STATUSES } from './statuses.ts';
+
+export const MAX_CONDITION_NOTE_LENGTH = 1000;
+/** Open bookings one customer may hold at once, unless the settings say otherwise. */
+export const MAX_OPEN_BOOKINGS = 3;
+
+// No 0/O, 1/I/L: the code is read out over the phone.
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 5;
+
+export interface NewBooking {
+  quote: Quote;
+  location: LocationInput;
+  savedAddressId: string | null;
+  saveLocation: boolean;
+  conditionNote: string | null;
+  startsAt: Date;
+  expectedTotal: number;
+  mediaIds: string[];
+}
+
+function newCode(db: Db): string {
+  const exists = db.prepare('SELECT 1 FROM bookings WHERE code = ?');
+  for (;;) {
+    let code = 'SD-';
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    if (!exists.get(code)) return code;
+  }
+}
+
+function idList(value: unknown, name: string, problems: FieldProblems): string[] {
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string')) {
+    problems[name] = value === undefined ? 'is required' : 'must be a list of ids';
+    return [];
+  }
+  if (new Set(value).size !== value.length) problems[name] = 'must not repeat an id';
+  return value as string[];
+}
+
+/** Everything in the body checked against the caller's own data; one error names every problem. */
+export function readNewBooking(
+  db: Db,
+  customerId: string,
+  body: Record<string, unknown>,
+): NewBooking {
+  const problems: FieldProblems = {};
+
+  let location: LocationInput | undefined;
+  let savedAddressId: string | null = null;
+  let saveLocation = false;
+  if (body.addressId !== undefined && body.location !== undefined) {
+    problems.addressId = 'send either addressId or location, not both';
+  } else if (body.addressId !== undefined) {
+    const address =
+      typeof body.addressId === 'string' ? ownedAddress(db, body.addressId, customerId) : undefined;
+    if (!address) problems.addressId = 'is not one of your addresses';
+    else {
+      savedAddressId = address.id;
+      location = {
+        areaId: address.areaId,
+        lat: address.lat,
+        lng: address.lng,
+        description: address.description,
+        label: address.label,
+      };
+    }
+  } else if (body.location !== undefined) {
+    location = readLocation(db, body.location, problems, 'location.');
+    const save = (body.location as Record<string, unknown> | null)?.save;
+    if (save !== undefined && typeof save !== 'boolean')
+      problems['location.save'] = 'must be true or false';
+    saveLocation = save === true;
+  } else {
+    problems.location = 'send addressId or location';
+  }
+
+  const conditionOptionIds = idList(body.conditionOptionIds, 'conditionOptionIds', problems);
+  const quote = computeQuote(
+    db,
+    customerId,
+    {
+      serviceId: body.serviceId,
+      vehicleId: body.vehicleId,
+      conditionOptionIds,
+      areaId: location?.areaId ?? null,
+    },
+    problems,
+  );
+
+  let conditionNote: string | null = null;
+  if (body.conditionNote !== undefined && body.conditionNote !== null) {
+    if (typeof body.conditionNote !== 'string') problems.conditionNote = 'must be text';
+    else {
+      conditionNote = body.conditionNote.trim() || null;
+      if (conditionNote && [...conditionNote].length > MAX_CONDITION_NOTE_LENGTH) {
+        problems.conditionNote = `may have at most ${MAX_CONDITION_NOTE_LENGTH} characters`;
+      }
+    }
+  }
+
+  const rules = readScheduleRules(db);
+  const startsAt = typeof body.startsAt === 'string' ? parseInstant(body.startsAt) : undefined;
+  if (!startsAt) {
+    problems.startsAt = 'must be an ISO 8601 date-time with a zone';
+  } else if (!isOfferedStart(startsAt, rules)) {
+    problems.startsAt = 'is not one of the offered start times';
+  }
+
+  const { expectedTotal } = body;
+  if (typeof expectedTotal !== 'number' || !Number.isInteger(expectedTotal) || expectedTotal < 0) {
+    problems.expectedTotal = expectedTotal === undefined ? 'is required' : 'must be a whole amount';
+  }
+
+  const mediaIds = idList(body.mediaIds, 'mediaIds', problems);
+  const foreign = mediaIds.filter((id) => !ownedMedia(db, id, customerId, 'condition'));
+  if (foreign.length > 0) problems.mediaIds = 'holds photos that are not your condition photos';
+
+  if (Object.keys(problems).length > 0 || !quote || !location || !startsAt) {
+    throw validationFailed(problems);
+  }
+  return {
+    quote,
+    location,
+    savedAddressId,
+    saveLocation,
+    conditionNote,
+    startsAt,
+    expectedTotal: expectedTotal as number,
+    mediaIds,
+  };
+}
+
+function maxOpenBookings(db: Db): number {
+  const value = Number(readSetting(db, SETTING.maxOpenBookings) ?? MAX_OPEN_BOOKINGS);
+  return Number.isInteger(value) && value >= 0 ? value : MAX_OPEN_BOOKINGS;
+}
+
+function countOpenBookings(db: Db, customerId: string): number {
+  return db
+    .prepare(
+      `SELECT count(*) FROM bookings WHERE customer_id = ?
+         AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .get(customerId, ...OPEN_STATUSES) as number;
+}
+
+/**
+ * The checks whose answer depends on the moment (the date, the catalogue's areas and prices, the
+ * customer's other bookings, the washers' day), then the insert. Their refusals are not kept for
+ * the key: the same request may pass a minute later.
+ */
+export function createBooking(
+  db: Db,
+  customerId: string,
+  booking: NewBooking,
+  now: Date,
+): StoredReply {
+  const { quote, location } = booking;
+  if (booking.startsAt.getTime() > now.getTime() && !onBookableDay(booking.startsAt, now)) {
+    throw validationFailed({
+      startsAt: `must fall on today or the ${BOOKABLE_DAYS - 1} days after it, Damascus time`,
+    });
+  }
+  checkInsideArea(db, location);
+  if (booking.expectedTotal !== quote.total) {
+    throw apiError(409, 'PRICE_CHANGED', 'The price changed; ask for a new quote', {
+      total: quote.total,
+    });
+  }
+  const limit = maxOpenBookings(db);
+  if (countOpenBookings(db, customerId) >= limit) {
+    throw apiError(409, 'TOO_MANY_BOOKINGS', `At most ${limit} upcoming bookings at a time`, {
+      limit,
+    });
+  }
+  const rules = readScheduleRules(db);
+  if (
+    !slotBookable(
+      windowFor(db, booking.startsAt, quote.durationMinutes),
+      booking.startsAt,
+      quote.durationMinutes,
+      location.areaId,
+      now,
+      rules,
+    )
+  ) {
+    throw apiError(409, 'SLOT_TAKEN', 'That time is no longer available');
+  }
+
+  let savedAddressId = booking.savedAddressId;
+  if (savedAddressId === null && booking.saveLocation) {
+    savedAddressId = addAddress(db, customerId, location, now).id;
+  }
+  const id = randomUUID();
+  const code = newCode(db);
+  db.prepare(
+    `INSERT INTO bookings (id, code, customer_id, vehicle_id, service_id, vehicle_size, area_id,
+       lat, lng, description, label, saved_address_id, condition_ids, condition_note, starts_at,
+       duration_min, estimated_total, price_lines, status, washer_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', NULL, ?)`,
+  ).run(
+    id,
+    code,
+    customerId,
+    quote.vehicleId,
+    quote.serviceId,
+    quote.vehicleSize,
+    location.areaId,
+    location.lat,
+    location.lng,
+    location.description,
+    location.label,
+    savedAddressId,
+    JSON.stringify(quote.conditionOptionIds),
+    booking.conditionNote,
+    booking.startsAt.toISOString(),
+    quote.durationMinutes,
+    quote.total,
+    JSON.stringify(quote.items),
+    now.toISOString(),
+  );
+  const addPhoto = db.prepare(
+    'INSERT INTO booking_photos (booking_id, media_id, position) VALUES (?, ?, ?)',
+  );
+  booking.mediaIds.forEach((mediaId, i) => addPhoto.run(id, mediaId, i));
+  return { status: 201, body: { code, id } };
+}
+
+/** A booking request, made at most once per customer and Idempotency-Key. */
+export function bookOnce(
+  db: Db,
+  customerId: string,
+  key: string,
+  body: Record<string, unknown>,
+  now: Date,
+): StoredReply {
+  return runOnce(db, customerId, key, body, now, {
+    read: () => readNewBooking(db, customerId, body),
+    act: (booking) => createBooking(db, customerId, booking, now),
+  });
+}
