@@ -4,7 +4,7 @@ import {
   AppLocalizationsEn,
   isSupportedLocale,
   lookupAppLocalizations,
-} from '../../l10n/app-localizations';
+} from './app-localizations';
 import { MemoryStore } from '../../test/fake-platform';
 import { sizeLabel, statusLabel } from './labels';
 import { l10nFor } from './l10n';

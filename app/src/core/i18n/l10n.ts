@@ -1,4 +1,4 @@
-import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
+import { lookupAppLocalizations, type AppLocalizations } from './app-localizations';
 import { canonicalLanguage, type AppLocale } from './language';
 
 /** What a screen needs to speak the active language. */

@@ -1,4 +1,4 @@
-import { canonicalLanguage, type AppLocale } from '../core/i18n/language';
+import { canonicalLanguage, type AppLocale } from './language';
 
 /** The few texts the screen toolkit needs to know; every other text is an inline pair. */
 export abstract class AppLocalizations {
