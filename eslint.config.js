@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './scripts/eslint-layers.js';
 
 export default tseslint.config(
   {
@@ -23,15 +24,16 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+        { caughtErrors: 'none', ignoreRestSiblings: true },
       ],
     },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, sudora: layers },
     rules: {
+      'sudora/app-layers': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // The device is reached only through the platform layer, so both builds share one interface.
@@ -51,6 +53,11 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { sudora: layers },
+    rules: { 'sudora/server-layers': 'error' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', 'app/*.config.ts', '*.js'],

@@ -1,4 +1,4 @@
 import type { AppContainer } from '../container';
 
 /** Hooks unhandled errors up to the server's error reports; filled in with client error reporting. */
-export function installErrorReporting(_container: AppContainer): void {}
+export const installErrorReporting: (container: AppContainer) => void = () => {};

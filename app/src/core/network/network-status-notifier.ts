@@ -9,7 +9,7 @@ export class NetworkStatusNotifier extends Notifier<boolean> {
     super(false);
   }
 
-  report(_reachedServer: boolean): void {}
+  readonly report: (reachedServer: boolean) => void = () => {};
 
   dispose(): void {}
 }

@@ -1,4 +1,11 @@
-import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useRef,
+  useState,
+  type FunctionComponent,
+  type ReactNode,
+} from 'react';
 import {
   IonBackButton,
   IonBadge,
@@ -64,16 +71,16 @@ function statusOf(booking: BookingDetail | undefined): string | undefined {
 }
 
 /** Where the washer confirms their arrival with the customer; shown while they are on the way. */
-function _ArrivalCard(_props: { booking: BookingDetail }): ReactNode {
+const ArrivalCard: FunctionComponent<{ booking: BookingDetail }> = () => {
   // Not built yet: the arrival confirmation fills this place.
   return null;
-}
+};
 
 /** The washer's position on a map; shown while they are on the way and while they wash. */
-function _WasherMapCard(_props: { bookingId: string }): ReactNode {
+const WasherMapCard: FunctionComponent<{ bookingId: string }> = () => {
   // Not built yet: the live map fills this place.
   return null;
-}
+};
 
 /** A reply missing a part the screen needs shows the error box, not a broken screen. */
 class _UnreadableBooking extends Component<
@@ -158,7 +165,7 @@ export function BookingDetailScreen({
     return () => clearInterval(timer);
   }, [inFront, container, id, reloadIntervalMs]);
 
-  // _maybeOfferRating: every new value of the entry, the one already held included.
+  // The rating offer is weighed on every new value of the entry, the one already held included.
   useEffect(() => {
     if (!inFront || !booking || !wantsRating(booking)) return;
     const bookingId = booking.id;
@@ -216,9 +223,9 @@ export function BookingDetailScreen({
     return (
       <div className="booking-detail">
         <_StatusBar status={status} />
-        {status === 'on_the_way' && <_ArrivalCard booking={loaded} />}
+        {status === 'on_the_way' && <ArrivalCard booking={loaded} />}
         {(status === 'on_the_way' || status === 'in_progress') && (
-          <_WasherMapCard bookingId={loaded.id} />
+          <WasherMapCard bookingId={loaded.id} />
         )}
         {washer && <_WasherCard washer={washer} onCall={() => call(washer.phone)} />}
         {showChat && (
