@@ -2,13 +2,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build-server.ts';
-import { mediaUrl } from '../src/modules/media.ts';
-import {
-  MAX_UPLOADS_PER_DAY,
-  MAX_UPLOAD_BYTES,
-  ownedMedia,
-  sweepUnattachedMedia,
-} from '../src/modules/uploads.ts';
+import { mediaUrl } from '../src/media/links.ts';
+import { MAX_UPLOADS_PER_DAY, MAX_UPLOAD_BYTES } from '../src/modules/uploads.ts';
+import { ownedMedia, sweepUnattachedMedia } from '../src/store/media.ts';
 import { jpeg, png } from './image-fixtures.ts';
 import { bearer, tempDir, testServer, tokensOf } from './helpers.ts';
 
@@ -404,10 +400,10 @@ describe('photos nothing refers to', async () => {
     const looseFile = fileOf(loose)!;
 
     app.clock.set(new Date(NOW.getTime() + 23 * HOUR_MS));
-    expect(await sweepUnattachedMedia(app)).toBe(0);
+    expect(await sweepUnattachedMedia(app.db, app.dataDir, app.clock.now())).toBe(0);
     const recent = await newPhoto();
     app.clock.set(new Date(NOW.getTime() + 24 * HOUR_MS + 60_000));
-    expect(await sweepUnattachedMedia(app)).toBe(1);
+    expect(await sweepUnattachedMedia(app.db, app.dataDir, app.clock.now())).toBe(1);
     expect([booked, profile, loose, recent].map((id) => fileOf(id) !== undefined)).toEqual([
       true,
       true,

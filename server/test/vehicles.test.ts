@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ownedVehicle, vehicleById } from '../src/modules/vehicles.ts';
+import { ownedVehicle, vehicleById } from '../src/store/vehicles.ts';
 import { bearer, testServer, tokensOf } from './helpers.ts';
 
 describe('vehicles', async () => {

@@ -1,3 +1,5 @@
+import { OutboxQuery } from '@sudora/contract/schemas/outbox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireAdmin } from '../http/auth.ts';
 import { listOutbox } from '../mail.ts';
@@ -5,17 +7,12 @@ import { adminBookingsRoutes } from './admin-bookings.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
 import type { ApiModule } from './index.ts';
 
-export const outboxQuery = {
-  type: 'object',
-  properties: { to: { type: 'string' } },
-} as const;
-
 async function outboxRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { to?: string } }>(
-    '/outbox',
-    { schema: { querystring: outboxQuery } },
-    async (request) => ({ messages: listOutbox(app.db, request.query.to) }),
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/outbox', { schema: { querystring: OutboxQuery } }, async (request) => ({
+      messages: listOutbox(app.db, request.query.to),
+    }));
 }
 
 /**

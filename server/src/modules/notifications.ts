@@ -1,80 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Locale } from '../accounts/users.ts';
-import type { Db } from '../db/database.ts';
 import { requireUser } from '../http/auth.ts';
 import { apiError } from '../http/errors.ts';
+import { markAllRead, markRead, readInbox } from '../store/notifications.ts';
 
-/** The inbox shows this many of the newest entries; the unread count covers all of them. */
-export const INBOX_LIMIT = 100;
-
-export interface NotificationText {
-  titleAr: string;
-  titleEn: string;
-  bodyAr: string;
-  bodyEn: string;
-}
-
-interface NotificationRow {
-  id: string;
-  booking_id: string | null;
-  title_ar: string;
-  title_en: string;
-  body_ar: string;
-  body_en: string;
-  created_at: string;
-  read_at: string | null;
-}
-
-/** Adds an entry to a user's inbox. */
-export function notify(
-  db: Db,
-  userId: string,
-  text: NotificationText,
-  bookingId: string | null,
-  now: Date,
-): string {
-  const id = randomUUID();
-  db.prepare(
-    `INSERT INTO notifications (id, user_id, booking_id, title_ar, title_en, body_ar, body_en, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    userId,
-    bookingId,
-    text.titleAr,
-    text.titleEn,
-    text.bodyAr,
-    text.bodyEn,
-    now.toISOString(),
-  );
-  return id;
-}
-
-export function readInbox(db: Db, userId: string, locale: Locale) {
-  const rows = db
-    .prepare(
-      `SELECT id, booking_id, title_ar, title_en, body_ar, body_en, created_at, read_at
-       FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(userId, INBOX_LIMIT) as NotificationRow[];
-  const unread = db
-    .prepare('SELECT count(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')
-    .pluck()
-    .get(userId) as number;
-  const en = locale === 'en';
-  return {
-    unread,
-    items: rows.map((r) => ({
-      id: r.id,
-      read: r.read_at !== null,
-      title: en ? r.title_en : r.title_ar,
-      body: en ? r.body_en : r.body_ar,
-      createdAt: r.created_at,
-      ...(r.booking_id === null ? {} : { bookingId: r.booking_id }),
-    })),
-  };
-}
+// Until the booking side reads the store itself.
+export { notify, type NotificationText } from '../store/notifications.ts';
 
 export async function notificationsModule(app: FastifyInstance): Promise<void> {
   const signedIn = { preHandler: requireUser };
@@ -87,21 +17,15 @@ export async function notificationsModule(app: FastifyInstance): Promise<void> {
     '/notifications/:id/read',
     signedIn,
     async (request, reply) => {
-      // Marking again keeps the first read time.
-      const result = app.db
-        .prepare(
-          `UPDATE notifications SET read_at = coalesce(read_at, ?) WHERE id = ? AND user_id = ?`,
-        )
-        .run(app.clock.now().toISOString(), request.params.id, request.user.id);
-      if (result.changes === 0) throw apiError(404, 'NOT_FOUND', 'No such notification');
+      if (!markRead(app.db, request.user.id, request.params.id, app.clock.now())) {
+        throw apiError(404, 'NOT_FOUND', 'No such notification');
+      }
       return reply.code(204).send();
     },
   );
 
   app.post('/notifications/read-all', signedIn, async (request, reply) => {
-    app.db
-      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-      .run(app.clock.now().toISOString(), request.user.id);
+    markAllRead(app.db, request.user.id, app.clock.now());
     return reply.code(204).send();
   });
 }

@@ -1,3 +1,4 @@
+import { OutboxQuery } from '@sudora/contract/schemas/outbox';
 import type { FastifyInstance } from 'fastify';
 import { normalisePhone } from '../accounts/phone.ts';
 import { createUser, LOCALES, ROLES, userJson, type Locale, type Role } from '../accounts/users.ts';
@@ -6,8 +7,7 @@ import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { FAULT_KINDS, type FaultRule, type FaultStore } from '../http/test-faults.ts';
 import { listOutbox } from '../mail.ts';
-import { outboxQuery } from './admin.ts';
-import { clearMediaFiles, listUploads } from './uploads.ts';
+import { clearMediaFiles, listUploads } from '../store/media.ts';
 
 export interface TestControlOptions {
   faults: FaultStore;
@@ -127,7 +127,7 @@ export function testControlModule(options: TestControlOptions) {
 
     app.get<{ Querystring: { to?: string } }>(
       '/_test/outbox',
-      { schema: { querystring: outboxQuery } },
+      { schema: { querystring: OutboxQuery } },
       async (request) => ({ messages: listOutbox(app.db, request.query.to) }),
     );
 

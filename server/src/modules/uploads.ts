@@ -1,28 +1,24 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, readdir, rm, unlink, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
+import { uploadKinds, type UploadKind } from '@sudora/contract/keys';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { requireUser } from '../http/auth.ts';
 import { ApiError, apiError } from '../http/errors.ts';
 import { bookableSpan } from '../booking/schedule.ts';
+import { imageSizeProblem, readImageInfo, type ImageInfo } from '../media/image-info.ts';
 import {
-  imageSizeProblem,
-  readImageInfo,
-  type ImageInfo,
-  type ImageType,
-} from '../media/image-info.ts';
+  insertMedia,
+  mediaDir,
+  sweepStrayFiles,
+  sweepUnattachedMedia,
+  uploadsSince,
+} from '../store/media.ts';
 
-export type UploadKind = 'condition' | 'chat' | 'complaint' | 'before' | 'after';
-
-export const UPLOAD_KINDS: readonly UploadKind[] = [
-  'condition',
-  'chat',
-  'complaint',
-  'before',
-  'after',
-];
+// Until the booking side reads the store itself.
+export { ownedMedia } from '../store/media.ts';
 
 // Job photos: only the washer doing the job takes them.
 const WASHER_KINDS: ReadonlySet<UploadKind> = new Set(['before', 'after']);
@@ -32,105 +28,9 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const FRAMING_ALLOWANCE = 64 * 1024;
 const FILE_FIELD = 'file';
 
-export const MEDIA_FOLDER = 'media';
-
 /** Photos one account may upload per Damascus day. */
 export const MAX_UPLOADS_PER_DAY = 60;
-/** A photo that nothing refers to is removed this long after its upload. */
-export const UNATTACHED_MEDIA_KEEP_MS = 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
-// The names storeMedia gives; nothing else in the folder is touched by the sweep.
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
-
-export function mediaDir(dataDir: string): string {
-  return join(dataDir, MEDIA_FOLDER);
-}
-
-export interface MediaRecord {
-  id: string;
-  ownerId: string;
-  kind: UploadKind;
-  /** The generated name under the media folder. */
-  fileName: string;
-  contentType: ImageType;
-  byteSize: number;
-  width: number;
-  height: number;
-  createdAt: string;
-}
-
-interface MediaRow {
-  id: string;
-  owner_id: string;
-  kind: UploadKind;
-  file_name: string;
-  content_type: ImageType;
-  byte_size: number;
-  width: number;
-  height: number;
-  original_name: string | null;
-  declared_type: string | null;
-  created_at: string;
-}
-
-function mediaRecord(row: MediaRow): MediaRecord {
-  return {
-    id: row.id,
-    ownerId: row.owner_id,
-    kind: row.kind,
-    fileName: row.file_name,
-    contentType: row.content_type,
-    byteSize: row.byte_size,
-    width: row.width,
-    height: row.height,
-    createdAt: row.created_at,
-  };
-}
-
-export function findMedia(db: Db, mediaId: string): MediaRecord | undefined {
-  const row = db.prepare('SELECT * FROM media WHERE id = ?').get(mediaId) as MediaRow | undefined;
-  return row && mediaRecord(row);
-}
-
-/**
- * The photo when it was uploaded by this user for this purpose; anything else (someone else's
- * photo, a chat photo offered as a condition photo, an unknown id) gives undefined.
- */
-export function ownedMedia(
-  db: Db,
-  mediaId: string,
-  ownerId: string,
-  kind: UploadKind,
-): MediaRecord | undefined {
-  const row = db
-    .prepare('SELECT * FROM media WHERE id = ? AND owner_id = ? AND kind = ?')
-    .get(mediaId, ownerId, kind) as MediaRow | undefined;
-  return row && mediaRecord(row);
-}
-
-/** Every upload, newest first, with what the client declared; for test checks only. */
-export function listUploads(db: Db) {
-  const rows = db
-    .prepare('SELECT * FROM media ORDER BY created_at DESC, rowid DESC')
-    .all() as MediaRow[];
-  return rows.map((row) => ({
-    id: row.id,
-    kind: row.kind,
-    ownerId: row.owner_id,
-    contentType: row.content_type,
-    byteSize: row.byte_size,
-    width: row.width,
-    height: row.height,
-    originalName: row.original_name,
-    declaredType: row.declared_type,
-    createdAt: row.created_at,
-  }));
-}
-
-/** Removes every stored photo file; goes with emptying the media table. */
-export async function clearMediaFiles(dataDir: string): Promise<void> {
-  await rm(mediaDir(dataDir), { recursive: true, force: true });
-}
 
 interface ReceivedFile {
   bytes: Buffer;
@@ -141,7 +41,7 @@ interface ReceivedFile {
 function kindProblem(): ApiError {
   return apiError(400, 'VALIDATION_FAILED', 'Some fields are missing or invalid', {
     in: 'querystring',
-    fields: { kind: `must be one of ${UPLOAD_KINDS.map((k) => `"${k}"`).join(', ')}` },
+    fields: { kind: `must be one of ${uploadKinds.map((k) => `"${k}"`).join(', ')}` },
   });
 }
 
@@ -158,7 +58,7 @@ function tooLarge(): ApiError {
 
 function uploadKind(request: FastifyRequest): UploadKind | undefined {
   const { kind } = request.query as { kind?: unknown };
-  return UPLOAD_KINDS.find((k) => k === kind);
+  return uploadKinds.find((k) => k === kind);
 }
 
 /** The start of the current Damascus day and of the next one. */
@@ -169,11 +69,7 @@ function uploadDay(now: Date): { from: Date; to: Date } {
 
 function checkQuota(db: Db, userId: string, now: Date, reply: FastifyReply): void {
   const { from, to } = uploadDay(now);
-  const count = db
-    .prepare('SELECT count(*) FROM media WHERE owner_id = ? AND created_at >= ?')
-    .pluck()
-    .get(userId, from.toISOString()) as number;
-  if (count >= MAX_UPLOADS_PER_DAY) {
+  if (uploadsSince(db, userId, from) >= MAX_UPLOADS_PER_DAY) {
     reply.header('retry-after', String(Math.ceil((to.getTime() - now.getTime()) / 1000)));
     throw apiError(429, 'RATE_LIMITED', `At most ${MAX_UPLOADS_PER_DAY} photos a day`, {
       limit: MAX_UPLOADS_PER_DAY,
@@ -236,96 +132,34 @@ async function storeMedia(
   const fileName = randomBytes(16).toString('hex') + info.extension;
   const path = join(dir, fileName);
   await writeFile(path, file.bytes, { flag: 'wx' });
-  const id = randomUUID();
   const now = app.clock.now();
+  const media = {
+    ownerId,
+    kind,
+    fileName,
+    info,
+    byteSize: file.bytes.length,
+    originalName: file.fileName,
+    declaredType: file.declaredType,
+  };
   try {
     // Counted again with the insert: parallel uploads all passed the early check.
-    app.db.transaction(() => {
+    return app.db.transaction(() => {
       checkQuota(app.db, ownerId, now, reply);
-      app.db
-        .prepare(
-          `INSERT INTO media (id, owner_id, kind, file_name, content_type, byte_size, width, height,
-             original_name, declared_type, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          ownerId,
-          kind,
-          fileName,
-          info.contentType,
-          file.bytes.length,
-          info.width,
-          info.height,
-          file.fileName,
-          file.declaredType,
-          now.toISOString(),
-        );
+      return insertMedia(app.db, media, now);
     })();
   } catch (error) {
     await unlink(path).catch(() => undefined);
     throw error;
   }
-  return id;
-}
-
-const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
-
-/** Every column that refers to a photo, read from the schema so that no new table is missed. */
-function mediaReferences(db: Db): { table: string; column: string }[] {
-  return db
-    .prepare(
-      `SELECT m.name AS "table", f."from" AS "column"
-       FROM sqlite_master m, pragma_foreign_key_list(m.name) f
-       WHERE m.type = 'table' AND f."table" = 'media'`,
-    )
-    .all() as { table: string; column: string }[];
-}
-
-/**
- * Removes the photos that nothing refers to a day after their upload (a draft given up, a message
- * never sent), rows and files. Returns how many went.
- */
-export async function sweepUnattachedMedia(app: FastifyInstance): Promise<number> {
-  const { db } = app;
-  const cutoff = new Date(app.clock.now().getTime() - UNATTACHED_MEDIA_KEEP_MS).toISOString();
-  const unreferenced = mediaReferences(db)
-    .map(
-      ({ table, column }) =>
-        `AND NOT EXISTS (SELECT 1 FROM ${quoted(table)} r WHERE r.${quoted(column)} = media.id)`,
-    )
-    .join(' ');
-  const files = db.transaction(() => {
-    const rows = db
-      .prepare(`SELECT id, file_name FROM media WHERE created_at < ? ${unreferenced}`)
-      .all(cutoff) as { id: string; file_name: string }[];
-    const remove = db.prepare('DELETE FROM media WHERE id = ?');
-    for (const row of rows) remove.run(row.id);
-    return rows.map((row) => row.file_name);
-  })();
-  const dir = mediaDir(app.dataDir);
-  await Promise.all(files.map((name) => unlink(join(dir, name)).catch(() => undefined)));
-  return files.length;
-}
-
-/**
- * Removes stored files without a row: written just before a crash, their insert never came.
- * Only safe before the server takes uploads, when no insert can be under way.
- */
-export async function sweepStrayFiles(app: FastifyInstance): Promise<number> {
-  const dir = mediaDir(app.dataDir);
-  const names = await readdir(dir).catch(() => [] as string[]);
-  const known = app.db.prepare('SELECT 1 FROM media WHERE file_name = ?').pluck();
-  const stray = names.filter((name) => STORED_NAME.test(name) && !known.get(name));
-  await Promise.all(stray.map((name) => unlink(join(dir, name)).catch(() => undefined)));
-  return stray.length;
 }
 
 export async function uploadsModule(app: FastifyInstance): Promise<void> {
-  await sweepStrayFiles(app);
-  await sweepUnattachedMedia(app);
+  const sweep = () => sweepUnattachedMedia(app.db, app.dataDir, app.clock.now());
+  await sweepStrayFiles(app.db, app.dataDir);
+  await sweep();
   const sweeper = setInterval(() => {
-    sweepUnattachedMedia(app).catch((error: unknown) =>
+    sweep().catch((error: unknown) =>
       app.log.error({ err: error }, 'sweeping unattached photos failed'),
     );
   }, SWEEP_EVERY_MS);

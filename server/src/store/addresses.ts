@@ -1,0 +1,181 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { pointInBoundary } from '../geo/boundary.ts';
+import type { FieldProblems } from '../http/body.ts';
+import { apiError } from '../http/errors.ts';
+
+// The app asks for more than four characters; the server holds the same line.
+export const MIN_DESCRIPTION_LENGTH = 5;
+export const MAX_DESCRIPTION_LENGTH = 300;
+export const MAX_LABEL_LENGTH = 60;
+
+/** A saved address as the app reads it. */
+export interface SavedAddressJson {
+  id: string;
+  areaId: string;
+  areaName: string;
+  label: string | null;
+  description: string;
+  lat: number;
+  lng: number;
+}
+
+/** A checked place: a known area and a pin inside it. */
+export interface LocationInput {
+  areaId: string;
+  lat: number;
+  lng: number;
+  description: string;
+  label: string | null;
+}
+
+interface AddressRow {
+  id: string;
+  area_id: string;
+  area_name: string | null;
+  label: string | null;
+  description: string;
+  lat: number;
+  lng: number;
+}
+
+const lengthOf = (text: string) => [...text].length;
+
+function addressJson(row: AddressRow): SavedAddressJson {
+  return {
+    id: row.id,
+    areaId: row.area_id,
+    areaName: row.area_name ?? '',
+    label: row.label,
+    description: row.description,
+    lat: row.lat,
+    lng: row.lng,
+  };
+}
+
+const SELECT_ADDRESS = `SELECT s.id, s.area_id, a.name_ar AS area_name, s.label, s.description, s.lat, s.lng
+  FROM saved_addresses s LEFT JOIN areas a ON a.id = s.area_id`;
+
+function coordinate(value: unknown, limit: number): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit
+    ? value
+    : undefined;
+}
+
+/**
+ * Reads a place from a body; problems are named with `prefix` (as "location.lat"). Returns
+ * undefined when something is wrong. The pin is not tested against the outline here: that is a
+ * 422 of its own, see `checkInsideArea`.
+ */
+export function readLocation(
+  db: Db,
+  value: unknown,
+  problems: FieldProblems,
+  prefix = '',
+): LocationInput | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    problems[prefix.replace(/\.$/, '') || 'body'] = 'must be an object';
+    return undefined;
+  }
+  const body = value as Record<string, unknown>;
+  const before = Object.keys(problems).length;
+  const { areaId } = body;
+  if (typeof areaId !== 'string') {
+    problems[`${prefix}areaId`] = areaId === undefined ? 'is required' : 'must be text';
+  } else if (!db.prepare('SELECT 1 FROM areas WHERE id = ?').get(areaId)) {
+    problems[`${prefix}areaId`] = 'is not a served area';
+  }
+  const lat = coordinate(body.lat, 90);
+  if (lat === undefined) problems[`${prefix}lat`] = 'must be a latitude in degrees';
+  const lng = coordinate(body.lng, 180);
+  if (lng === undefined) problems[`${prefix}lng`] = 'must be a longitude in degrees';
+  let description = '';
+  if (typeof body.description !== 'string') {
+    problems[`${prefix}description`] =
+      body.description === undefined ? 'is required' : 'must be text';
+  } else {
+    description = body.description.trim();
+    const length = lengthOf(description);
+    if (length < MIN_DESCRIPTION_LENGTH) {
+      problems[`${prefix}description`] = `needs at least ${MIN_DESCRIPTION_LENGTH} characters`;
+    } else if (length > MAX_DESCRIPTION_LENGTH) {
+      problems[`${prefix}description`] = `may have at most ${MAX_DESCRIPTION_LENGTH} characters`;
+    }
+  }
+  let label: string | null = null;
+  if (body.label !== undefined && body.label !== null) {
+    if (typeof body.label !== 'string') {
+      problems[`${prefix}label`] = 'must be text';
+    } else {
+      label = body.label.trim() || null;
+      if (label && lengthOf(label) > MAX_LABEL_LENGTH) {
+        problems[`${prefix}label`] = `may have at most ${MAX_LABEL_LENGTH} characters`;
+      }
+    }
+  }
+  if (Object.keys(problems).length > before) return undefined;
+  return { areaId: areaId as string, lat: lat as number, lng: lng as number, description, label };
+}
+
+/** Refuses a pin outside its area's outline. */
+export function checkInsideArea(db: Db, location: LocationInput): void {
+  const boundary = db
+    .prepare('SELECT boundary FROM areas WHERE id = ?')
+    .pluck()
+    .get(location.areaId);
+  const outline = typeof boundary === 'string' ? (JSON.parse(boundary) as unknown) : null;
+  if (!pointInBoundary(location, outline)) {
+    throw apiError(422, 'OUTSIDE_SERVICE_AREA', 'The pin is outside the chosen service area');
+  }
+}
+
+export function listAddresses(db: Db, ownerId: string): SavedAddressJson[] {
+  const rows = db
+    .prepare(`${SELECT_ADDRESS} WHERE s.owner_id = ? ORDER BY s.created_at, s.rowid`)
+    .all(ownerId) as AddressRow[];
+  return rows.map(addressJson);
+}
+
+/** The owner's saved address; someone else's or an unknown id gives undefined. */
+export function ownedAddress(
+  db: Db,
+  addressId: string,
+  ownerId: string,
+): SavedAddressJson | undefined {
+  const row = db
+    .prepare(`${SELECT_ADDRESS} WHERE s.id = ? AND s.owner_id = ?`)
+    .get(addressId, ownerId) as AddressRow | undefined;
+  return row && addressJson(row);
+}
+
+/** Stores a checked place and returns it as the app reads it. */
+export function addAddress(
+  db: Db,
+  ownerId: string,
+  location: LocationInput,
+  now: Date,
+): SavedAddressJson {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO saved_addresses (id, owner_id, area_id, label, description, lat, lng, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    ownerId,
+    location.areaId,
+    location.label,
+    location.description,
+    location.lat,
+    location.lng,
+    now.toISOString(),
+  );
+  return ownedAddress(db, id, ownerId) as SavedAddressJson;
+}
+
+/** Deletes the owner's saved address; false when it is not theirs or unknown. */
+export function removeAddress(db: Db, addressId: string, ownerId: string): boolean {
+  const { changes } = db
+    .prepare('DELETE FROM saved_addresses WHERE id = ? AND owner_id = ?')
+    .run(addressId, ownerId);
+  return changes > 0;
+}
