@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { pointInBoundary } from '../src/geo/boundary.ts';
+import { addCustomer, demoCustomer } from './builders.ts';
 import { bearer, testServer, tokensOf } from './helpers.ts';
 
 describe('saved addresses', async () => {
   const app = await testServer({ testMode: true });
-  await app.inject({
-    method: 'POST',
-    url: '/api/v1/_test/users',
-    payload: { name: 'Second Customer', phone: '0933000777', password: 'second-pass' },
-  });
-  const customer = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
-  const other = bearer((await tokensOf(app, '0933000777', 'second-pass')).accessToken);
+  const customer = await demoCustomer(app);
+  const other = (await addCustomer(app)).headers;
   const washer = bearer((await tokensOf(app, 'washer1')).accessToken);
   const call = (
     method: 'GET' | 'POST' | 'DELETE',

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runAdminCli } from '../src/admin-cli.ts';
 import { SETTING, writeSetting } from '../src/db/settings-table.ts';
+import {
+  addCar,
+  addCustomer,
+  demoCustomer,
+  placeBooking,
+  staffDesk,
+  type Headers,
+  type Place,
+} from './builders.ts';
 import { bearer, tempDir, testServer, tokensOf } from './helpers.ts';
 
 // 08:50 in Damascus on the booking day; the seeded cut-off is 120 minutes.
@@ -16,98 +24,38 @@ const at = (damascusTime: string, day = DAY) =>
 const ADMIN_TOKEN = 'test-admin-token-long-enough-to-start';
 const admin = bearer(ADMIN_TOKEN);
 
-// washer1 serves mazzeh and malki, washer2 malki and old-city.
-const PLACES = {
-  mazzeh: { areaId: 'mazzeh', lat: 33.504, lng: 36.255 },
-  malki: { areaId: 'malki', lat: 33.52, lng: 36.283 },
-  'old-city': { areaId: 'old-city', lat: 33.509, lng: 36.312 },
-};
-
-type Headers = Record<string, string>;
-
 async function followSetup() {
   const app = await testServer({ testMode: true, adminToken: ADMIN_TOKEN });
   app.clock.set(NOW);
   // These tests follow many bookings of one customer; the cap on open ones is tested elsewhere.
   writeSetting(app.db, SETTING.maxOpenBookings, '100');
-  await app.inject({
-    method: 'POST',
-    url: '/api/v1/_test/users',
-    payload: { name: 'Second Customer', phone: '0933000777', password: 'second-pass' },
-  });
-  const customer = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
-  const other = bearer((await tokensOf(app, '0933000777', 'second-pass')).accessToken);
+  const customer = await demoCustomer(app);
+  const other = (await addCustomer(app)).headers;
   const washer = bearer((await tokensOf(app, 'washer1')).accessToken);
-  const carOf = async (headers: Headers) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url: '/api/v1/vehicles',
-        headers,
-        payload: { makeModel: 'Kia Rio', size: 'sedan', color: 'white' },
-      })
-    ).json().id as string;
   const cars = new Map([
-    [customer.authorization, await carOf(customer)],
-    [other.authorization, await carOf(other)],
+    [customer.authorization, await addCar(app, customer, { color: 'white' })],
+    [other.authorization, await addCar(app, other, { color: 'white' })],
   ]);
 
   /** Books an exterior wash at the quoted price and returns its id and code. */
-  const book = async (
-    time: string,
-    area: keyof typeof PLACES = 'mazzeh',
-    headers: Headers = customer,
-  ): Promise<{ id: string; code: string }> => {
-    const vehicleId = cars.get(headers.authorization);
-    const quote = await app.inject({
-      method: 'POST',
-      url: '/api/v1/bookings/quote',
-      headers,
-      payload: { serviceId: 'exterior', vehicleId, conditionOptionIds: [], areaId: area },
+  const book = (time: string, place: Place = 'mazzeh', headers: Headers = customer) =>
+    placeBooking(app, headers, {
+      vehicleId: cars.get(headers.authorization)!,
+      startsAt: time,
+      place,
     });
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/v1/bookings',
-      headers: { ...headers, 'idempotency-key': randomUUID() },
-      payload: {
-        vehicleId,
-        serviceId: 'exterior',
-        conditionOptionIds: [],
-        location: { ...PLACES[area], description: 'Next to the pharmacy' },
-        startsAt: time,
-        expectedTotal: quote.json().total,
-        mediaIds: [],
-      },
-    });
-    if (res.statusCode !== 201) throw new Error(`booking failed: ${res.body}`);
-    return res.json();
-  };
-  const confirm = (ref: string, washerRef: string, headers: Headers = admin) =>
-    app.inject({
-      method: 'POST',
-      url: `/api/v1/admin/bookings/${ref}/confirm`,
-      headers,
-      payload: { washer: washerRef },
-    });
-  const setStatus = (ref: string, status: string) =>
-    app.inject({
-      method: 'POST',
-      url: `/api/v1/admin/bookings/${ref}/status`,
-      headers: admin,
-      payload: { status },
-    });
+  const { confirm, setStatus, moveTo } = staffDesk(app, ADMIN_TOKEN);
   const get = (url: string, headers: Headers = customer) =>
     app.inject({ method: 'GET', url: `/api/v1${url}`, headers });
   const post = (url: string, payload: unknown, headers: Headers = customer) =>
     app.inject({ method: 'POST', url: `/api/v1${url}`, headers, payload: payload as object });
-  return { app, customer, other, washer, book, confirm, setStatus, get, post };
+  return { app, customer, other, washer, book, confirm, setStatus, moveTo, get, post };
 }
 
 /** Done and rated-ready: confirmed with washer1, then completed. */
 async function completed(s: Awaited<ReturnType<typeof followSetup>>, time: string) {
   const b = await s.book(time);
-  expect((await s.confirm(b.id, 'washer1')).statusCode).toBe(200);
-  expect((await s.setStatus(b.id, 'completed')).statusCode).toBe(200);
+  await s.moveTo(b.id, 'completed');
   return b;
 }
 
@@ -301,8 +249,7 @@ describe('cancelling', async () => {
     'refuses a booking that is %s',
     async (status) => {
       const b = await s.book(at('14:00'));
-      await s.confirm(b.id, 'washer1');
-      await s.setStatus(b.id, status);
+      await s.moveTo(b.id, status);
       const res = await cancel(b.id);
       expect(res.statusCode).toBe(409);
       expect(res.json().error.code).toBe('INVALID_TRANSITION');

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { canonicalJson } from '../src/booking/idempotency.ts';
+import { PLACES, addCar, addCustomer, customerMaker, demoCustomer } from './builders.ts';
 import { bearer, testServer, tokensOf } from './helpers.ts';
 
 // 08:50 in Damascus on the booking day.
@@ -8,28 +9,14 @@ const NOW = new Date('2027-03-10T05:50:00.000Z');
 const DAY = '2027-03-10';
 const at = (damascusTime: string) => new Date(`${DAY}T${damascusTime}:00.000+03:00`).toISOString();
 
-const MAZZEH = { areaId: 'mazzeh', lat: 33.504, lng: 36.255 };
-const OLD_CITY = { areaId: 'old-city', lat: 33.509, lng: 36.312 };
+const { mazzeh: MAZZEH, 'old-city': OLD_CITY } = PLACES;
 
 async function setup() {
   const app = await testServer({ testMode: true });
   app.clock.set(NOW);
-  await app.inject({
-    method: 'POST',
-    url: '/api/v1/_test/users',
-    payload: { name: 'Second Customer', phone: '0933000777', password: 'second-pass' },
-  });
-  const customer = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
-  const other = bearer((await tokensOf(app, '0933000777', 'second-pass')).accessToken);
-  const carOf = async (headers: Record<string, string>, size: string) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url: '/api/v1/vehicles',
-        headers,
-        payload: { makeModel: 'Kia Rio', size },
-      })
-    ).json().id as string;
+  const customer = await demoCustomer(app);
+  const other = (await addCustomer(app)).headers;
+  const carOf = (headers: Record<string, string>, size: string) => addCar(app, headers, { size });
   const sedan = await carOf(customer, 'sedan');
   const small = await carOf(customer, 'small');
   const othersCar = await carOf(other, 'sedan');
@@ -56,16 +43,9 @@ async function setup() {
   });
   const bookingCount = () => app.db.prepare('SELECT count(*) FROM bookings').pluck().get();
   // A customer of their own for each test that books: one may hold only a few open bookings.
-  let made = 0;
+  const nextCustomer = customerMaker(app);
   const newCustomer = async () => {
-    made += 1;
-    const phone = `09330${String(made).padStart(5, '0')}`;
-    await app.inject({
-      method: 'POST',
-      url: '/api/v1/_test/users',
-      payload: { name: 'Another Customer', phone, password: 'another-pass' },
-    });
-    const headers = bearer((await tokensOf(app, phone, 'another-pass')).accessToken);
+    const { headers, phone } = await nextCustomer();
     return { headers, phone, car: await carOf(headers, 'sedan') };
   };
   return {
@@ -476,6 +456,7 @@ describe('booking creation', async () => {
     ['a day past the bookable week', { startsAt: '2027-03-17T08:00:00.000+03:00' }, ['startsAt']],
     ['the year 2099', { startsAt: '2099-03-10T12:00:00.000+03:00' }, ['startsAt']],
     ['a fractional total', { expectedTotal: 5000.5 }, ['expectedTotal']],
+    ['a note over 1,000 characters', { conditionNote: 'x'.repeat(1001) }, ['conditionNote']],
     ['missing photo list', { mediaIds: undefined }, ['mediaIds']],
     ["another customer's photo", { mediaIds: ['OTHER_PHOTO'] }, ['mediaIds']],
     ['a chat photo', { mediaIds: ['CHAT_PHOTO'] }, ['mediaIds']],
@@ -570,15 +551,49 @@ describe('booking creation', async () => {
     expect(soon.json().error.code).toBe('SLOT_TAKEN');
   });
 
-  it('requires an Idempotency-Key', async () => {
+  it('takes a note of 1,000 characters, counted as characters', async () => {
+    const { headers, car } = await newCustomer();
+    const note = '🚗'.repeat(1000);
+    const res = await book(
+      bookingBody({ vehicleId: car, startsAt: at('10:30'), conditionNote: note }),
+      headers,
+    );
+    expect(res.statusCode).toBe(201);
+    const stored = app.db
+      .prepare('SELECT condition_note FROM bookings WHERE id = ?')
+      .pluck()
+      .get(res.json().id);
+    expect(stored).toBe(note);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['blank', '   '],
+    ['over 200 characters', 'k'.repeat(201)],
+  ])('requires an Idempotency-Key: refuses one %s', async (_name, key) => {
+    const before = bookingCount();
     const res = await app.inject({
       method: 'POST',
       url: '/api/v1/bookings',
-      headers: customer,
+      headers: key === undefined ? customer : { ...customer, 'idempotency-key': key },
       payload: bookingBody(),
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error.details.in).toBe('headers');
+    expect(res.json().error.details).toEqual({
+      in: 'headers',
+      fields: { 'idempotency-key': 'is required, at most 200 characters' },
+    });
+    expect(bookingCount()).toBe(before);
+  });
+
+  it('takes an Idempotency-Key of 200 characters', async () => {
+    const { headers, car } = await newCustomer();
+    const res = await book(
+      bookingBody({ vehicleId: car, startsAt: at('13:00') }),
+      headers,
+      'k'.repeat(200),
+    );
+    expect(res.statusCode).toBe(201);
   });
 });
 

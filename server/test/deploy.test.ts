@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { printBanner } from '../src/banner.ts';
 import { readSettings } from '../src/settings.ts';
+import { addCar, demoCustomer, placeBooking } from './builders.ts';
 import { bearer, login, tempDir, testServer, tokensOf } from './helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -148,37 +148,14 @@ const NOW = new Date('2027-03-10T05:50:00.000Z');
 async function bookingWithPhoto(options: Parameters<typeof testServer>[0]) {
   const app = await testServer(options);
   app.clock.set(NOW);
-  const customer = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
-  const vehicleId = (
-    await app.inject({
-      method: 'POST',
-      url: '/api/v1/vehicles',
-      headers: customer,
-      payload: { makeModel: 'Kia Rio', size: 'sedan', color: 'white' },
-    })
-  ).json().id as string;
-  const quote = await app.inject({
-    method: 'POST',
-    url: '/api/v1/bookings/quote',
-    headers: customer,
-    payload: { serviceId: 'exterior', vehicleId, conditionOptionIds: [], areaId: 'mazzeh' },
+  const customer = await demoCustomer(app);
+  const vehicleId = await addCar(app, customer, { color: 'white' });
+  const booked = await placeBooking(app, customer, {
+    vehicleId,
+    startsAt: '2027-03-10T09:00:00.000Z',
+    description: 'By the pharmacy',
   });
-  const booked = await app.inject({
-    method: 'POST',
-    url: '/api/v1/bookings',
-    headers: { ...customer, 'idempotency-key': randomUUID() },
-    payload: {
-      vehicleId,
-      serviceId: 'exterior',
-      conditionOptionIds: [],
-      location: { areaId: 'mazzeh', lat: 33.504, lng: 36.255, description: 'By the pharmacy' },
-      startsAt: '2027-03-10T09:00:00.000Z',
-      expectedTotal: quote.json().total,
-      mediaIds: [],
-    },
-  });
-  if (booked.statusCode !== 201) throw new Error(`booking failed: ${booked.body}`);
-  const bookingId = booked.json().id as string;
+  const bookingId = booked.id;
   app.db
     .prepare(
       `INSERT INTO media (id, owner_id, kind, file_name, content_type, byte_size, width, height, created_at)
