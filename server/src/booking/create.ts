@@ -9,8 +9,8 @@ import {
   ownedAddress,
   readLocation,
   type LocationInput,
-} from '../modules/addresses.ts';
-import { ownedMedia } from '../modules/uploads.ts';
+} from '../store/addresses.ts';
+import { ownedMedia } from '../store/media.ts';
 import { parseInstant } from './calendar.ts';
 import { runOnce, type StoredReply } from './idempotency.ts';
 import { computeQuote, type Quote } from './quote.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { notify, type NotificationText } from '../modules/notifications.ts';
+import { notify, type NotificationText } from '../store/notifications.ts';
 import type { BookingCore } from './records.ts';
 import { DAMASCUS_OFFSET_MINUTES } from './schedule.ts';
 

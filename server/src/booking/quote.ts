@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
-import { ownedVehicle, type VehicleSize } from '../modules/vehicles.ts';
+import type { VehicleSize } from '@sudora/contract/keys';
+import { ownedVehicle } from '../store/vehicles.ts';
 
 export interface PriceLine {
   labelAr: string;

@@ -12,7 +12,7 @@ import {
 import { requireRole } from '../http/auth.ts';
 import { bodyObject, validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
-import { mediaUrl, requestBaseUrl } from './media.ts';
+import { mediaUrl, requestBaseUrl } from '../media/links.ts';
 
 function photoLinks(request: FastifyRequest): PhotoUrl {
   const baseUrl = requestBaseUrl(request);
