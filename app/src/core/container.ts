@@ -5,7 +5,7 @@ import { ThemeModeNotifier } from './i18n/theme-mode-notifier';
 import { NetworkStatusNotifier } from './network/network-status-notifier';
 import { WelcomeSeenNotifier } from './onboarding/welcome-seen-notifier';
 import { PushService } from './push/push-service';
-import { _AuthInterceptor } from './session/auth-interceptor';
+import { AuthInterceptor } from './session/auth-interceptor';
 import { SessionNotifier } from './session/session-notifier';
 import { RatingOffers } from './rating/rating-offers';
 import { AppNavigator } from './navigation/navigator';
@@ -55,7 +55,7 @@ export class AppContainer {
       fetch: options.fetch,
       delay: options.splashDelay,
     });
-    this.api.setInterceptor(new _AuthInterceptor(this.session));
+    this.api.setInterceptor(new AuthInterceptor(this.session));
     this.locale = new LocaleNotifier(
       options.platform.preferences,
       options.platform.systemLanguage(),

@@ -50,7 +50,7 @@ function errorBodyOf(failure: HttpFailure): Record<string, unknown> | undefined 
 }
 
 /** The server's error code of a transport failure, read from its error body. */
-export function _codeOf(failure: unknown): string | undefined {
+export function codeOf(failure: unknown): string | undefined {
   if (!(failure instanceof HttpFailure)) return undefined;
   const code = errorBodyOf(failure)?.code;
   return typeof code === 'string' ? code : undefined;

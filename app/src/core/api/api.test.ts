@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ApiInterceptor } from './api';
-import { ApiException, _codeOf, isRetryableNetworkError, toApiException } from './api-exception';
+import { ApiException, codeOf, isRetryableNetworkError, toApiException } from './api-exception';
 import { HttpClient, HttpFailure, type HttpFailureKind, type HttpRequest } from './http';
 
 /** One scripted answer of the fake server, in call order. */
@@ -382,7 +382,7 @@ describe('Api', () => {
     it('returns the reply of a resend when onError recovers', async () => {
       const t = setup([expired, { status: 200, json: { id: 'u1' } }]);
       const onError = vi.fn<ApiInterceptor['onError']>((failure, request, resend) => {
-        expect(_codeOf(failure)).toBe('SESSION_EXPIRED');
+        expect(codeOf(failure)).toBe('SESSION_EXPIRED');
         return resend({
           ...request,
           retried: true,
@@ -477,6 +477,6 @@ describe('toApiException', () => {
     [{ status: 401, data: '<html>' }, undefined],
     [undefined, undefined],
   ])('_codeOf reads the code of %j', (response, code) => {
-    expect(_codeOf(new HttpFailure('badResponse', 'x', response))).toBe(code);
+    expect(codeOf(new HttpFailure('badResponse', 'x', response))).toBe(code);
   });
 });

@@ -111,7 +111,7 @@ export class Api {
   get<T = JsonObject>(path: string, options?: GetOptions): Promise<T>;
   get(path: string, options: GetOptions = {}): Promise<unknown> {
     const request = () => newRequest('GET', path, { query: options.query });
-    return this._run(
+    return this.run(
       () => this._attempt(request()),
       options.retry === false ? [] : this._retries,
       options.expect,
@@ -148,7 +148,7 @@ export class Api {
       headers: options.headers,
       noAuth: options.noAuth,
     });
-    return this._run(() => this._attempt(request), [], options.expect);
+    return this.run(() => this._attempt(request), [], options.expect);
   }
 
   /** One attempt: the token step, the transport, then the token step's error handling. */
@@ -164,7 +164,7 @@ export class Api {
     }
   }
 
-  async _run(
+  private async run(
     action: () => Promise<HttpResponse>,
     retries: readonly number[],
     expect: Expect = 'object',
@@ -174,7 +174,7 @@ export class Api {
       try {
         const reply = await action();
         const data = checkShape(reply.data, expect);
-        this._report(true);
+        this.report(true);
         return data;
       } catch (error) {
         if (isRetryableNetworkError(error) && attempt < retries.length) {
@@ -183,13 +183,13 @@ export class Api {
           continue;
         }
         const exception: ApiException = toApiException(error);
-        this._report(!exception.isNetwork);
+        this.report(!exception.isNetwork);
         throw exception;
       }
     }
   }
 
-  _report(reachedServer: boolean): void {
+  private report(reachedServer: boolean): void {
     try {
       const result = this._reportFn?.(reachedServer);
       if (result instanceof Promise) result.catch(() => undefined);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import outlineCases from '../../../../contract/fixtures/outline-cases.json';
 import { ServiceArea, type JsonObject } from '../models';
-import { _inPolygon, _inRing, areaForPoint, pointInBoundary } from './areas';
+import { inPolygon, inRing, areaForPoint, pointInBoundary } from './areas';
 
 type Ring = [number, number][];
 
@@ -39,8 +39,8 @@ describe('pointInBoundary, the cases shared with the server', () => {
 
 describe('ring and polygon tests', () => {
   it('finds nothing in an empty ring or a polygon without rings', () => {
-    expect(_inRing([], 0, 0)).toBe(false);
-    expect(_inPolygon([], 33.55, 36.25)).toBe(false);
+    expect(inRing([], 0, 0)).toBe(false);
+    expect(inPolygon([], 33.55, 36.25)).toBe(false);
   });
 });
 

@@ -62,7 +62,7 @@ function readOutline(boundary: unknown): readonly Polygon[] | undefined {
 }
 
 /** Even-odd ray casting on the plain longitude/latitude plane; the ring closes itself. */
-export function _inRing(ring: Ring, lat: number, lng: number): boolean {
+export function inRing(ring: Ring, lat: number, lng: number): boolean {
   const x = lng;
   const y = lat;
   let inside = false;
@@ -79,17 +79,17 @@ export function _inRing(ring: Ring, lat: number, lng: number): boolean {
 }
 
 /** Inside the outer ring and inside none of the holes. */
-export function _inPolygon(rings: Polygon, lat: number, lng: number): boolean {
+export function inPolygon(rings: Polygon, lat: number, lng: number): boolean {
   const [outer, ...holes] = rings;
-  if (!outer || !_inRing(outer, lat, lng)) return false;
-  return !holes.some((hole) => _inRing(hole, lat, lng));
+  if (!outer || !inRing(outer, lat, lng)) return false;
+  return !holes.some((hole) => inRing(hole, lat, lng));
 }
 
 /** Whether a point lies inside an outline; an area without a usable outline accepts every point. */
 export function pointInBoundary(boundary: unknown, lat: number, lng: number): boolean {
   const polygons = readOutline(boundary);
   if (!polygons) return true;
-  return polygons.some((polygon) => _inPolygon(polygon, lat, lng));
+  return polygons.some((polygon) => inPolygon(polygon, lat, lng));
 }
 
 /** The first area, in catalogue order, whose outline contains the point. */
@@ -101,6 +101,6 @@ export function areaForPoint(
   // Areas without a usable outline would match everywhere, so they are never picked for a pin.
   return areas.find((area) => {
     const polygons = readOutline(area.boundary);
-    return polygons !== undefined && polygons.some((polygon) => _inPolygon(polygon, lat, lng));
+    return polygons !== undefined && polygons.some((polygon) => inPolygon(polygon, lat, lng));
   });
 }

@@ -1,1 +1,1 @@
-export { _inPolygon, _inRing, areaForPoint, pointInBoundary } from './areas';
+export { inPolygon, inRing, areaForPoint, pointInBoundary } from './areas';

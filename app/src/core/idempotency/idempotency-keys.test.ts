@@ -25,7 +25,7 @@ describe('IdempotencyKeys', () => {
 
   it('draws 32 characters of the 64-character alphabet, one byte each, by its low six bits', () => {
     const bytes = Uint8Array.from({ length: 32 }, (_, i) => i * 8 + 255 * (i % 2));
-    const key = new IdempotencyKeys(() => bytes)._newKey();
+    const key = new IdempotencyKeys(() => bytes).newKey();
     expect(key).toHaveLength(32);
     expect([...key]).toEqual([...bytes].map((b) => ALPHABET[b & 63]));
     // Every byte value lands on one of the 64 characters, each hit exactly four times.
@@ -33,7 +33,7 @@ describe('IdempotencyKeys', () => {
     const counts = new Map<string, number>();
     for (let offset = 0; offset < 256; offset += 32) {
       const chunk = all.slice(offset, offset + 32);
-      for (const c of new IdempotencyKeys(() => chunk)._newKey()) {
+      for (const c of new IdempotencyKeys(() => chunk).newKey()) {
         counts.set(c, (counts.get(c) ?? 0) + 1);
       }
     }
@@ -42,6 +42,6 @@ describe('IdempotencyKeys', () => {
   });
 
   it('refuses a random source that gives too few bytes', () => {
-    expect(() => new IdempotencyKeys(() => new Uint8Array(4))._newKey()).toThrow(/too few/);
+    expect(() => new IdempotencyKeys(() => new Uint8Array(4)).newKey()).toThrow(/too few/);
   });
 });

@@ -12,7 +12,7 @@ export class IdempotencyKeys {
     const text = JSON.stringify(body) ?? 'null';
     if (this._key !== undefined && text === this._lastBody) return this._key;
     this._lastBody = text;
-    this._key = this._newKey();
+    this._key = this.newKey();
     return this._key;
   }
 
@@ -21,7 +21,7 @@ export class IdempotencyKeys {
     this._key = undefined;
   }
 
-  _newKey(): string {
+  newKey(): string {
     const bytes = this._randomBytes(KEY_LENGTH);
     if (bytes.length < KEY_LENGTH) throw new Error('The random source gave too few bytes');
     let key = '';

@@ -4,7 +4,7 @@ import { ApiException } from '../api/api-exception';
 import { HttpFailure, newRequest } from '../api/http';
 import { AppContainer } from '../container';
 import { FakePlatform, MemoryStore } from '../../test/fake-platform';
-import { _AuthInterceptor } from './auth-interceptor';
+import { AuthInterceptor } from './auth-interceptor';
 import {
   BASE,
   FakeAuthServer,
@@ -28,7 +28,7 @@ function setup(stored: Record<string, string> = storedSession()) {
     baseUrl: BASE,
     fetch: server.fetch,
   });
-  const interceptor = new _AuthInterceptor(session);
+  const interceptor = new AuthInterceptor(session);
   const api = new Api({ baseUrl: BASE, fetch: server.fetch, retries: [] });
   api.setInterceptor(interceptor);
   return { storage, server, session, api, interceptor };

@@ -1,5 +1,5 @@
 import type { ApiInterceptor } from '../api/api';
-import { _codeOf } from '../api/api-exception';
+import { codeOf } from '../api/api-exception';
 import type { HttpFailure, HttpRequest, HttpResponse } from '../api/http';
 import type { RefreshResult, SessionNotifier } from './session-notifier';
 
@@ -24,7 +24,7 @@ function withBearer(request: HttpRequest, token: string): HttpRequest {
  * Adds the bearer token to every request of the main client and, when the server says the
  * token is no longer valid, refreshes it once and resends the request.
  */
-export class _AuthInterceptor implements ApiInterceptor {
+export class AuthInterceptor implements ApiInterceptor {
   /** Every refresh needed while one is under way shares its call and result. */
   private _refreshInFlight?: Promise<RefreshResult>;
   // Separate queues: a request waiting for a token holds back only the requests behind it,
@@ -74,7 +74,7 @@ export class _AuthInterceptor implements ApiInterceptor {
     request: HttpRequest,
     resend: (request: HttpRequest) => Promise<HttpResponse>,
   ): Promise<HttpResponse> {
-    const code = _codeOf(failure);
+    const code = codeOf(failure);
     const refreshable =
       failure.response?.status === 401 &&
       code !== undefined &&

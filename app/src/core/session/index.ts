@@ -1,4 +1,4 @@
-export { _AuthInterceptor } from './auth-interceptor';
+export { AuthInterceptor } from './auth-interceptor';
 export {
   REFRESH_TOKEN_KEY,
   RESTORE_MIN_MS,

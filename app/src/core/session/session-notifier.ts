@@ -101,7 +101,7 @@ export class SessionNotifier extends Notifier<SessionState> {
   private async _restore(): Promise<void> {
     const epoch = this._epoch;
     const timer = this._delay(RESTORE_MIN_MS).catch(() => undefined);
-    const user = await this._readStored();
+    const user = await this.readStored();
     await timer;
     if (!this.state.restoring) return; // a sign-in or sign-out meanwhile stays
     const restored = epoch === this._epoch ? user : undefined;
@@ -111,7 +111,7 @@ export class SessionNotifier extends Notifier<SessionState> {
   }
 
   /** The stored refresh token goes to memory; the user only when both are stored. */
-  async _readStored(): Promise<AppUser | undefined> {
+  private async readStored(): Promise<AppUser | undefined> {
     const epoch = this._epoch;
     try {
       const token = await this._storage.get(REFRESH_TOKEN_KEY);

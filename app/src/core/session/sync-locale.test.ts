@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { LocaleNotifier } from '../i18n/locale-notifier';
 import { MemoryStore } from '../../test/fake-platform';
-import { _AuthInterceptor } from './auth-interceptor';
+import { AuthInterceptor } from './auth-interceptor';
 import {
   BASE,
   FakeAuthServer,
@@ -28,7 +28,7 @@ async function setup(options: { signedIn?: boolean; userLocale?: string } = {}) 
     fetch: server.fetch,
   });
   const api = new Api({ baseUrl: BASE, fetch: server.fetch, retries: [] });
-  api.setInterceptor(new _AuthInterceptor(session));
+  api.setInterceptor(new AuthInterceptor(session));
   const locale = new LocaleNotifier(new MemoryStore(), 'ar-SY');
   await vi.advanceTimersByTimeAsync(1500);
   await locale.loaded;

@@ -1,14 +1,14 @@
 import type { WriteOptions } from '../../core/api/api';
 
 /** Sign-in calls carry no bearer token and never trigger a token refresh. */
-export const _noAuth: WriteOptions = Object.freeze({ noAuth: true });
+export const withoutToken: WriteOptions = Object.freeze({ noAuth: true });
 
 /** A Syrian mobile number: an optional +963, 00963 or 0, then 9 and eight more digits. */
-export const _phone = /^(?:\+963|00963|0)?9\d{8}$/;
+export const phonePattern = /^(?:\+963|00963|0)?9\d{8}$/;
 
 /** Spaces and hyphens are how people group a number; the check looks past them. */
 export function isSyrianMobile(text: string): boolean {
-  return _phone.test(text.replace(/[\s-]/g, ''));
+  return phonePattern.test(text.replace(/[\s-]/g, ''));
 }
 
 /** Counted in characters as people see them, so one emoji is not two. */

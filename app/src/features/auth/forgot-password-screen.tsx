@@ -10,7 +10,7 @@ import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
-import { _noAuth, whatsAppLink } from './auth-shared';
+import { withoutToken, whatsAppLink } from './auth-shared';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 
 /** Asks for a reset code by email, or points to the service's WhatsApp when there is none. */
@@ -29,7 +29,7 @@ export function ForgotPasswordScreen() {
   const sendCode = async () => {
     const identifier = email.trim();
     try {
-      await container.api.post('/auth/password/forgot', { email: identifier }, _noAuth);
+      await container.api.post('/auth/password/forgot', { email: identifier }, withoutToken);
       if (stillShown())
         navigate('/reset', { state: { identifier, routerOptions: { identifier } } });
     } catch (error) {

@@ -9,7 +9,7 @@ import { showError } from '../../widgets/common/notices';
 import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
 import { AuthField } from './auth-field';
 import { AuthPage, pressButton } from './auth-page';
-import { _noAuth } from './auth-shared';
+import { withoutToken } from './auth-shared';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 
 interface LoginErrors {
@@ -44,7 +44,7 @@ export function LoginScreen() {
       const reply = await container.api.post(
         '/auth/login',
         { identifier: identifier.trim(), password, deviceName: 'mobile' },
-        _noAuth,
+        withoutToken,
       );
       await container.session.signIn(reply);
       await syncLocaleToServer(container);

@@ -7,7 +7,7 @@ import { showError } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
 import {
-  _noAuth,
+  withoutToken,
   charCount,
   isSyrianMobile,
   MIN_NAME_LENGTH,
@@ -57,7 +57,7 @@ export function RegisterScreen() {
           password,
           ...(trimmedEmail === '' ? {} : { email: trimmedEmail }),
         },
-        _noAuth,
+        withoutToken,
       );
       await container.session.signIn(reply);
       await syncLocaleToServer(container);

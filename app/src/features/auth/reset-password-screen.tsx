@@ -7,7 +7,7 @@ import { BusyButton } from '../../widgets/common/busy-button';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
-import { _noAuth, charCount, MIN_PASSWORD_LENGTH, resetCodePattern } from './auth-shared';
+import { withoutToken, charCount, MIN_PASSWORD_LENGTH, resetCodePattern } from './auth-shared';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 
 interface ResetErrors {
@@ -53,7 +53,7 @@ export function ResetPasswordScreen() {
       await container.api.post(
         '/auth/password/reset',
         { identifier: identifier.trim(), code, newPassword },
-        _noAuth,
+        withoutToken,
       );
     } catch (error) {
       if (stillShown()) void showError(latestL10n.current, error);

@@ -5,7 +5,7 @@ import { money } from '../../core/format/money';
 import type { L10n } from '../../core/i18n/l10n';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
-import type { BookingDetail, JsonObject, WasherCard } from '../../core/models';
+import type { BookingDetail, JsonObject, WasherCard as WasherCardRecord } from '../../core/models';
 import { Icon } from '../../widgets/common/icon';
 import { PhotoGroups } from '../../widgets/common/photo-groups';
 import { PriceLines } from '../../widgets/common/price-lines';
@@ -29,7 +29,7 @@ function textOf(object: JsonObject, key: string): string {
 }
 
 /** How far the booking has come, or its chip alone once it has left the track. */
-export const _StatusBar = function StatusBar({ status }: { status: string }) {
+export const StatusBar = function StatusBar({ status }: { status: string }) {
   const l10n = useL10n();
   const index = (progressStatuses as readonly string[]).indexOf(status);
   if (index < 0) {
@@ -62,7 +62,7 @@ export const _StatusBar = function StatusBar({ status }: { status: string }) {
 };
 
 /** Rating, washes and experience, leaving out what the washer lacks. */
-export function washerFacts({ t }: L10n, washer: WasherCard): string {
+export function washerFacts({ t }: L10n, washer: WasherCardRecord): string {
   const facts: string[] = [];
   if (washer.ratingCount > 0) facts.push(`★ ${washer.rating.toFixed(1)}`);
   facts.push(`${washer.jobsCount}${t(' washes', ' غسلة')}`);
@@ -72,11 +72,11 @@ export function washerFacts({ t }: L10n, washer: WasherCard): string {
   return facts.join(' · ');
 }
 
-export const _WasherCard = function WasherCard({
+export const WasherCard = function WasherCard({
   washer,
   onCall,
 }: {
-  washer: WasherCard;
+  washer: WasherCardRecord;
   onCall(): void;
 }) {
   const l10n = useL10n();
@@ -112,7 +112,7 @@ export const _WasherCard = function WasherCard({
 };
 
 /** When, what and where. */
-export const _BookingCard = function BookingCard({ booking }: { booking: BookingDetail }) {
+export const BookingCard = function BookingCard({ booking }: { booking: BookingDetail }) {
   const l10n = useL10n();
   const { pick, t } = l10n;
   const { vehicle, conditionNote } = booking;
@@ -136,7 +136,7 @@ export const _BookingCard = function BookingCard({ booking }: { booking: Booking
   );
 };
 
-export const _PriceCard = function PriceCard({ booking }: { booking: BookingDetail }) {
+export const PriceCard = function PriceCard({ booking }: { booking: BookingDetail }) {
   const l10n = useL10n();
   const { t } = l10n;
   const { estimatedTotal, finalTotal, priceChangeReason } = booking;
@@ -162,7 +162,7 @@ export const _PriceCard = function PriceCard({ booking }: { booking: BookingDeta
   );
 };
 
-export const _PhotosCard = function PhotosCard({ booking }: { booking: BookingDetail }) {
+export const PhotosCard = function PhotosCard({ booking }: { booking: BookingDetail }) {
   const { t } = useL10n();
   const { photos } = booking;
   if (!photos.length) return null;
@@ -182,7 +182,7 @@ export function ratingText(review: JsonObject): string {
   return `${'★'.repeat(stars)}  ${tags.join('، ')}`;
 }
 
-export const _RatingCard = function RatingCard({ review }: { review: JsonObject }) {
+export const RatingCard = function RatingCard({ review }: { review: JsonObject }) {
   const { t } = useL10n();
   return (
     <SectionCard title={t('Your rating', 'تقييمك')}>

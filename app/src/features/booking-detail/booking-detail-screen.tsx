@@ -37,12 +37,12 @@ import { Icon } from '../../widgets/common/icon';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import {
-  _BookingCard,
-  _PhotosCard,
-  _PriceCard,
-  _RatingCard,
-  _StatusBar,
-  _WasherCard,
+  BookingCard,
+  PhotosCard,
+  PriceCard,
+  RatingCard,
+  StatusBar,
+  WasherCard,
 } from './booking-detail-parts';
 import { useAskCancelReason } from './cancel-sheet';
 import './booking-detail.css';
@@ -222,12 +222,12 @@ export function BookingDetailScreen({
     const showChat = loaded.chatOpen || loaded.chatUnread > 0;
     return (
       <div className="booking-detail">
-        <_StatusBar status={status} />
+        <StatusBar status={status} />
         {status === 'on_the_way' && <ArrivalCard booking={loaded} />}
         {(status === 'on_the_way' || status === 'in_progress') && (
           <WasherMapCard bookingId={loaded.id} />
         )}
-        {washer && <_WasherCard washer={washer} onCall={() => call(washer.phone)} />}
+        {washer && <WasherCard washer={washer} onCall={() => call(washer.phone)} />}
         {showChat && (
           <IonButton
             className="outlined-button booking-detail__chat"
@@ -245,10 +245,10 @@ export function BookingDetailScreen({
             </span>
           </IonButton>
         )}
-        <_BookingCard booking={loaded} />
-        <_PriceCard booking={loaded} />
-        <_PhotosCard booking={loaded} />
-        {review && <_RatingCard review={review} />}
+        <BookingCard booking={loaded} />
+        <PriceCard booking={loaded} />
+        <PhotosCard booking={loaded} />
+        {review && <RatingCard review={review} />}
         <div className="booking-detail__actions">
           {loaded.canReview && (
             <IonButton

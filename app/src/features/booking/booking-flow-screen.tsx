@@ -18,12 +18,12 @@ import type { Catalog } from '../../core/models';
 import { AsyncView } from '../../widgets/common/async-view';
 import { Icon } from '../../widgets/common/icon';
 import { BookingDraft, useDraft } from './booking-draft';
-import { _CarServiceStep } from './car-service-step';
-import { _ConditionStep } from './condition-step';
-import { _LocationStep } from './location-step';
+import { CarServiceStep } from './car-service-step';
+import { ConditionStep } from './condition-step';
+import { LocationStep } from './location-step';
 import { useStepHistory } from './step-history';
-import { _SummaryStep, useLeaveForBooked } from './summary-step';
-import { _TimeStep } from './time-step';
+import { SummaryStep, useLeaveForBooked } from './summary-step';
+import { TimeStep } from './time-step';
 import './booking.css';
 
 type Pair = readonly [en: string, ar: string];
@@ -59,16 +59,16 @@ export function BookingFlowScreen() {
     // Keyed by index: a step entered again starts afresh from the draft.
     switch (index) {
       case 0:
-        return <_CarServiceStep key={index} {...props} />;
+        return <CarServiceStep key={index} {...props} />;
       case 1:
-        return <_ConditionStep key={index} {...props} />;
+        return <ConditionStep key={index} {...props} />;
       case 2:
-        return <_LocationStep key={index} {...props} />;
+        return <LocationStep key={index} {...props} />;
       case 3:
-        return <_TimeStep key={index} draft={draft} next={props.next} />;
+        return <TimeStep key={index} draft={draft} next={props.next} />;
       default:
         return (
-          <_SummaryStep
+          <SummaryStep
             key={index}
             draft={draft}
             catalog={loaded}

@@ -16,7 +16,7 @@ import { useShowVehicleForm } from '../../widgets/vehicle-form/vehicle-form';
 import { useStillShown } from '../../widgets/common/use-still-shown';
 import type { BookingDraft } from './booking-draft';
 import { ChoiceCard } from './choice-card';
-import { _StepScaffold, type StepProps } from './step-scaffold';
+import { StepScaffold, type StepProps } from './step-scaffold';
 import './booking.css';
 
 /** Size, colour and plate, leaving out what the car lacks. */
@@ -59,7 +59,7 @@ function chooseDefaults(
 // The step's pieces are named without the underscore inside, so the hooks linter sees components.
 
 /** One service as a choice: its name, what it is, and what it costs for the chosen car. */
-export const _ServiceTile = function ServiceTile({
+export const ServiceTile = function ServiceTile({
   service,
   car,
 }: {
@@ -97,7 +97,7 @@ export const _ServiceTile = function ServiceTile({
 };
 
 /** The first step: which car, and which wash. */
-export const _CarServiceStep = function CarServiceStep({ draft, catalog, next }: StepProps) {
+export const CarServiceStep = function CarServiceStep({ draft, catalog, next }: StepProps) {
   const container = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
@@ -130,7 +130,7 @@ export const _CarServiceStep = function CarServiceStep({ draft, catalog, next }:
   const priced = Boolean(vehicle && service?.priceFor(vehicle.size));
 
   return (
-    <_StepScaffold
+    <StepScaffold
       action={<BusyButton label={t('Next', 'التالي')} action={priced ? next : undefined} />}
     >
       <h2 className="step-heading" id="booking-cars">
@@ -176,10 +176,10 @@ export const _CarServiceStep = function CarServiceStep({ draft, catalog, next }:
             selected={entry.id === service?.id}
             onSelect={() => choose(() => (draft.service = entry))}
           >
-            <_ServiceTile service={entry} car={vehicle} />
+            <ServiceTile service={entry} car={vehicle} />
           </ChoiceCard>
         ))}
       </div>
-    </_StepScaffold>
+    </StepScaffold>
   );
 };

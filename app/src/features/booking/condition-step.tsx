@@ -18,8 +18,8 @@ import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { Spinner } from '../../widgets/common/spinner';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
-import { _LiveEstimate } from './live-estimate';
-import { _StepScaffold, type StepProps } from './step-scaffold';
+import { LiveEstimate } from './live-estimate';
+import { StepScaffold, type StepProps } from './step-scaffold';
 import './booking.css';
 
 export const MAX_CONDITION_PHOTOS = 3;
@@ -38,7 +38,7 @@ function _PhotoButton({ icon, label, action }: { icon: string; label: string; ac
 
 // Named without the underscore so the hooks linter recognises a component.
 /** The second step: what state the car is in, a note, and up to three photos. */
-export const _ConditionStep = function ConditionStep({ draft, catalog, next }: StepProps) {
+export const ConditionStep = function ConditionStep({ draft, catalog, next }: StepProps) {
   const container = useContainer();
   const l10n = useL10n();
   const { t, pick } = l10n;
@@ -98,7 +98,7 @@ export const _ConditionStep = function ConditionStep({ draft, catalog, next }: S
 
   const photos = draft.photos;
   return (
-    <_StepScaffold
+    <StepScaffold
       action={<BusyButton label={t('Next', 'التالي')} action={uploading ? undefined : goOn} />}
     >
       <p className="step-prompt">
@@ -117,7 +117,7 @@ export const _ConditionStep = function ConditionStep({ draft, catalog, next }: S
           />
         ))}
       </div>
-      <_LiveEstimate draft={draft} catalog={catalog} />
+      <LiveEstimate draft={draft} catalog={catalog} />
       <IonTextarea
         className="text-field note-field"
         fill="outline"
@@ -173,6 +173,6 @@ export const _ConditionStep = function ConditionStep({ draft, catalog, next }: S
             </>
           ))}
       </div>
-    </_StepScaffold>
+    </StepScaffold>
   );
 };

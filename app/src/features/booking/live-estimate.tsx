@@ -13,7 +13,7 @@ function estimateArea(draft: BookingDraft, catalog: Catalog): ServiceArea | unde
 
 // Named without the underscore inside, so the hooks linter sees a component.
 /** The running price preview; nothing until a car and a priced service are chosen. */
-export const _LiveEstimate = function LiveEstimate({
+export const LiveEstimate = function LiveEstimate({
   draft,
   catalog,
 }: {

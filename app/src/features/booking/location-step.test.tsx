@@ -8,7 +8,7 @@ import { Catalog, SavedAddress } from '../../core/models';
 import { serveTiles } from '../../widgets/map-picker/map-test-kit';
 import { BookingDraft } from './booking-draft';
 import { catalogJson, nextButton, notices } from './booking-test-kit';
-import { _LocationStep } from './location-step';
+import { LocationStep } from './location-step';
 
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_BOOKING_SHOTS);
 
@@ -57,7 +57,7 @@ async function renderStep(
   const next = vi.fn();
   const screen = await renderScreen(
     <IonPage>
-      <_LocationStep draft={draft} catalog={catalog} next={next} />
+      <LocationStep draft={draft} catalog={catalog} next={next} />
     </IonPage>,
     { container },
   );

@@ -12,7 +12,7 @@ import { showMessage } from '../../widgets/common/notices';
 import { LocationFields } from '../../widgets/map-picker';
 import { useDraft } from './booking-draft';
 import { ChoiceCard } from './choice-card';
-import { _StepScaffold, type StepProps } from './step-scaffold';
+import { StepScaffold, type StepProps } from './step-scaffold';
 import './booking.css';
 import './location-step.css';
 
@@ -27,7 +27,7 @@ function areaNameOf(l10n: L10n, catalog: Catalog, address: SavedAddress): string
 
 // Named without the underscore so the hooks linter recognises a component.
 /** The third step: one of the saved addresses, or a new spot on the map. */
-export const _LocationStep = function LocationStep({ draft, catalog, next }: StepProps) {
+export const LocationStep = function LocationStep({ draft, catalog, next }: StepProps) {
   const container = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
@@ -66,7 +66,7 @@ export const _LocationStep = function LocationStep({ draft, catalog, next }: Ste
   const selected = newLocation ? NEW_LOCATION : draft.address?.id;
 
   return (
-    <_StepScaffold action={<BusyButton label={t('Next', 'التالي')} action={goOn} />}>
+    <StepScaffold action={<BusyButton label={t('Next', 'التالي')} action={goOn} />}>
       {/* No retry here: the new-location fields below stay usable. */}
       <AsyncView
         query={addresses}
@@ -128,6 +128,6 @@ export const _LocationStep = function LocationStep({ draft, catalog, next }: Ste
           </IonCheckbox>
         </>
       )}
-    </_StepScaffold>
+    </StepScaffold>
   );
 };

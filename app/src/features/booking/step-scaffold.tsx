@@ -16,7 +16,7 @@ export interface StepProps {
  * The body of every step: the step's content scrolls, its one action stays below it, clear of
  * the system's bottom area, so it never scrolls out of reach.
  */
-export function _StepScaffold({ children, action }: { children: ReactNode; action: ReactNode }) {
+export function StepScaffold({ children, action }: { children: ReactNode; action: ReactNode }) {
   return (
     <>
       <IonContent>

@@ -9,7 +9,7 @@ import { createTestContainer } from '../../test/test-container';
 import { BookedScreen } from './booked-screen';
 import { BookingDraft } from './booking-draft';
 import { catalogJson, rio } from './booking-test-kit';
-import { _SummaryStep } from './summary-step';
+import { SummaryStep } from './summary-step';
 
 // VITE_BOOKING_SHOTS=1 npx vitest run --project screens summary-screenshots  →  app/screenshots/summary-*.png
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_BOOKING_SHOTS);
@@ -50,7 +50,7 @@ describe.runIf(shots)('summary and booked screens', () => {
     draft.location.description = 'Next to the pharmacy, third building';
     const screen = await renderScreen(
       <IonPage>
-        <_SummaryStep draft={draft} catalog={catalog} onTimeTaken={() => {}} onBooked={() => {}} />
+        <SummaryStep draft={draft} catalog={catalog} onTimeTaken={() => {}} onBooked={() => {}} />
       </IonPage>,
       { container },
     );

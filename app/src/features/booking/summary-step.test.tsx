@@ -13,7 +13,7 @@ import { BookedScreen } from './booked-screen';
 import { BookingDraft } from './booking-draft';
 import { catalogJson, notices, rio } from './booking-test-kit';
 import { useStepHistory } from './step-history';
-import { _SummaryStep, useLeaveForBooked } from './summary-step';
+import { SummaryStep, useLeaveForBooked } from './summary-step';
 
 const STARTS_AT = '2025-03-02T06:00:00.000Z';
 
@@ -76,7 +76,7 @@ async function renderStep(options: {
   const onBooked = vi.fn();
   const screen = await renderScreen(
     <IonPage>
-      <_SummaryStep draft={draft} catalog={catalog} onTimeTaken={onTimeTaken} onBooked={onBooked} />
+      <SummaryStep draft={draft} catalog={catalog} onTimeTaken={onTimeTaken} onBooked={onBooked} />
     </IonPage>,
     { container },
   );

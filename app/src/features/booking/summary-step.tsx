@@ -27,7 +27,7 @@ import { Spinner } from '../../widgets/common/spinner';
 import { MapPreview } from '../../widgets/map-picker';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { useDraft, type BookingDraft } from './booking-draft';
-import { _StepScaffold } from './step-scaffold';
+import { StepScaffold } from './step-scaffold';
 import './booking.css';
 import './summary-step.css';
 
@@ -125,7 +125,7 @@ export interface SummaryStepProps {
 
 // Named without the underscore so the hooks linter recognises a component.
 /** The last step: the server's binding quote, everything chosen, and the one confirmation. */
-export const _SummaryStep = function SummaryStep({
+export const SummaryStep = function SummaryStep({
   draft,
   catalog,
   onTimeTaken,
@@ -219,7 +219,7 @@ export const _SummaryStep = function SummaryStep({
   const hours = cutoffHours(catalog.cancelCutoffMinutes);
 
   return (
-    <_StepScaffold
+    <StepScaffold
       action={<BusyButton label={t('Confirm booking', 'تأكيد الحجز')} action={confirm} />}
     >
       <SectionCard>
@@ -256,6 +256,6 @@ export const _SummaryStep = function SummaryStep({
           'الإلغاء مجاني لحتى ' + hours + ' ساعة قبل الموعد.',
         )}
       </p>
-    </_StepScaffold>
+    </StepScaffold>
   );
 };

@@ -9,7 +9,7 @@ import type { AppLocale } from '../../core/i18n/language';
 import { SavedAddress, Service, ServiceArea, Vehicle } from '../../core/models';
 import { BookingDraft } from './booking-draft';
 import { catalogJson, nextButton, renderFlow, rio, savedHome } from './booking-test-kit';
-import { _TimeStep } from './time-step';
+import { TimeStep } from './time-step';
 
 const slot = (startsAt: string, available = true) => ({ startsAt, available });
 const slots = (...list: ReturnType<typeof slot>[]): Reply => json({ slots: list });
@@ -30,7 +30,7 @@ async function renderStep(options: { draft?: BookingDraft; replies: Reply[]; loc
   const next = vi.fn();
   const screen = await renderScreen(
     <IonPage>
-      <_TimeStep draft={draft} next={next} />
+      <TimeStep draft={draft} next={next} />
     </IonPage>,
     { container },
   );

@@ -16,7 +16,7 @@ import { Spinner } from '../../widgets/common/spinner';
 import { useStillShown } from '../../widgets/common/use-still-shown';
 import type { BookingDraft } from './booking-draft';
 import { useDraft } from './booking-draft';
-import { _StepScaffold } from './step-scaffold';
+import { StepScaffold } from './step-scaffold';
 import './booking.css';
 import './time-step.css';
 
@@ -118,7 +118,7 @@ function _SlotChip({
 
 // Named without the underscore so the hooks linter recognises a component.
 /** The fourth step: a Damascus day among the next seven, then a free start time on it. */
-export const _TimeStep = function TimeStep({ draft, next }: { draft: BookingDraft; next(): void }) {
+export const TimeStep = function TimeStep({ draft, next }: { draft: BookingDraft; next(): void }) {
   const { api } = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
@@ -228,7 +228,7 @@ export const _TimeStep = function TimeStep({ draft, next }: { draft: BookingDraf
   }
 
   return (
-    <_StepScaffold
+    <StepScaffold
       action={<BusyButton label={t('Next', 'التالي')} action={draft.startsAt ? next : undefined} />}
     >
       <div ref={dayRow} className="day-row" role="radiogroup">
@@ -243,6 +243,6 @@ export const _TimeStep = function TimeStep({ draft, next }: { draft: BookingDraf
         ))}
       </div>
       {times}
-    </_StepScaffold>
+    </StepScaffold>
   );
 };

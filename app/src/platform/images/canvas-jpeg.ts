@@ -33,7 +33,7 @@ export class CanvasPickedImage implements PickedImage {
     readonly bound?: Bound,
   ) {
     this._decoded = decoded;
-    const size = decoded ? this._fit({ width: decoded.width, height: decoded.height }) : null;
+    const size = decoded ? this.fit({ width: decoded.width, height: decoded.height }) : null;
     this.width = size?.width ?? 0;
     this.height = size?.height ?? 0;
   }
@@ -49,7 +49,7 @@ export class CanvasPickedImage implements PickedImage {
     return decoded ?? decode(await this.read());
   }
 
-  _fit(size: Size): Size {
+  fit(size: Size): Size {
     return this.bound
       ? boundedSize(size.width, size.height, this.bound.maxWidth, this.bound.maxHeight)
       : size;
@@ -103,7 +103,7 @@ export async function compressOnCanvas(
   if (!bitmap) return null;
   try {
     const natural = { width: bitmap.width, height: bitmap.height };
-    const fitted = canvasImage ? canvasImage._fit(natural) : natural;
+    const fitted = canvasImage ? canvasImage.fit(natural) : natural;
     const target = coveringSize(fitted.width, fitted.height, options.minWidth, options.minHeight);
     const quality = Math.min(1, Math.max(0, options.quality / 100));
     for (let attempt = 0; attempt < ENCODE_ATTEMPTS; attempt++) {

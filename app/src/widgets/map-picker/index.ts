@@ -1,6 +1,6 @@
 export { DAMASCUS_CENTER, DEFAULT_TILE_URL, tileUrlOf, useTileUrl } from './tile-url';
 export {
-  _MapPickerScreen,
+  MapPickerScreen,
   CITY_ZOOM,
   SPOT_ZOOM,
   usePickLocation,

@@ -38,7 +38,7 @@ export interface MapPickerScreenProps {
 }
 
 /** The full-screen picker: the map moves under a fixed pin whose tip marks the spot. */
-export const _MapPickerScreen = function MapPickerScreen({ start, done }: MapPickerScreenProps) {
+export const MapPickerScreen = function MapPickerScreen({ start, done }: MapPickerScreenProps) {
   const { platform } = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
@@ -164,7 +164,7 @@ export const _MapPickerScreen = function MapPickerScreen({ start, done }: MapPic
 function PickerPage(props: MapPickerScreenProps) {
   return (
     <div className="ion-page">
-      <_MapPickerScreen {...props} />
+      <MapPickerScreen {...props} />
     </div>
   );
 }
