@@ -1,0 +1,166 @@
+import type { ComponentType } from 'react';
+import { IonRouterOutlet } from '@ionic/react';
+import {
+  mdiAccount,
+  mdiAccountOutline,
+  mdiCalendarText,
+  mdiCalendarTextOutline,
+  mdiClipboardText,
+  mdiClipboardTextOutline,
+  mdiHome,
+  mdiHomeOutline,
+} from '@mdi/js';
+import { Route, matchRoutes } from 'react-router-dom';
+import { routes } from '../core/navigation/paths';
+import { SplashScreen } from '../widgets/splash-screen/splash-screen';
+import { lazyScreen, type LazyScreen, type ScreenProps } from './lazy-screen';
+import { Page } from './page';
+
+type Pair = readonly [en: string, ar: string];
+
+/** A screen still to come: a titled page in the placeholder chunk. */
+function placeholder(title: Pair, tabRoot = false): LazyScreen {
+  return lazyScreen(async () => {
+    const { PlaceholderScreen } = await import('../features/placeholders/placeholder-screen');
+    return {
+      default: ({ id }) => <PlaceholderScreen title={title} tabRoot={tabRoot} id={id} />,
+    };
+  });
+}
+
+const WelcomeScreen = lazyScreen(() => import('../features/auth/welcome-screen'));
+const LoginScreen = lazyScreen(() => import('../features/auth/login-screen'));
+const RegisterScreen = lazyScreen(() => import('../features/auth/register-screen'));
+const ForgotPasswordScreen = lazyScreen(() => import('../features/auth/forgot-password-screen'));
+const ResetPasswordScreen = lazyScreen(() => import('../features/auth/reset-password-screen'));
+const HomeScreen = lazyScreen(() => import('../features/home/home-screen'));
+const MyBookingsScreen = lazyScreen(() => import('../features/bookings/my-bookings-screen'));
+const AccountScreen = placeholder(['Account', 'حسابي'], true);
+const WasherJobsScreen = placeholder(['My jobs', 'مهامي'], true);
+const WasherProfileScreen = placeholder(['Profile', 'ملفي'], true);
+const WasherJobScreen = placeholder(['My jobs', 'مهامي']);
+const WasherChatScreen = placeholder(['Customer', 'الزبون']);
+const CustomerChatScreen = placeholder(['Washer', 'الغسّال']);
+const ComplaintsScreen = placeholder(['My complaints', 'شكاويي']);
+const NewComplaintScreen = placeholder(['New complaint', 'شكوى جديدة']);
+const ComplaintDetailScreen = placeholder(['My complaints', 'شكاويي']);
+const BookingFlowScreen = lazyScreen(() => import('../features/booking/booking-flow-screen'));
+const BookedScreen = lazyScreen(() => import('../features/booking/booked-screen'));
+const BookingDetailScreen = lazyScreen(
+  () => import('../features/booking-detail/booking-detail-screen'),
+);
+const ReviewScreen = lazyScreen(() => import('../features/booking-detail/review-screen'));
+const NotificationsScreen = placeholder(['Notifications', 'الإشعارات']);
+const VehiclesScreen = lazyScreen(() => import('../features/account/vehicles-screen'));
+const AddressesScreen = placeholder(['My addresses', 'عناويني']);
+const AddAddressScreen = placeholder(['Add an address', 'إضافة عنوان']);
+const EmailScreen = placeholder(['Email', 'البريد الإلكتروني']);
+const ChangePasswordScreen = placeholder(['Change password', 'تغيير كلمة المرور']);
+const GalleryScreen = import.meta.env.DEV
+  ? lazyScreen(() => import('../widgets/gallery/gallery-screen'))
+  : null;
+
+export interface TabEntry {
+  tab: string;
+  path: string;
+  label: Pair;
+  icon: string;
+  selectedIcon: string;
+  screen: LazyScreen;
+}
+
+export const customerTabs: readonly TabEntry[] = [
+  {
+    tab: 'home',
+    path: routes.home,
+    label: ['Home', 'الرئيسية'],
+    icon: mdiHomeOutline,
+    selectedIcon: mdiHome,
+    screen: HomeScreen,
+  },
+  {
+    tab: 'bookings',
+    path: routes.bookings,
+    label: ['My bookings', 'حجوزاتي'],
+    icon: mdiCalendarTextOutline,
+    selectedIcon: mdiCalendarText,
+    screen: MyBookingsScreen,
+  },
+  {
+    tab: 'account',
+    path: routes.account,
+    label: ['Account', 'حسابي'],
+    icon: mdiAccountOutline,
+    selectedIcon: mdiAccount,
+    screen: AccountScreen,
+  },
+];
+
+export const washerTabs: readonly TabEntry[] = [
+  {
+    tab: 'jobs',
+    path: routes.washer,
+    label: ['My jobs', 'مهامي'],
+    icon: mdiClipboardTextOutline,
+    selectedIcon: mdiClipboardText,
+    screen: WasherJobsScreen,
+  },
+  {
+    tab: 'profile',
+    path: routes.washerProfile,
+    label: ['Profile', 'ملفي'],
+    icon: mdiAccountOutline,
+    selectedIcon: mdiAccount,
+    screen: WasherProfileScreen,
+  },
+];
+
+type PageEntry = readonly [path: string, screen: ComponentType<ScreenProps>];
+
+/** The full pages above the shells, in declaration order ("/complaints/new" before ":id"). */
+const pages: readonly PageEntry[] = [
+  [routes.splash, SplashScreen],
+  [routes.welcome, WelcomeScreen],
+  [routes.login, LoginScreen],
+  [routes.register, RegisterScreen],
+  [routes.forgot, ForgotPasswordScreen],
+  [routes.reset, ResetPasswordScreen],
+  [routes.washerJob, WasherJobScreen],
+  [routes.washerJobChat, WasherChatScreen],
+  [routes.bookingChat, CustomerChatScreen],
+  [routes.complaints, ComplaintsScreen],
+  [routes.newComplaint, NewComplaintScreen],
+  [routes.complaint, ComplaintDetailScreen],
+  [routes.book, BookingFlowScreen],
+  [routes.booked, BookedScreen],
+  [routes.booking, BookingDetailScreen],
+  [routes.review, ReviewScreen],
+  [routes.notifications, NotificationsScreen],
+  [routes.vehicles, VehiclesScreen],
+  [routes.addresses, AddressesScreen],
+  [routes.newAddress, AddAddressScreen],
+  [routes.email, EmailScreen],
+  [routes.password, ChangePasswordScreen],
+  ...(GalleryScreen ? [[routes.gallery, GalleryScreen] as const] : []),
+];
+
+const pageRoutes = pages.map(([path, screen]) => ({ path, screen }));
+
+/** The screen a location shows: a page above the shells or a tab's first screen. */
+export function screenAt(path: string): ComponentType<ScreenProps> | undefined {
+  const tab = [...customerTabs, ...washerTabs].find((entry) => entry.path === path);
+  if (tab) return tab.screen;
+  // Ranked as the outlet ranks them, so "/complaints/new" is never taken for an id.
+  return matchRoutes(pageRoutes, path)?.at(-1)?.route.screen;
+}
+
+/** The pages above the shells; at a tab path the outlet is empty and the shell shows through. */
+export function RouteTable() {
+  return (
+    <IonRouterOutlet className="page-outlet">
+      {pages.map(([path, screen]) => (
+        <Route key={path} path={path} element={<Page path={path} screen={screen} />} />
+      ))}
+    </IonRouterOutlet>
+  );
+}
