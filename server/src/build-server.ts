@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -12,6 +11,7 @@ import { installCompression } from './http/compression.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
 import type { ClientLimits } from './http/rate-limit.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
 import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
@@ -89,9 +89,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
   });
-  // Route schemas are checked by TypeBox: bodies as sent (no type coercion), query strings and
-  // params converted from text. Failures reach the error handler as VALIDATION_FAILED.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // Route schemas are checked by TypeBox; failures reach the error handler as VALIDATION_FAILED.
+  app.setValidatorCompiler(validatorCompiler);
 
   // Infrastructure first: every area below relies on it.
   const db = openDatabase(options.dbPath);

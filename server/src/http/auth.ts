@@ -60,8 +60,9 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * A route's preHandler: the request must carry a live access token of an account that is not
- * blocked. The token itself never goes into a message.
+ * A route's preValidation step: the request must carry a live access token of an account that
+ * is not blocked. Before the schema check, so a stranger's bad body answers 401, not 400. The
+ * token itself never goes into a message.
  */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
@@ -75,7 +76,7 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   request.sessionId = check.sessionId;
 }
 
-/** A route's preHandler: like `requireUser`, for accounts of one role only. */
+/** A route's preValidation step: like `requireUser`, for accounts of one role only. */
 export function requireRole(role: Role) {
   return async function requireRoleOf(request: FastifyRequest): Promise<void> {
     await requireUser(request);

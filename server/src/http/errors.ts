@@ -73,15 +73,24 @@ function nodesAlong(schema: unknown, schemaPath: string): { nodes: SchemaNode[];
 }
 
 /**
- * The message a schema states for its own value (`errorMessage`), looked for from the failing
- * node up to the field it belongs to, so a field's message never leaks onto its parts.
+ * The message a schema states for its own value (`errorMessage`: one text, or one per keyword),
+ * looked for from the failing node up to the field it belongs to, so a field's message never
+ * leaks onto its parts. A missing property is judged by the property's own schema.
  */
-function statedMessage(schema: unknown, schemaPath: string | undefined): string | undefined {
-  if (schemaPath === undefined) return undefined;
-  const { nodes, keys } = nodesAlong(schema, schemaPath);
+function statedMessage(schema: unknown, issue: ValidationIssue, field: string[]) {
+  if (issue.schemaPath === undefined) return undefined;
+  const path =
+    issue.keyword === 'required'
+      ? `${issue.schemaPath}/properties/${field.at(-1) ?? ''}`
+      : issue.schemaPath;
+  const { nodes, keys } = nodesAlong(schema, path);
   for (let i = nodes.length - 1; i >= 0; i -= 1) {
-    const message = nodes[i]!.errorMessage;
-    if (typeof message === 'string') return message;
+    const stated = nodes[i]!.errorMessage;
+    if (typeof stated === 'string') return stated;
+    if (isNode(stated)) {
+      const message = stated[issue.keyword ?? ''];
+      if (typeof message === 'string') return message;
+    }
     // nodes[i] is reached through keys[i - 1]; stop at the node that starts a field.
     const via = keys[i - 2];
     if (via === 'properties' || keys[i - 1] === 'items') return undefined;
@@ -175,8 +184,8 @@ export function validationDetails(
 ) {
   const found: Record<string, string> = {};
   for (const issue of issues) {
-    const message = statedMessage(schema, issue.schemaPath) ?? plainMessage(issue, schema);
     for (const parts of fieldNames(issue)) {
+      const message = statedMessage(schema, issue, parts) ?? plainMessage(issue, schema);
       const name = parts.length > 0 ? parts.join('.') : context;
       if (message === undefined) continue;
       const wholeBody = parts.length === 0 && context === 'body' && issue.keyword === 'type';
@@ -194,7 +203,7 @@ export function validationDetails(
   return { in: context, fields };
 }
 
-function routeSchemaPart(request: FastifyRequest, context: string): unknown {
+export function routeSchemaPart(request: FastifyRequest, context: string): unknown {
   const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
   return schema?.[context];
 }

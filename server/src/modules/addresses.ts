@@ -1,12 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LocationBody } from '@sudora/contract/schemas/addresses';
+import { IdParams } from '@sudora/contract/schemas/common';
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../http/auth.ts';
-import { bodyObject, validationFailed, type FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
+import { refuseBodyProblems } from '../http/validation.ts';
 import {
   addAddress,
   checkInsideArea,
+  isServedArea,
   listAddresses,
-  readLocation,
+  locationOf,
   removeAddress,
 } from '../store/addresses.ts';
 
@@ -19,23 +23,34 @@ export {
   type LocationInput,
 } from '../store/addresses.ts';
 
-export async function addressesModule(app: FastifyInstance): Promise<void> {
-  const customer = { preHandler: requireRole('customer') };
+export async function addressesModule(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const customer = { preValidation: requireRole('customer') };
 
   app.get('/addresses', customer, async (request) => listAddresses(app.db, request.user.id));
 
-  app.post('/addresses', customer, async (request, reply) => {
-    const problems: FieldProblems = {};
-    const location = readLocation(app.db, bodyObject(request), problems);
-    if (!location) throw validationFailed(problems);
-    checkInsideArea(app.db, location);
-    return reply.code(201).send(addAddress(app.db, request.user.id, location, app.clock.now()));
-  });
+  app.post(
+    '/addresses',
+    { ...customer, schema: { body: LocationBody }, attachValidation: true },
+    async (request, reply) => {
+      const { areaId } = request.body as { areaId?: unknown };
+      // A known area is the database's word, named with the schema's problems in one reply.
+      const areaKnown = typeof areaId !== 'string' || isServedArea(app.db, areaId);
+      refuseBodyProblems(request, areaKnown ? {} : { areaId: 'is not a served area' });
+      const location = locationOf(request.body);
+      checkInsideArea(app.db, location);
+      return reply.code(201).send(addAddress(app.db, request.user.id, location, app.clock.now()));
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>('/addresses/:id', customer, async (request, reply) => {
-    if (!removeAddress(app.db, request.params.id, request.user.id)) {
-      throw apiError(404, 'NOT_FOUND', 'No such address');
-    }
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/addresses/:id',
+    { ...customer, schema: { params: IdParams } },
+    async (request, reply) => {
+      if (!removeAddress(app.db, request.params.id, request.user.id)) {
+        throw apiError(404, 'NOT_FOUND', 'No such address');
+      }
+      return reply.code(204).send();
+    },
+  );
 }

@@ -1,24 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import {
+  MAX_DESCRIPTION_LENGTH,
+  MAX_LABEL_LENGTH,
+  MIN_DESCRIPTION_LENGTH,
+  type SavedAddressJson,
+} from '@sudora/contract/schemas/addresses';
 import type { Db } from '../db/database.ts';
 import { pointInBoundary } from '../geo/boundary.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 
-// The app asks for more than four characters; the server holds the same line.
-export const MIN_DESCRIPTION_LENGTH = 5;
-export const MAX_DESCRIPTION_LENGTH = 300;
-export const MAX_LABEL_LENGTH = 60;
-
-/** A saved address as the app reads it. */
-export interface SavedAddressJson {
-  id: string;
-  areaId: string;
-  areaName: string;
-  label: string | null;
-  description: string;
-  lat: number;
-  lng: number;
-}
+export type { SavedAddressJson };
 
 /** A checked place: a known area and a pin inside it. */
 export interface LocationInput {
@@ -62,8 +54,25 @@ function coordinate(value: unknown, limit: number): number | undefined {
     : undefined;
 }
 
+/** Whether the area is one this service covers. */
+export function isServedArea(db: Db, areaId: unknown): boolean {
+  return typeof areaId === 'string' && !!db.prepare('SELECT 1 FROM areas WHERE id = ?').get(areaId);
+}
+
+/** A place from a body its schema has checked; an empty label is none. */
+export function locationOf(body: {
+  areaId: string;
+  lat: number;
+  lng: number;
+  description: string;
+  label?: string | null;
+}): LocationInput {
+  const { areaId, lat, lng, description } = body;
+  return { areaId, lat, lng, description, label: body.label || null };
+}
+
 /**
- * Reads a place from a body; problems are named with `prefix` (as "location.lat"). Returns
+ * Reads a place from a body that no schema has checked (the booking body, for now); problems are named with `prefix` (as "location.lat"). Returns
  * undefined when something is wrong. The pin is not tested against the outline here: that is a
  * 422 of its own, see `checkInsideArea`.
  */

@@ -1,15 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { VehicleSize } from '@sudora/contract/keys';
+import type { VehicleJson } from '@sudora/contract/schemas/vehicles';
 import type { Db } from '../db/database.ts';
 
-/** A car as the app reads it. */
-export interface VehicleJson {
-  id: string;
-  makeModel: string;
-  size: VehicleSize;
-  color: string | null;
-  plate: string | null;
-}
+export type { VehicleJson };
 
 export type VehicleFields = Omit<VehicleJson, 'id'>;
 

@@ -1,0 +1,33 @@
+import { Type, type Static } from 'typebox';
+import { vehicleSizes } from '../keys.ts';
+import { OneOf, OptionalText } from './common.ts';
+
+export const MIN_MAKE_MODEL_LENGTH = 2;
+export const MAX_MAKE_MODEL_LENGTH = 80;
+export const MAX_COLOR_LENGTH = 40;
+export const MAX_PLATE_LENGTH = 30;
+
+/** The whole car, for adding and for changing one; colour and plate left out mean none. */
+export const VehicleBody = Type.Object({
+  makeModel: Type.String({
+    minLength: MIN_MAKE_MODEL_LENGTH,
+    maxLength: MAX_MAKE_MODEL_LENGTH,
+    trim: true,
+  }),
+  size: OneOf(vehicleSizes),
+  color: OptionalText(MAX_COLOR_LENGTH),
+  plate: OptionalText(MAX_PLATE_LENGTH),
+});
+
+export type VehicleBodyJson = Static<typeof VehicleBody>;
+
+/** A car as the server sends it. */
+export const Vehicle = Type.Object({
+  id: Type.String(),
+  makeModel: Type.String(),
+  size: OneOf(vehicleSizes),
+  color: Type.Union([Type.String(), Type.Null()]),
+  plate: Type.Union([Type.String(), Type.Null()]),
+});
+
+export type VehicleJson = Static<typeof Vehicle>;
