@@ -19,6 +19,7 @@ import { loaderKeys, markStale, vehiclesProvider } from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import type { Vehicle } from '../../core/models/vehicle';
 import { AsyncView } from '../../widgets/common/async-view';
 import { Icon } from '../../widgets/common/icon';
@@ -109,7 +110,7 @@ export function VehiclesScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/account" />
+            <IonBackButton text="" defaultHref={paths.account} />
           </IonButtons>
           <IonTitle>{t('My cars', 'سياراتي')}</IonTitle>
         </IonToolbar>

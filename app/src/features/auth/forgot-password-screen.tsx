@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../core/container-context';
 import { catalogProvider } from '../../core/data/catalog';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
@@ -31,7 +32,7 @@ export function ForgotPasswordScreen() {
     try {
       await container.api.post('/auth/password/forgot', { email: identifier }, withoutToken);
       if (stillShown())
-        navigate('/reset', { state: { identifier, routerOptions: { identifier } } });
+        navigate(paths.reset, { state: { identifier, routerOptions: { identifier } } });
     } catch (error) {
       if (stillShown()) void showError(latestL10n.current, error);
     }
@@ -70,7 +71,7 @@ export function ForgotPasswordScreen() {
           catalog ? () => container.platform.openLink(whatsAppLink(catalog.whatsapp)) : undefined
         }
       />
-      <IonButton className="auth-text-button" fill="clear" onClick={() => navigate('/reset')}>
+      <IonButton className="auth-text-button" fill="clear" onClick={() => navigate(paths.reset)}>
         {t('I have a code', 'عندي رمز')}
       </IonButton>
     </AuthPage>

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import { syncLocaleToServer } from '../../core/session/sync-locale';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
@@ -102,10 +103,14 @@ export function LoginScreen() {
         />
         <BusyButton className="login-submit" label={t('Log in', 'دخول')} action={submit} />
       </form>
-      <IonButton className="auth-text-button" fill="clear" onClick={() => navigate('/forgot')}>
+      <IonButton className="auth-text-button" fill="clear" onClick={() => navigate(paths.forgot)}>
         {t('Forgot your password?', 'نسيت كلمة المرور؟')}
       </IonButton>
-      <IonButton className="outlined-button" fill="outline" onClick={() => navigate('/register')}>
+      <IonButton
+        className="outlined-button"
+        fill="outline"
+        onClick={() => navigate(paths.register)}
+      >
         {t('New here? Create an account', 'ما عندك حساب؟ أنشئ حساب')}
       </IonButton>
     </AuthPage>

@@ -3,6 +3,7 @@ import { useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
@@ -64,7 +65,7 @@ export function ResetPasswordScreen() {
       latestL10n.current.t('Password changed. Please log in.', 'تم تغيير كلمة المرور. سجّل دخولك.'),
     );
     // The reset pages are done with: back from the log-in screen leads out, not to them.
-    router.navigateRoot('/login');
+    router.navigateRoot(paths.login);
   };
 
   const atLeastEight = t('At least 8 characters', '8 أحرف على الأقل');

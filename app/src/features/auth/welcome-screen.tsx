@@ -4,6 +4,7 @@ import { mdiCarWash } from '@mdi/js';
 import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import { Icon } from '../../widgets/common/icon';
 import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
 import './auth.css';
@@ -41,13 +42,13 @@ export function WelcomeScreen() {
           </div>
           <div className="welcome-screen__space" />
           <div className="auth-actions">
-            <IonButton className="filled-button" onClick={() => navigate('/register')}>
+            <IonButton className="filled-button" onClick={() => navigate(paths.register)}>
               {t('Get started', 'ابدأ')}
             </IonButton>
             <IonButton
               className="outlined-button"
               fill="outline"
-              onClick={() => navigate('/login')}
+              onClick={() => navigate(paths.login)}
             >
               {t('I have an account', 'عندي حساب')}
             </IonButton>

@@ -30,6 +30,7 @@ import { useContainer } from '../../core/container-context';
 import { bookingDetailProvider, catalogProvider, loaderKeys, markStale } from '../../core/data';
 import { errorMessage } from '../../core/errors/error-message';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import type { BookingDetail } from '../../core/models';
 import { AsyncView } from '../../widgets/common/async-view';
 import { ErrorBox } from '../../widgets/common/error-box';
@@ -171,7 +172,7 @@ export function BookingDetailScreen({
     const bookingId = booking.id;
     void ratingOffers.claim(bookingId).then((granted) => {
       if (granted && stillShown() && inFrontRef.current) {
-        router.push(`/booking/${encodeURIComponent(bookingId)}/review`);
+        router.push(paths.review(bookingId));
       }
     });
   }, [booking, inFront, ratingOffers, router, stillShown, inFrontRef]);
@@ -180,7 +181,7 @@ export function BookingDetailScreen({
 
   const openChat = () => {
     backFromChat.current = true;
-    router.push(`/booking/${encodeURIComponent(id)}/chat`);
+    router.push(paths.bookingChat(id));
   };
 
   const cancel = async () => {
@@ -251,10 +252,7 @@ export function BookingDetailScreen({
         {review && <RatingCard review={review} />}
         <div className="booking-detail__actions">
           {loaded.canReview && (
-            <IonButton
-              className="filled-button"
-              onClick={() => router.push(`/booking/${encodeURIComponent(id)}/review`)}
-            >
+            <IonButton className="filled-button" onClick={() => router.push(paths.review(id))}>
               {t('Rate the service', 'قيّم الخدمة')}
             </IonButton>
           )}
@@ -282,7 +280,7 @@ export function BookingDetailScreen({
             className="booking-detail__report"
             fill="clear"
             onClick={() =>
-              router.push('/complaints/new', 'forward', 'push', {
+              router.push(paths.newComplaint, 'forward', 'push', {
                 bookingId: id,
               } as RouterOptions)
             }
@@ -309,7 +307,7 @@ export function BookingDetailScreen({
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/bookings" />
+            <IonBackButton text="" defaultHref={paths.bookings} />
           </IonButtons>
           <IonTitle>
             <bdi>{title}</bdi>

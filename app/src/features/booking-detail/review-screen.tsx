@@ -16,6 +16,7 @@ import { useContainer } from '../../core/container-context';
 import { bookingDetailProvider, markStale } from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { FilterChip } from '../../widgets/common/filter-chip';
 import { Icon } from '../../widgets/common/icon';
@@ -84,7 +85,7 @@ export function ReviewScreen({ id = '' }: { id?: string }) {
     if (!stillShown()) return;
     void showMessage(latestL10n.current.t('Thanks for your rating', 'شكراً لتقييمك'));
     if (router.canGoBack()) router.goBack();
-    else router.navigateRoot(`/booking/${encodeURIComponent(id)}`);
+    else router.navigateRoot(paths.booking(id));
   };
 
   return (
@@ -92,7 +93,7 @@ export function ReviewScreen({ id = '' }: { id?: string }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={`/booking/${encodeURIComponent(id)}`} />
+            <IonBackButton text="" defaultHref={paths.booking(id)} />
           </IonButtons>
           <IonTitle>{t('Rate the service', 'قيّم الخدمة')}</IonTitle>
         </IonToolbar>

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonFooter, IonPage, useIonRouter } from '@ionic/
 import { useLocation } from 'react-router-dom';
 import { mdiCheckCircle } from '@mdi/js';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import { Icon } from '../../widgets/common/icon';
 import './booked-screen.css';
 
@@ -42,13 +43,13 @@ export function BookedScreen() {
         </div>
       </IonContent>
       <IonFooter className="booked-screen__actions ion-no-border">
-        <IonButton className="filled-button" onClick={() => router.navigateRoot('/bookings')}>
+        <IonButton className="filled-button" onClick={() => router.navigateRoot(paths.bookings)}>
           {t('My bookings', 'حجوزاتي')}
         </IonButton>
         <IonButton
           className="booked-screen__home"
           fill="clear"
-          onClick={() => router.navigateRoot('/home')}
+          onClick={() => router.navigateRoot(paths.home)}
         >
           {t('Home', 'الرئيسية')}
         </IonButton>

@@ -16,6 +16,7 @@ import { loaderKeys, markStale } from '../../core/data';
 import { dateTimeText } from '../../core/format/dates';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import { JsonFields, QuoteResult, type Catalog } from '../../core/models';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { ErrorBox } from '../../widgets/common/error-box';
@@ -86,7 +87,7 @@ export function useLeaveForBooked(backToStart: () => void): (code: string) => vo
       setPending(null);
       // The booked screen reads the code from the route options, which Ionic hands over as given.
       const extra = { code: pending.code } as RouterOptions;
-      router.push('/booked', 'root', 'replace', extra);
+      router.push(paths.booked, 'root', 'replace', extra);
     });
     return () => clearTimeout(timer);
   }, [pending, location.key, router]);

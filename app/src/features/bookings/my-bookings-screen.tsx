@@ -18,6 +18,7 @@ import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../core/container-context';
 import { bookingsProvider, markStale } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import { AsyncView } from '../../widgets/common/async-view';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { BookingTile } from '../../widgets/booking-tile/booking-tile';
@@ -59,7 +60,7 @@ const _BookingList = function BookingList({ scope }: { scope: BookingScope }) {
                   : t('No past bookings', 'ما في حجوزات سابقة')}
               </p>
               {scope === 'upcoming' && (
-                <IonButton className="booking-list__book" onClick={() => navigate('/book')}>
+                <IonButton className="booking-list__book" onClick={() => navigate(paths.book)}>
                   {t('Book a wash', 'احجز غسيل')}
                 </IonButton>
               )}

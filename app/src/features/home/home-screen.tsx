@@ -24,6 +24,7 @@ import {
 import { money } from '../../core/format/money';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import type { Catalog } from '../../core/models';
 import { useSession } from '../../core/session/use-session';
 import { Icon } from '../../widgets/common/icon';
@@ -32,8 +33,6 @@ import { BookingTile } from '../../widgets/booking-tile/booking-tile';
 import { OffersBanner } from './offers-banner';
 import { useShownAgain } from './use-shown-again';
 import './home.css';
-
-const HOME_PATH = '/home';
 
 /** The part of a name before its first space; the whole name when it has none. */
 export function firstName(name: string | undefined): string {
@@ -58,7 +57,7 @@ function Bell({ unread }: { unread: number }) {
       className="home-bell"
       aria-label={unread > 0 ? `${label} (${unread})` : label}
       title={label}
-      onClick={() => navigate('/notifications')}
+      onClick={() => navigate(paths.notifications)}
     >
       <span className="home-bell__icon">
         <Icon path={mdiBellOutline} size={24} />
@@ -104,7 +103,7 @@ export function HomeScreen() {
   const { queryClient } = container;
 
   // The notifications screen (or anything pushed above) may have changed the unread count.
-  useShownAgain(HOME_PATH, () => void markStale(queryClient, loaderKeys.inbox));
+  useShownAgain(paths.home, () => void markStale(queryClient, loaderKeys.inbox));
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void markStale(queryClient, loaderKeys.bookings);
@@ -134,7 +133,7 @@ export function HomeScreen() {
         <div className="home-screen__body">
           <h1 className="home-screen__greeting">{t(`Hi ${name} 👋`, `أهلاً ${name} 👋`)}</h1>
           <OffersBanner />
-          <IonButton className="home-book-button" onClick={() => navigate('/book')}>
+          <IonButton className="home-book-button" onClick={() => navigate(paths.book)}>
             <span className="home-book-button__content">
               <Icon path={mdiCarWash} size={40} />
               <span className="home-book-button__text">{t('Book a wash', 'احجز غسيل')}</span>

@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import { dateTimeText } from '../../core/format/dates';
 import { money } from '../../core/format/money';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
 import type { BookingSummary } from '../../core/models';
 import { StatusChip } from '../common/status-chip';
 import './booking-tile.css';
@@ -17,7 +18,7 @@ export function BookingTile({ booking }: { booking: BookingSummary }) {
       <button
         type="button"
         className="booking-tile__button ion-activatable"
-        onClick={() => navigate(`/booking/${encodeURIComponent(booking.id)}`)}
+        onClick={() => navigate(paths.booking(booking.id))}
       >
         <span className="booking-tile__top">
           <span className="booking-tile__when">{dateTimeText(l10n, booking.startsAt)}</span>
