@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AppInfo } from '../../platform/platform';
-import type { LoaderDeps } from './loaders';
+import type { LoaderDeps } from './stale';
 import { loaderKeys } from './keys';
 
 export type AppConfig = Record<string, unknown>;

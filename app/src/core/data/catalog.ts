@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { ApiException } from '../api/api-exception';
 import { Catalog } from '../models';
-import type { LoaderDeps } from './loaders';
+import type { LoaderDeps } from './stale';
 import { loaderKeys } from './keys';
 
 /** Preference key of the last catalogue that arrived, used when the server cannot be reached. */

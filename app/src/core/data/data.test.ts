@@ -4,14 +4,15 @@ import { Api } from '../api/api';
 import { ApiException } from '../api/api-exception';
 import { createFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { CATALOG_KEY, catalogProvider } from './catalog';
-import { loaderKeys } from './keys';
+
 import {
   bookingDetailProvider,
   bookingsProvider,
+  loaderKeys,
   markStale,
   washerJobsProvider,
   type LoaderDeps,
-} from './loaders';
+} from './index';
 
 const catalogJson = {
   services: [

@@ -1,18 +1,27 @@
 export { loaderKeys } from './keys';
+export { markStale, type LoaderDeps, type WriteDeps } from './stale';
+export { runWrite, type WriteOutcome } from './write';
 export {
-  addressesProvider,
+  availabilityProvider,
   bookingDetailProvider,
+  bookingKeys,
   bookingsProvider,
-  inboxProvider,
-  markStale,
-  offersProvider,
-  vehiclesProvider,
+  quoteProvider,
+  useCancelBooking,
+  useCreateBooking,
+  useSendReview,
+  washerLocationProvider,
+  type ReviewBody,
+} from './bookings';
+export { addressesProvider, addressKeys } from './addresses';
+export { inboxKeys, inboxProvider } from './inbox';
+export { offersProvider, type Offer } from './offers';
+export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from './vehicles';
+export {
+  washerJobKeys,
   washerJobProvider,
   washerJobsProvider,
-  washerLocationProvider,
   washerSummaryProvider,
-  type LoaderDeps,
-  type Offer,
-} from './loaders';
+} from './washer-jobs';
 export { CATALOG_KEY, catalogProvider } from './catalog';
 export { appConfigProvider, appInfoProvider, type AppConfig } from './app-config';

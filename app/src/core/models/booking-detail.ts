@@ -1,7 +1,74 @@
+import { toStatusCode, type StatusCode } from './codes';
 import { Photo } from './photo';
 import { PriceLine, PriceRequest } from './prices';
-import { JsonFields, type JsonObject } from './reading';
+import { JsonFields, RecordError, type JsonObject } from './reading';
 import { WasherCard } from './washer-card';
+
+/** The booking's car as the booking shows it. */
+export class BookingVehicle {
+  constructor(
+    readonly makeModel: string,
+    /** A size code. */
+    readonly size: string,
+    readonly color?: string,
+    readonly plate?: string,
+  ) {}
+
+  static fromJson(json: unknown): BookingVehicle {
+    const f = JsonFields.of(json, 'BookingVehicle');
+    return new BookingVehicle(
+      f.text('makeModel'),
+      f.text('size'),
+      f.optText('color'),
+      f.optText('plate'),
+    );
+  }
+}
+
+/** Where the car is washed. */
+export class BookingLocation {
+  constructor(
+    readonly areaName: string,
+    readonly description: string,
+    readonly areaNameEn?: string,
+    readonly lat?: number,
+    readonly lng?: number,
+  ) {}
+
+  static fromJson(json: unknown): BookingLocation {
+    const f = JsonFields.of(json, 'BookingLocation');
+    return new BookingLocation(
+      f.text('areaName'),
+      f.text('description'),
+      f.optText('areaNameEn'),
+      f.optReal('lat'),
+      f.optReal('lng'),
+    );
+  }
+}
+
+/** The customer's rating of a finished booking. */
+export class BookingReview {
+  constructor(
+    readonly stars: number,
+    /** The praise tags as they were stored. */
+    readonly tags: readonly string[],
+  ) {}
+
+  static fromJson(json: unknown): BookingReview {
+    const f = JsonFields.of(json, 'BookingReview');
+    const tags = f.json.tags === undefined || f.json.tags === null ? [] : f.list('tags');
+    return new BookingReview(
+      f.whole('stars'),
+      tags.map((tag, i) => {
+        if (typeof tag !== 'string') {
+          throw new RecordError('BookingReview', `tags[${i}]`, 'must be a text');
+        }
+        return tag;
+      }),
+    );
+  }
+}
 
 /**
  * The full booking, for the customer and for the washer's job. It keeps the reply and reads
@@ -32,8 +99,8 @@ export class BookingDetail {
     return this._f.text('code');
   }
 
-  get status(): string {
-    return this._f.text('status');
+  get status(): StatusCode {
+    return toStatusCode(this._f.text('status'));
   }
 
   get startsAt(): Date {
@@ -101,10 +168,11 @@ export class BookingDetail {
     return this._f.optText('conditionNote');
   }
 
-  get location(): JsonObject {
-    return this._f.object('location');
+  get location(): BookingLocation {
+    return this._f.recordAt('location', BookingLocation.fromJson);
   }
 
+  // Read on their own: the lists and titles need the area even when the rest of the place is off.
   get areaName(): string {
     return this._f.within('location').text('areaName');
   }
@@ -113,8 +181,8 @@ export class BookingDetail {
     return this._f.within('location').optText('areaNameEn');
   }
 
-  get vehicle(): JsonObject {
-    return this._f.object('vehicle');
+  get vehicle(): BookingVehicle {
+    return this._f.recordAt('vehicle', BookingVehicle.fromJson);
   }
 
   get serviceName(): string {
@@ -133,7 +201,7 @@ export class BookingDetail {
     return this._f.optObject('customer');
   }
 
-  get review(): JsonObject | undefined {
-    return this._f.optObject('review');
+  get review(): BookingReview | undefined {
+    return this._f.optRecordAt('review', BookingReview.fromJson);
   }
 }

@@ -1,3 +1,4 @@
+import { toStatusCode, type StatusCode } from './codes';
 import { JsonFields } from './reading';
 
 /** One row of the bookings lists. */
@@ -5,7 +6,7 @@ export class BookingSummary {
   readonly id: string;
   /** The booking's short code shown to people. */
   readonly code: string;
-  readonly status: string;
+  readonly status: StatusCode;
   readonly startsAt: Date;
   readonly serviceName: string;
   readonly serviceNameEn?: string;
@@ -18,7 +19,7 @@ export class BookingSummary {
   constructor(init: {
     id: string;
     code: string;
-    status: string;
+    status: StatusCode;
     startsAt: Date;
     serviceName: string;
     serviceNameEn?: string;
@@ -44,7 +45,7 @@ export class BookingSummary {
     return new BookingSummary({
       id: f.text('id'),
       code: f.text('code'),
-      status: f.text('status'),
+      status: toStatusCode(f.text('status')),
       startsAt: f.instant('startsAt'),
       serviceName: f.text('serviceName'),
       serviceNameEn: f.optText('serviceNameEn'),

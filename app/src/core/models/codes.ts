@@ -1,17 +1,51 @@
-/** The "status" values of a booking, in the order a booking normally moves through them. */
-export const bookingStatuses = [
-  'pending',
-  'confirmed',
-  'on_the_way',
-  'in_progress',
-  'completed',
-  'cancelled',
-  'no_show',
-] as const;
+import { bookingStatuses, type BookingStatus } from '@sudora/contract/keys';
 
-export type BookingStatus = (typeof bookingStatuses)[number];
+export {
+  bookingStatuses,
+  vehicleSizes,
+  type BookingStatus,
+  type VehicleSize,
+} from '@sudora/contract/keys';
 
-/** The size codes of a car; prices depend on them. */
-export const vehicleSizes = ['small', 'sedan', 'suv', 'van'] as const;
+/**
+ * A status code this app does not know yet: kept as the server's text so it still shows, but
+ * typed apart so a known status is never mistaken for it.
+ */
+export type OtherStatus = string & { readonly otherStatus: true };
 
-export type VehicleSize = (typeof vehicleSizes)[number];
+/** The "status" of a booking as read from a reply. */
+export type StatusCode = BookingStatus | OtherStatus;
+
+export function isBookingStatus(code: string): code is BookingStatus {
+  return (bookingStatuses as readonly string[]).includes(code);
+}
+
+export function toStatusCode(code: string): StatusCode {
+  return code as StatusCode;
+}
+
+const statusSet = (...codes: BookingStatus[]): ReadonlySet<StatusCode> => new Set(codes);
+
+/** What each screen does by status; the only place that names statuses. */
+export const statusRules = {
+  /** The track of the status bar, in order; the others end a booking off the track. */
+  progress: [
+    'pending',
+    'confirmed',
+    'on_the_way',
+    'in_progress',
+    'completed',
+  ] as const satisfies readonly BookingStatus[],
+  /** Fetched again while shown: a pending booking changes only when the service calls. */
+  polled: statusSet('confirmed', 'on_the_way', 'in_progress'),
+  /** The washer's arrival is confirmed with the customer. */
+  arriving: statusSet('on_the_way'),
+  /** The washer's position is on the map. */
+  tracked: statusSet('on_the_way', 'in_progress'),
+  /** Changed by calling the service when the app may not cancel. */
+  callToChange: statusSet('pending', 'confirmed'),
+  /** Told that the service will call to confirm. */
+  awaitingCall: statusSet('pending'),
+  /** Finished: a review may be offered. */
+  done: statusSet('completed'),
+} as const;

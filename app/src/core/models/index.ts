@@ -1,8 +1,20 @@
 export { AppUser, type AppUserJson } from './app-user';
-export { BookingDetail } from './booking-detail';
+export { BookingDetail, BookingLocation, BookingReview, BookingVehicle } from './booking-detail';
 export { BookingSummary } from './booking-summary';
 export { Catalog, ConditionOption, Service, ServiceArea, type ServicePrice } from './catalog';
-export { bookingStatuses, vehicleSizes, type BookingStatus, type VehicleSize } from './codes';
+export {
+  bookingStatuses,
+  isBookingStatus,
+  statusRules,
+  toStatusCode,
+  vehicleSizes,
+  type BookingStatus,
+  type OtherStatus,
+  type StatusCode,
+  type VehicleSize,
+} from './codes';
+export { Inbox, InboxItem } from './inbox';
+export { readSlots, type Slot } from './slot';
 export { LocationDraft, type LatLng, type LocationJson } from './location-draft';
 export { Photo } from './photo';
 export { PriceLine, PriceRequest, QuoteResult } from './prices';

@@ -49,7 +49,13 @@ const detailJson = {
     { labelAr: 'رسم المنطقة', amount: 5000 },
   ],
   photos: [{ id: 'p1', kind: 'condition', url: '/media/p1.jpg' }],
-  location: { areaName: 'المزة', areaNameEn: 'Mezzeh', lat: 33.5, lng: 36.25 },
+  location: {
+    areaName: 'المزة',
+    areaNameEn: 'Mezzeh',
+    description: 'next to the pharmacy',
+    lat: 33.5,
+    lng: 36.25,
+  },
   vehicle: { makeModel: 'Kia Rio', size: 'sedan' },
   service: { nameAr: 'غسيل خارجي', nameEn: 'Exterior wash' },
   washer: {
@@ -159,7 +165,14 @@ describe('BookingDetail', () => {
     expect(detail.washer).toBeInstanceOf(WasherCard);
     expect(detail.washer?.jobsCount).toBe(40);
     expect(detail.priceRequest?.status).toBe('pending');
-    expect(detail.vehicle).toBe(detailJson.vehicle);
+    expect(detail.vehicle).toEqual({ makeModel: 'Kia Rio', size: 'sedan' });
+    expect(detail.location).toEqual({
+      areaName: 'المزة',
+      areaNameEn: 'Mezzeh',
+      description: 'next to the pharmacy',
+      lat: 33.5,
+      lng: 36.25,
+    });
     expect(detail.raw.extraKey).toEqual({ any: 'thing' });
     expect(detail.customer).toBeUndefined();
   });
@@ -345,6 +358,24 @@ describe('hostile shapes', () => {
       () => new BookingDetail({ ...detailJson, location: {} }).areaName,
       'BookingDetail',
       'location.areaName',
+    ],
+    [
+      'a location without its description',
+      () => new BookingDetail({ ...detailJson, location: { areaName: 'المزة' } }).location,
+      'BookingDetail',
+      'location.description',
+    ],
+    [
+      'a car without its size',
+      () => new BookingDetail({ ...detailJson, vehicle: { makeModel: 'Kia' } }).vehicle,
+      'BookingDetail',
+      'vehicle.size',
+    ],
+    [
+      'a review whose tag is not a text',
+      () => new BookingDetail({ ...detailJson, review: { stars: 4, tags: ['Fast', 3] } }).review,
+      'BookingDetail',
+      'review.tags[1]',
     ],
     [
       'a text amount inside the detail items',

@@ -5,7 +5,13 @@ import { money } from '../../core/format/money';
 import type { L10n } from '../../core/i18n/l10n';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
-import type { BookingDetail, JsonObject, WasherCard as WasherCardRecord } from '../../core/models';
+import {
+  statusRules,
+  type BookingDetail,
+  type BookingReview,
+  type StatusCode,
+  type WasherCard as WasherCardRecord,
+} from '../../core/models';
 import { Icon } from '../../widgets/common/icon';
 import { PhotoGroups } from '../../widgets/common/photo-groups';
 import { PriceLines } from '../../widgets/common/price-lines';
@@ -14,24 +20,10 @@ import { StatusChip } from '../../widgets/common/status-chip';
 import { statusLabel } from '../../core/i18n/labels';
 import './booking-detail.css';
 
-/** The statuses a booking moves through, in order; the others end it off the track. */
-export const progressStatuses = [
-  'pending',
-  'confirmed',
-  'on_the_way',
-  'in_progress',
-  'completed',
-] as const;
-
-function textOf(object: JsonObject, key: string): string {
-  const value = object[key];
-  return typeof value === 'string' ? value : '';
-}
-
 /** How far the booking has come, or its chip alone once it has left the track. */
-export const StatusBar = function StatusBar({ status }: { status: string }) {
+export const StatusBar = function StatusBar({ status }: { status: StatusCode }) {
   const l10n = useL10n();
-  const index = (progressStatuses as readonly string[]).indexOf(status);
+  const index = (statusRules.progress as readonly StatusCode[]).indexOf(status);
   if (index < 0) {
     return (
       <div className="status-bar status-bar--chip" data-testid="status-bar">
@@ -42,7 +34,7 @@ export const StatusBar = function StatusBar({ status }: { status: string }) {
   return (
     <div className="status-bar" data-testid="status-bar">
       <div className="status-bar__segments">
-        {progressStatuses.map((step, i) => (
+        {statusRules.progress.map((step, i) => (
           <span
             key={step}
             className={
@@ -52,7 +44,7 @@ export const StatusBar = function StatusBar({ status }: { status: string }) {
         ))}
       </div>
       <p className="status-bar__label">{statusLabel(l10n, status)}</p>
-      {status === 'pending' && (
+      {statusRules.awaitingCall.has(status) && (
         <p className="status-bar__note">
           {l10n.t("We'll call you soon to confirm", 'رح نتصل فيك قريباً لنأكد الموعد')}
         </p>
@@ -115,16 +107,16 @@ export const WasherCard = function WasherCard({
 export const BookingCard = function BookingCard({ booking }: { booking: BookingDetail }) {
   const l10n = useL10n();
   const { pick, t } = l10n;
-  const { vehicle, conditionNote } = booking;
+  const { vehicle, location, conditionNote } = booking;
   return (
     <SectionCard className="booking-facts">
       <p className="booking-facts__when">{dateTimeText(l10n, booking.startsAt)}</p>
       <p>
-        {pick(booking.serviceName, booking.serviceNameEn)} · {textOf(vehicle, 'makeModel')} (
-        {sizeLabel(l10n, textOf(vehicle, 'size'))})
+        {pick(booking.serviceName, booking.serviceNameEn)} · {vehicle.makeModel} (
+        {sizeLabel(l10n, vehicle.size)})
       </p>
       <p>
-        {pick(booking.areaName, booking.areaNameEn)} — {textOf(booking.location, 'description')}
+        {pick(location.areaName, location.areaNameEn)} — {location.description}
       </p>
       {conditionNote !== undefined && (
         <p>
@@ -174,15 +166,11 @@ export const PhotosCard = function PhotosCard({ booking }: { booking: BookingDet
 };
 
 /** "★★★★  Fast، On time": the stars, two blanks, then the tags as they were stored. */
-export function ratingText(review: JsonObject): string {
-  const stars = typeof review.stars === 'number' ? Math.max(0, Math.trunc(review.stars)) : 0;
-  const tags = Array.isArray(review.tags)
-    ? review.tags.filter((tag): tag is string => typeof tag === 'string')
-    : [];
-  return `${'★'.repeat(stars)}  ${tags.join('، ')}`;
+export function ratingText(review: BookingReview): string {
+  return `${'★'.repeat(Math.max(0, review.stars))}  ${review.tags.join('، ')}`;
 }
 
-export const RatingCard = function RatingCard({ review }: { review: JsonObject }) {
+export const RatingCard = function RatingCard({ review }: { review: BookingReview }) {
   const { t } = useL10n();
   return (
     <SectionCard title={t('Your rating', 'تقييمك')}>

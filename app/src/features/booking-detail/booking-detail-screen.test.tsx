@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
@@ -13,6 +13,7 @@ import { expectNotice } from '../../test/auth-test-kit';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { bookingJson, catalogJson, detailContainer, washerJson } from './booking-detail-test-kit';
 import { ratingOfferedKey } from '../../core/rating/rating-offers';
+import { Catalog } from '../../core/models';
 
 async function open(container: TestContainer, reloadIntervalMs?: number): Promise<RenderResult> {
   return renderScreen(<BookingDetailScreen id="b1" reloadIntervalMs={reloadIntervalMs} />, {
@@ -35,7 +36,6 @@ const button = (screen: RenderResult, name: string) =>
 const litSegments = () => document.querySelectorAll('.status-bar__segment--done').length;
 const elsewhere = () => document.querySelector('[data-testid="elsewhere"]')?.textContent ?? null;
 const detailGets = (container: TestContainer) => container.server.calls('GET /bookings/:id').length;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the status bar', () => {
   it.each([
@@ -157,9 +157,11 @@ describe('the actions', () => {
   });
 
   it('offers neither for a booking under way', async () => {
-    const { screen } = await openLoaded(bookingJson({ status: 'on_the_way', canCancel: false }));
+    const container = detailContainer(bookingJson({ status: 'on_the_way', canCancel: false }));
+    // Held before the screen opens, so the first drawing of the booking already has it.
+    container.queryClient.setQueryData(loaderKeys.catalog, Catalog.fromJson(catalogJson));
+    const screen = await open(container);
     await expect.element(screen.getByText('Report a problem')).toBeVisible();
-    await pause(100);
     expect(document.body.textContent?.includes('Call us to cancel or change')).toBe(false);
     expect(document.body.textContent?.includes('Cancel booking')).toBe(false);
   });
@@ -225,7 +227,8 @@ describe('cancelling', () => {
     await openSheet(screen);
     await sheet()!.dismiss(undefined, 'backdrop');
     await expect.poll(sheet).toBeNull();
-    await pause(100);
+    // A second sheet opens only once the first flow has ended.
+    await openSheet(screen);
     expect(container.server.calls('POST /bookings/:id/cancel')).toHaveLength(0);
   });
 
@@ -253,29 +256,40 @@ describe('loading', () => {
 });
 
 describe('the periodic reload', () => {
+  // Only the reload's interval runs on the fake clock; drawing and fetching keep real time.
+  const fakeInterval = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     ['confirmed', true],
+    ['on_the_way', true],
     ['in_progress', true],
     ['pending', false],
     ['completed', false],
   ])('a %s booking is reloaded: %s', async (status, polled) => {
+    fakeInterval();
     const container = detailContainer(bookingJson({ status, canCancel: false }));
     const screen = await open(container, 60);
     await expect.element(screen.getByText('SD-1042')).toBeVisible();
-    await pause(400);
-    if (polled) expect(detailGets(container)).toBeGreaterThan(2);
-    else expect(detailGets(container)).toBe(1);
+    const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
+    vi.advanceTimersByTime(3 * 60);
+    expect(marks).toHaveBeenCalledTimes(polled ? 3 : 0);
+    if (polled) await expect.poll(() => detailGets(container)).toBeGreaterThan(1);
   });
 
   it('stops when the screen closes', async () => {
+    fakeInterval();
     const container = detailContainer(bookingJson());
     const screen = await open(container, 60);
-    await expect.poll(() => detailGets(container)).toBeGreaterThan(1);
+    await expect.element(screen.getByText('SD-1042')).toBeVisible();
+    const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
+    vi.advanceTimersByTime(60);
+    expect(marks).toHaveBeenCalledTimes(1);
     screen.unmount();
-    await pause(100);
-    const after = detailGets(container);
-    await pause(300);
-    expect(detailGets(container)).toBe(after);
+    vi.advanceTimersByTime(10 * 60);
+    expect(marks).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -310,7 +324,9 @@ describe('a page pushed above the screen', () => {
     await page.getByRole('button', { name: /Chat with the washer/ }).click();
     await expect.element(page.getByText('Leave the chat')).toBeVisible();
     // Past the page transition, after which the screen counts as covered.
-    await pause(700);
+    await expect
+      .poll(() => document.querySelector('.booking-detail-screen.ion-page-hidden'))
+      .not.toBeNull();
   }
 
   it('coming back from the chat reloads the unread count', async () => {
@@ -327,13 +343,25 @@ describe('a page pushed above the screen', () => {
   });
 
   it('pauses the reload while covered and resumes it on coming back', async () => {
-    const container = detailContainer(bookingJson({ chatUnread: 3 }));
-    await openChat(container, 150);
-    const covered = detailGets(container);
-    await pause(600);
-    expect(detailGets(container)).toBe(covered);
-    await page.getByText('Leave the chat').click();
-    await expect.poll(() => detailGets(container)).toBeGreaterThan(covered + 2);
+    // Only the reload's interval runs on the fake clock; the page transitions keep real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const container = detailContainer(bookingJson({ chatUnread: 3 }));
+      await openChat(container, 150);
+      const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
+      vi.advanceTimersByTime(4 * 150);
+      expect(marks).not.toHaveBeenCalled();
+      await page.getByText('Leave the chat').click();
+      // The reload for the chat's unread count, then the interval again.
+      await expect.poll(() => marks.mock.calls.length).toBe(1);
+      await expect
+        .poll(() => document.querySelector('.booking-detail-screen.ion-page-hidden'))
+        .toBeNull();
+      vi.advanceTimersByTime(2 * 150);
+      expect(marks).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -350,11 +378,15 @@ describe('the automatic rating offer', () => {
 
     // The same run, then a new run on the same phone.
     for (const container of [first, detailContainer(ratable, { platform })]) {
+      const claim = vi.spyOn(container.ratingOffers, 'claim');
       const again = await open(container);
       await expect.element(again.getByText('Rate the service')).toBeVisible();
-      await pause(150);
+      await expect.poll(() => claim.mock.results.length).toBe(1);
+      // Settles after the screen's own handling of the same answer.
+      expect(await claim.mock.results[0]!.value).toBe(false);
       expect(elsewhere()).toBeNull();
       again.unmount();
+      claim.mockRestore();
     }
   });
 
@@ -364,9 +396,10 @@ describe('the automatic rating offer', () => {
     ['not completed', { status: 'in_progress' }],
   ])('does not push when %s', async (_name, overrides) => {
     const container = detailContainer({ ...ratable, ...overrides });
+    const claim = vi.spyOn(container.ratingOffers, 'claim');
     await open(container);
     await expect.element(page.getByText('Report a problem')).toBeVisible();
-    await pause(150);
+    expect(claim).not.toHaveBeenCalled();
     expect(elsewhere()).toBeNull();
     expect(container.platform.preferences.values.has(ratingOfferedKey('b1'))).toBe(false);
   });

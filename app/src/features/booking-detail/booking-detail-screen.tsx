@@ -27,11 +27,17 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { mdiAlertCircleOutline, mdiChatOutline, mdiPhone } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
-import { bookingDetailProvider, catalogProvider, loaderKeys, markStale } from '../../core/data';
+import {
+  bookingDetailProvider,
+  catalogProvider,
+  markStale,
+  runWrite,
+  useCancelBooking,
+} from '../../core/data';
 import { errorMessage } from '../../core/errors/error-message';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
-import type { BookingDetail } from '../../core/models';
+import { statusRules, type BookingDetail, type StatusCode } from '../../core/models';
 import { AsyncView } from '../../widgets/common/async-view';
 import { ErrorBox } from '../../widgets/common/error-box';
 import { Icon } from '../../widgets/common/icon';
@@ -52,18 +58,19 @@ import './booking-detail.css';
 export const RELOAD_INTERVAL_MS = 20_000;
 
 // A pending booking changes only when the service calls; finished ones no longer change.
-const polledStatuses: ReadonlySet<string> = new Set(['confirmed', 'on_the_way', 'in_progress']);
 
 /** Whether the booking should be offered for rating now; false for a reply that cannot be read. */
 function wantsRating(booking: BookingDetail): boolean {
   try {
-    return booking.status === 'completed' && booking.canReview && booking.review === undefined;
+    return (
+      statusRules.done.has(booking.status) && booking.canReview && booking.review === undefined
+    );
   } catch {
     return false;
   }
 }
 
-function statusOf(booking: BookingDetail | undefined): string | undefined {
+function statusOf(booking: BookingDetail | undefined): StatusCode | undefined {
   try {
     return booking?.status;
   } catch {
@@ -138,7 +145,8 @@ export function BookingDetailScreen({
   const [inFront, setInFront] = useState(true);
   const inFrontRef = useLatest(inFront);
   const backFromChat = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
+  const cancelling = useCancelBooking(id);
+  // From the tap until the answer: one reason sheet, one request.
   const cancelFlow = useRef(false);
 
   const reload = () => void markStale(queryClient, detailKey);
@@ -159,7 +167,7 @@ export function BookingDetailScreen({
     const timer = setInterval(() => {
       // Read without watching: the screen already re-renders on the entry's changes.
       const status = statusOf(container.queryClient.getQueryData<BookingDetail>(key));
-      if (status !== undefined && polledStatuses.has(status)) {
+      if (status !== undefined && statusRules.polled.has(status)) {
         void markStale(container.queryClient, key);
       }
     }, reloadIntervalMs);
@@ -190,24 +198,13 @@ export function BookingDetailScreen({
     try {
       const reason = await askReason(latestL10n.current);
       if (reason === undefined || !stillShown()) return;
-      setCancelling(true);
-      try {
-        await container.api.post(
-          `/bookings/${encodeURIComponent(id)}/cancel`,
-          { reason },
-          { expect: 'any' },
-        );
-      } catch (error) {
-        if (stillShown()) void showError(latestL10n.current, error);
-        return;
-      }
-      void markStale(queryClient, detailKey);
-      void markStale(queryClient, loaderKeys.bookings);
-      if (stillShown())
-        void showMessage(latestL10n.current.t('Booking cancelled', 'تم إلغاء الحجز'));
+      // The answer's notices show only while this screen is still there.
+      await runWrite(cancelling, reason, {
+        done: () => void showMessage(latestL10n.current.t('Booking cancelled', 'تم إلغاء الحجز')),
+        failed: (error) => void showError(latestL10n.current, error),
+      });
     } finally {
       cancelFlow.current = false;
-      if (stillShown()) setCancelling(false);
     }
   };
 
@@ -224,10 +221,8 @@ export function BookingDetailScreen({
     return (
       <div className="booking-detail">
         <StatusBar status={status} />
-        {status === 'on_the_way' && <ArrivalCard booking={loaded} />}
-        {(status === 'on_the_way' || status === 'in_progress') && (
-          <WasherMapCard bookingId={loaded.id} />
-        )}
+        {statusRules.arriving.has(status) && <ArrivalCard booking={loaded} />}
+        {statusRules.tracked.has(status) && <WasherMapCard bookingId={loaded.id} />}
         {washer && <WasherCard washer={washer} onCall={() => call(washer.phone)} />}
         {showChat && (
           <IonButton
@@ -260,22 +255,20 @@ export function BookingDetailScreen({
             <IonButton
               className="outlined-button booking-detail__cancel"
               fill="outline"
-              disabled={cancelling}
+              disabled={cancelling.isPending}
               onClick={() => void cancel()}
             >
               {t('Cancel booking', 'إلغاء الحجز')}
             </IonButton>
           )}
-          {!loaded.canCancel &&
-            (status === 'pending' || status === 'confirmed') &&
-            phone !== undefined && (
-              <IonButton className="outlined-button" fill="outline" onClick={() => call(phone)}>
-                <span className="booking-detail__button-content">
-                  <Icon path={mdiPhone} size={20} />
-                  {t('Call us to cancel or change', 'اتصل بنا للإلغاء أو التعديل')}
-                </span>
-              </IonButton>
-            )}
+          {!loaded.canCancel && statusRules.callToChange.has(status) && phone !== undefined && (
+            <IonButton className="outlined-button" fill="outline" onClick={() => call(phone)}>
+              <span className="booking-detail__button-content">
+                <Icon path={mdiPhone} size={20} />
+                {t('Call us to cancel or change', 'اتصل بنا للإلغاء أو التعديل')}
+              </span>
+            </IonButton>
+          )}
           <IonButton
             className="booking-detail__report"
             fill="clear"

@@ -3,7 +3,9 @@ import { useIonActionSheet } from '@ionic/react';
 import type { L10n } from '../../core/i18n/l10n';
 import { useOverlayAnswer } from '../../widgets/common/use-overlay-answer';
 
-export type CancelReason = 'changed_mind' | 'time_not_suitable' | 'price' | 'weather' | 'other';
+import type { CancelReason } from '@sudora/contract/keys';
+
+export type { CancelReason };
 
 const reasonTexts: readonly (readonly [CancelReason, string, string])[] = [
   ['changed_mind', 'I changed my mind', 'غيّرت رأيي'],

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonContent, useIonRouter, type RouterOptions } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
+import { useQuery } from '@tanstack/react-query';
 import {
   mdiCalendar,
   mdiCar,
@@ -12,12 +13,12 @@ import {
 } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
 import { ApiException } from '../../core/api/api-exception';
-import { loaderKeys, markStale } from '../../core/data';
+import { quoteProvider, runWrite, useCreateBooking } from '../../core/data';
 import { dateTimeText } from '../../core/format/dates';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
-import { JsonFields, QuoteResult, type Catalog } from '../../core/models';
+import type { Catalog } from '../../core/models';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { ErrorBox } from '../../widgets/common/error-box';
 import { Icon } from '../../widgets/common/icon';
@@ -26,7 +27,7 @@ import { PriceLines } from '../../widgets/common/price-lines';
 import { SectionCard } from '../../widgets/common/section-card';
 import { Spinner } from '../../widgets/common/spinner';
 import { MapPreview } from '../../widgets/map-picker';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { useLatest } from '../../widgets/common/use-still-shown';
 import { useDraft, type BookingDraft } from './booking-draft';
 import { StepScaffold } from './step-scaffold';
 import './booking.css';
@@ -101,11 +102,6 @@ export function useLeaveForBooked(backToStart: () => void): (code: string) => vo
   );
 }
 
-type QuoteState =
-  | { readonly status: 'pending' }
-  | { readonly status: 'failed' }
-  | { readonly status: 'loaded'; readonly quote: QuoteResult };
-
 function _Row({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <div className="summary-row">
@@ -133,63 +129,39 @@ export const SummaryStep = function SummaryStep({
   onBooked,
 }: SummaryStepProps) {
   const container = useContainer();
-  const { api, queryClient } = container;
   const l10n = useL10n();
   const { t, pick } = l10n;
   useDraft(draft);
-  const stillShown = useStillShown();
   const latestL10n = useLatest(l10n);
-  const [quote, setQuote] = useState<QuoteState>({ status: 'pending' });
-  // Counts the requests; only the newest one's answer is shown.
-  const latest = useRef(0);
+  // Each entry asks afresh; asking again (a retry, a changed price) leaves older answers unseen.
+  const quoteQuery = useQuery(quoteProvider(container, quoteBody(draft)));
+  const fetchQuote = quoteQuery.refetch;
+  const shown = quoteQuery.isFetching || quoteQuery.isError ? undefined : quoteQuery.data;
 
-  const fetchQuote = useCallback(async () => {
-    const ticket = ++latest.current;
-    setQuote({ status: 'pending' });
-    let result: QuoteState;
-    try {
-      result = {
-        status: 'loaded',
-        quote: QuoteResult.fromJson(await api.post('/bookings/quote', quoteBody(draft))),
-      };
-    } catch {
-      result = { status: 'failed' };
-    }
-    if (ticket !== latest.current || !stillShown()) return;
-    if (result.status === 'loaded') {
-      draft.quote = result.quote;
-      draft.changed();
-    }
-    setQuote(result);
-  }, [api, draft, stillShown]);
-
+  // The booking is confirmed at the total on screen.
   useEffect(() => {
-    void fetchQuote();
-  }, [fetchQuote]);
+    if (shown === undefined || draft.quote === shown) return;
+    draft.quote = shown;
+    draft.changed();
+  }, [draft, shown]);
 
-  const confirm = async () => {
-    const body = bookingBody(draft);
-    const key = draft.keys.keyFor(body);
-    let code: string;
-    try {
-      const reply = await api.post('/bookings', body, { headers: { 'Idempotency-Key': key } });
-      code = JsonFields.of(reply, 'Booking').optText('code') ?? '';
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!stillShown()) return;
-      void showError(latestL10n.current, error);
-      if (error.code === 'SLOT_TAKEN') onTimeTaken();
-      else if (error.code === 'PRICE_CHANGED') void fetchQuote();
-      return;
-    }
-    draft.keys.reset();
-    void markStale(queryClient, loaderKeys.bookings);
-    // The booking may have saved its new location as an address.
-    void markStale(queryClient, loaderKeys.addresses);
-    if (stillShown()) onBooked(code);
-  };
+  const creating = useCreateBooking();
+  const confirm = () =>
+    runWrite(
+      creating,
+      { body: bookingBody(draft), keys: draft.keys },
+      {
+        done: onBooked,
+        failed: (error) => {
+          if (!(error instanceof ApiException)) throw error;
+          void showError(latestL10n.current, error);
+          if (error.code === 'SLOT_TAKEN') onTimeTaken();
+          else if (error.code === 'PRICE_CHANGED') void fetchQuote();
+        },
+      },
+    );
 
-  if (quote.status === 'pending') {
+  if (quoteQuery.isFetching || quoteQuery.isPending) {
     return (
       <IonContent>
         <div className="summary-step__pending">
@@ -198,13 +170,13 @@ export const SummaryStep = function SummaryStep({
       </IonContent>
     );
   }
-  if (quote.status === 'failed') {
+  if (quoteQuery.isError || shown === undefined) {
     return (
       // No confirmation without a price.
       <IonContent>
         <ErrorBox
           message={t("Couldn't calculate the price", 'تعذّر حساب السعر')}
-          retry={fetchQuote}
+          retry={() => void fetchQuote()}
         />
       </IonContent>
     );
@@ -238,7 +210,7 @@ export const SummaryStep = function SummaryStep({
         </div>
       </SectionCard>
       <SectionCard title={t('Price', 'السعر')}>
-        <PriceLines lines={quote.quote.items} total={quote.quote.total} />
+        <PriceLines lines={shown.items} total={shown.total} />
       </SectionCard>
       <SectionCard>
         <div className="summary-rows">

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonRippleEffect } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../core/container-context';
+import { availabilityProvider } from '../../core/data';
 import {
   hhmm,
   isoDate,
@@ -9,11 +11,10 @@ import {
   type CalendarDay,
 } from '../../core/format/dates';
 import { useL10n } from '../../core/i18n/use-l10n';
-import { JsonFields } from '../../core/models/reading';
+import type { Slot } from '../../core/models';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { ErrorBox } from '../../widgets/common/error-box';
 import { Spinner } from '../../widgets/common/spinner';
-import { useStillShown } from '../../widgets/common/use-still-shown';
 import type { BookingDraft } from './booking-draft';
 import { useDraft } from './booking-draft';
 import { StepScaffold } from './step-scaffold';
@@ -21,22 +22,6 @@ import './booking.css';
 import './time-step.css';
 
 export const DAY_CHOICES = 7;
-
-/** One offered start time. */
-export interface Slot {
-  readonly startsAt: Date;
-  readonly available: boolean;
-}
-
-function readSlot(json: unknown): Slot {
-  const f = JsonFields.of(json, 'Slot');
-  return { startsAt: f.instant('startsAt'), available: f.yesNo('available') };
-}
-
-type Slots =
-  | { readonly status: 'pending' }
-  | { readonly status: 'failed' }
-  | { readonly status: 'loaded'; readonly slots: readonly Slot[] };
 
 /** The day `count` calendar days after `day`; counted on UTC fields, so no zone change shifts it. */
 export function addDays(day: CalendarDay, count: number): CalendarDay {
@@ -119,40 +104,17 @@ function _SlotChip({
 // Named without the underscore so the hooks linter recognises a component.
 /** The fourth step: a Damascus day among the next seven, then a free start time on it. */
 export const TimeStep = function TimeStep({ draft, next }: { draft: BookingDraft; next(): void }) {
-  const { api } = useContainer();
+  const container = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
   useDraft(draft);
-  const stillShown = useStillShown();
-  const [slots, setSlots] = useState<Slots>({ status: 'pending' });
-  // Counts the requests; a reply that is not the newest one's is dropped.
-  const latest = useRef(0);
+  // One entry per day and choice: only the current day's newest answer is shown.
+  const slots = useQuery(availabilityProvider(container, availabilityQuery(draft)));
   // The days are fixed when the step is entered.
   const [days] = useState(() => {
     const today = todayDamascus();
     return Array.from({ length: DAY_CHOICES }, (_, i) => addDays(today, i));
   });
-
-  const load = useCallback(async () => {
-    const ticket = ++latest.current;
-    setSlots({ status: 'pending' });
-    const query = availabilityQuery(draft);
-    let result: Slots;
-    try {
-      const reply = await api.get('/availability', { query });
-      result = {
-        status: 'loaded',
-        slots: JsonFields.of(reply, 'Availability').records('slots', readSlot),
-      };
-    } catch {
-      result = { status: 'failed' };
-    }
-    if (ticket === latest.current && stillShown()) setSlots(result);
-  }, [api, draft, stillShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   // Entered again on a later day, that day's chip would otherwise start out of sight.
   const dayRow = useRef<HTMLDivElement>(null);
@@ -176,7 +138,6 @@ export const TimeStep = function TimeStep({ draft, next }: { draft: BookingDraft
     draft.day = day;
     draft.startsAt = undefined;
     draft.changed();
-    void load();
   };
 
   const chooseSlot = (slot: Slot) => {
@@ -195,15 +156,20 @@ export const TimeStep = function TimeStep({ draft, next }: { draft: BookingDraft
   const chosenStart = draft.startsAt?.getTime();
 
   let times;
-  if (slots.status === 'pending') {
+  if (slots.isFetching || slots.isPending) {
     times = (
       <div className="time-step__pending">
         <Spinner />
       </div>
     );
-  } else if (slots.status === 'failed') {
-    times = <ErrorBox message={t("Couldn't load the times", 'تعذّر تحميل المواعيد')} retry={load} />;
-  } else if (!slots.slots.some((slot) => slot.available)) {
+  } else if (slots.isError) {
+    times = (
+      <ErrorBox
+        message={t("Couldn't load the times", 'تعذّر تحميل المواعيد')}
+        retry={() => void slots.refetch()}
+      />
+    );
+  } else if (!slots.data.some((slot) => slot.available)) {
     times = (
       <p className="time-step__empty">
         {t(
@@ -215,7 +181,7 @@ export const TimeStep = function TimeStep({ draft, next }: { draft: BookingDraft
   } else {
     times = (
       <div className="slot-wrap" role="radiogroup" aria-label={t('Time', 'الموعد')}>
-        {slots.slots.map((slot) => (
+        {slots.data.map((slot) => (
           <_SlotChip
             key={slot.startsAt.getTime()}
             slot={slot}

@@ -41,13 +41,6 @@ export function firstName(name: string | undefined): string {
   return space < 0 ? name : name.slice(0, space);
 }
 
-/** The inbox reply's "unread", when it is a number; anything else counts as none. */
-export function unreadCount(inbox: unknown): number {
-  if (typeof inbox !== 'object' || inbox === null) return 0;
-  const { unread } = inbox as { unread?: unknown };
-  return typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0;
-}
-
 function Bell({ unread }: { unread: number }) {
   const { t } = useL10n();
   const navigate = useNavigate();
@@ -122,7 +115,8 @@ export function HomeScreen() {
         <IonToolbar>
           <IonTitle>{t('Sudora', 'سودورا')}</IonTitle>
           <IonButtons slot="end">
-            <Bell unread={unreadCount(inbox.data)} />
+            {/* An inbox that cannot be read shows no count. */}
+            <Bell unread={inbox.data?.unread ?? 0} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

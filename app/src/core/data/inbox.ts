@@ -1,0 +1,15 @@
+import { queryOptions } from '@tanstack/react-query';
+import { Inbox } from '../models';
+import { whileWatched, type LoaderDeps } from './stale';
+
+export const inboxKeys = {
+  inbox: ['inbox'],
+} as const;
+
+export function inboxProvider({ api }: LoaderDeps) {
+  return queryOptions({
+    queryKey: inboxKeys.inbox,
+    queryFn: async () => Inbox.fromJson(await api.get('/notifications')),
+    gcTime: whileWatched,
+  });
+}

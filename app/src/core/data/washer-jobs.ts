@@ -1,0 +1,38 @@
+import { queryOptions } from '@tanstack/react-query';
+import { BookingDetail, type JsonObject } from '../models';
+import { whileWatched, type LoaderDeps } from './stale';
+
+export const washerJobKeys = {
+  /** Every day of the jobs list. */
+  days: ['washerJobs'],
+  day: (date: string) => ['washerJobs', date] as const,
+  jobs: ['washerJob'],
+  job: (id: string) => ['washerJob', id] as const,
+  summary: ['washerSummary'],
+} as const;
+
+/** The day's jobs, keyed by the Damascus date "yyyy-MM-dd". */
+export function washerJobsProvider({ api }: LoaderDeps, date: string) {
+  return queryOptions({
+    queryKey: washerJobKeys.day(date),
+    queryFn: () => api.get<JsonObject>('/washer/jobs', { query: { date } }),
+    gcTime: whileWatched,
+  });
+}
+
+export function washerJobProvider({ api }: LoaderDeps, id: string) {
+  return queryOptions({
+    queryKey: washerJobKeys.job(id),
+    queryFn: async () =>
+      new BookingDetail(await api.get(`/washer/jobs/${encodeURIComponent(id)}`)),
+    gcTime: whileWatched,
+  });
+}
+
+export function washerSummaryProvider({ api }: LoaderDeps) {
+  return queryOptions({
+    queryKey: washerJobKeys.summary,
+    queryFn: () => api.get<JsonObject>('/washer/me/summary'),
+    gcTime: whileWatched,
+  });
+}
