@@ -41,6 +41,8 @@ describe('the signed-in user', async () => {
     [{ locale: 'AR' }, ['locale']],
     [{ name: 'x', locale: 'de' }, ['name', 'locale']],
     [{ name: 'Valid name', locale: null }, ['locale']],
+    [{ name: 'x'.repeat(61) }, ['name']],
+    [{ name: 'Samer\u202E' }, ['name']],
   ])('refuses %j naming %j and changes nothing', async (payload, fields) => {
     const before = (await me()).json();
     const res = await patch(payload);

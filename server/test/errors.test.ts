@@ -94,6 +94,16 @@ describe('error bodies', async () => {
     },
   );
 
+  it.each([
+    ['POST', '/api/v1/vehicles', { size: 'truck' }],
+    ['POST', '/api/v1/addresses', { lat: 'north' }],
+    ['PATCH', '/api/v1/me', { locale: 'fr' }],
+  ] as const)("answers a stranger's bad body to %s %s with 401", async (method, url, payload) => {
+    const res = await app.inject({ method, url, payload });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error.code).toBe('UNAUTHENTICATED');
+  });
+
   it('refuses a body type the route does not read', async () => {
     const res = await app.inject({
       method: 'POST',

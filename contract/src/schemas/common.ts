@@ -1,8 +1,11 @@
 import { Type } from 'typebox';
 
 /** One of a fixed list of text values; a failure names the list. */
-export function OneOf<const T extends readonly string[]>(values: T) {
-  return Type.Enum([...values] as T[number][]);
+export function OneOf<const T extends readonly string[]>(
+  values: T,
+  options: { errorMessage?: string } = {},
+) {
+  return Type.Enum([...values] as T[number][], options);
 }
 
 /**

@@ -177,10 +177,15 @@ function schemaOrder(schema: unknown): (name: string) => number {
   };
 }
 
+/**
+ * The details of a VALIDATION_FAILED reply: each field the schema check found wrong, then the
+ * route's `own` problems for fields the schema had no word on, in the schema's order.
+ */
 export function validationDetails(
   issues: readonly ValidationIssue[],
   context: string,
   schema: unknown,
+  own: Record<string, string> = {},
 ) {
   const found: Record<string, string> = {};
   for (const issue of issues) {
@@ -193,6 +198,7 @@ export function validationDetails(
       found[name] ??= text;
     }
   }
+  for (const [name, problem] of Object.entries(own)) found[name] ??= problem;
   for (const issue of issues) {
     for (const parts of fieldNames(issue)) found[parts.join('.') || context] ??= 'is invalid';
   }

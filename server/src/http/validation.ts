@@ -52,15 +52,21 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
 };
 
 /**
- * For a route with `attachValidation`, whose rules need the database (a known area): one
- * VALIDATION_FAILED naming the schema's problems and the route's own together, as a single
- * check of the body did. Nothing is thrown when both are empty.
+ * For a route with `attachValidation`, whose rules a schema cannot state (a known area, a
+ * visible name): one VALIDATION_FAILED naming the schema's problems and the route's own
+ * together, as a single check of the body did. Nothing is thrown when both are empty.
  */
 export function refuseBodyProblems(request: FastifyRequest, own: FieldProblems): void {
-  const error = request.validationError;
-  const fields: FieldProblems = error
-    ? validationDetails(error.validation as [], 'body', routeSchemaPart(request, 'body')).fields
+  const issues = (request.validationError?.validation ?? []) as [];
+  if (issues.length === 0 && Object.keys(own).length === 0) return;
+  const schema = routeSchemaPart(request, 'body');
+  throw validationFailed(validationDetails(issues, 'body', schema, own).fields);
+}
+
+/** The body's fields to run a route's own rules on, whether or not the schema passed. */
+export function rawFields(request: FastifyRequest): Record<string, unknown> {
+  const { body } = request;
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
     : {};
-  for (const [name, problem] of Object.entries(own)) fields[name] ??= problem;
-  if (Object.keys(fields).length > 0) throw validationFailed(fields);
 }

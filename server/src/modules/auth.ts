@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  ForgotPasswordBody,
+  LoginBody,
+  RefreshBody,
+  RegisterBody,
+  ResetPasswordBody,
+} from '@sudora/contract/schemas/account';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clearAttempts, LOGIN_RULE, reserveAttempt } from '../accounts/login-limit.ts';
 import { normalisePhone } from '../accounts/phone.ts';
@@ -16,9 +24,6 @@ import {
   findUserByEmail,
   findUserRowByIdentifier,
   isPlausibleEmail,
-  MAX_IDENTIFIER_LENGTH,
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
   parseIdentifier,
   setPasswordHash,
   userFromRow,
@@ -26,53 +31,15 @@ import {
   type User,
 } from '../accounts/users.ts';
 import { bearerToken } from '../http/auth.ts';
-import { bodyObject, validationFailed, type FieldProblems } from '../http/body.ts';
+import { validationFailed, type FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { rateLimited, type RateLimiter } from '../http/rate-limit.ts';
+import { refuseBodyProblems, rawFields } from '../http/validation.ts';
 import { sendMail } from '../mail.ts';
 
 function signedIn(app: FastifyInstance, user: User, deviceName: string | null) {
   const tokens = startSession(app.db, user.id, deviceName, app.clock.now());
   return { tokens, user: userJson(user) };
-}
-
-function optionalText(
-  body: Record<string, unknown>,
-  name: string,
-  problems: FieldProblems,
-  maxLength: number,
-): string | null {
-  const value = body[name];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    problems[name] = 'must be text';
-    return null;
-  }
-  if (value.length > maxLength) problems[name] = `must be at most ${maxLength} characters`;
-  return value;
-}
-
-function requiredText(
-  body: Record<string, unknown>,
-  name: string,
-  problems: FieldProblems,
-  maxLength: number,
-): string {
-  const value = body[name];
-  if (typeof value !== 'string') {
-    problems[name] = value === undefined ? 'is required' : 'must be text';
-    return '';
-  }
-  if (value.length > maxLength) problems[name] = `must be at most ${maxLength} characters`;
-  return value;
-}
-
-function passwordText(body: Record<string, unknown>, name: string, problems: FieldProblems) {
-  const password = requiredText(body, name, problems, MAX_PASSWORD_LENGTH);
-  if (!problems[name] && password.length < MIN_PASSWORD_LENGTH) {
-    problems[name] = `needs at least ${MIN_PASSWORD_LENGTH} characters`;
-  }
-  return password;
 }
 
 function deviceNameOf(body: Record<string, unknown>, problems: FieldProblems): string | null {
@@ -81,10 +48,6 @@ function deviceNameOf(body: Record<string, unknown>, problems: FieldProblems): s
   problems.deviceName = checked.problem;
   return null;
 }
-
-const RESET_CODE = /^[0-9]{6}$/;
-// Refresh tokens are 43 characters; anything far longer is not one.
-const MAX_REFRESH_TOKEN_LENGTH = 200;
 
 /** An onRequest step: one try of the client's allowance, or 429 when it is used up. */
 function perClient(pick: (app: FastifyInstance) => RateLimiter[]) {
@@ -117,76 +80,77 @@ function resetMail(user: User, code: string) {
   };
 }
 
-export async function authModule(app: FastifyInstance): Promise<void> {
+export async function authModule(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   // Made now, so the first unknown identifier does not wait for two hashes.
   void app.passwords.dummyHash();
 
-  app.post('/auth/login', { onRequest: signInLimit }, async (request, reply) => {
-    const body = bodyObject(request);
-    const problems: FieldProblems = {};
-    const identifierText = requiredText(body, 'identifier', problems, MAX_IDENTIFIER_LENGTH);
-    const password = requiredText(body, 'password', problems, MAX_PASSWORD_LENGTH);
-    const deviceName = deviceNameOf(body, problems);
-    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+  app.post(
+    '/auth/login',
+    { onRequest: signInLimit, schema: { body: LoginBody }, attachValidation: true },
+    async (request, reply) => {
+      const problems: FieldProblems = {};
+      const deviceName = deviceNameOf(rawFields(request), problems);
+      refuseBodyProblems(request, problems);
+      const { identifier: identifierText, password } = request.body;
 
-    const identifier = parseIdentifier(identifierText);
-    const row = findUserRowByIdentifier(app.db, identifier);
-    // Per account, whichever of its identifiers is typed; an identifier of no account is
-    // counted on its own, so both lock alike.
-    const key = row ? `login:user:${row.id}` : `login:${identifier.key}`;
-    // The try is taken before the slow hash: guesses sent at once cannot all pass the check.
-    const reservation = reserveAttempt(app.db, key, LOGIN_RULE, app.clock.now());
-    if (!reservation.allowed) throw rateLimited(reply, reservation.retryAfterMs);
-    // An unknown identifier costs as much time as a wrong password, so the answer tells nothing.
-    const check = await app.passwords.check(
-      password,
-      row?.password_hash ?? (await app.passwords.dummyHash()),
-    );
-    if (!row || !check.matches) {
-      throw apiError(401, 'INVALID_CREDENTIALS', 'Wrong identifier or password');
-    }
-    const user = userFromRow(row);
-    if (user.blocked) throw apiError(403, 'ACCOUNT_BLOCKED', 'This account is suspended');
-    clearAttempts(app.db, key);
-    // Hashes made at an older, lower cost are replaced while the password is at hand.
-    if (check.weaker) setPasswordHash(app.db, user.id, await app.passwords.hash(password));
-    return signedIn(app, user, deviceName);
-  });
+      const identifier = parseIdentifier(identifierText);
+      const row = findUserRowByIdentifier(app.db, identifier);
+      // Per account, whichever of its identifiers is typed; an identifier of no account is
+      // counted on its own, so both lock alike.
+      const key = row ? `login:user:${row.id}` : `login:${identifier.key}`;
+      // The try is taken before the slow hash: guesses sent at once cannot all pass the check.
+      const reservation = reserveAttempt(app.db, key, LOGIN_RULE, app.clock.now());
+      if (!reservation.allowed) throw rateLimited(reply, reservation.retryAfterMs);
+      // An unknown identifier costs as much time as a wrong password, so the answer tells nothing.
+      const check = await app.passwords.check(
+        password,
+        row?.password_hash ?? (await app.passwords.dummyHash()),
+      );
+      if (!row || !check.matches) {
+        throw apiError(401, 'INVALID_CREDENTIALS', 'Wrong identifier or password');
+      }
+      const user = userFromRow(row);
+      if (user.blocked) throw apiError(403, 'ACCOUNT_BLOCKED', 'This account is suspended');
+      clearAttempts(app.db, key);
+      // Hashes made at an older, lower cost are replaced while the password is at hand.
+      if (check.weaker) setPasswordHash(app.db, user.id, await app.passwords.hash(password));
+      return signedIn(app, user, deviceName);
+    },
+  );
 
-  app.post('/auth/register', { onRequest: signInLimit }, async (request, reply) => {
-    const body = bodyObject(request);
-    const problems: FieldProblems = {};
-    const nameCheck = checkPersonName(body.name);
-    if (!nameCheck.ok) problems.name = body.name === undefined ? 'is required' : nameCheck.problem;
-    const phoneText = requiredText(body, 'phone', problems, MAX_IDENTIFIER_LENGTH);
-    const password = passwordText(body, 'password', problems);
-    const email = optionalText(body, 'email', problems, MAX_IDENTIFIER_LENGTH)?.trim() || null;
-    const deviceName = deviceNameOf(body, problems);
-    const phone = normalisePhone(phoneText);
-    if (!problems.phone && !phone) problems.phone = 'is not a Syrian mobile number';
-    if (!problems.email && email !== null && !isPlausibleEmail(email)) {
-      problems.email = 'is not an email address';
-    }
-    if (Object.keys(problems).length > 0 || !phone || !nameCheck.ok) {
-      throw validationFailed(problems);
-    }
+  app.post(
+    '/auth/register',
+    { onRequest: signInLimit, schema: { body: RegisterBody }, attachValidation: true },
+    async (request, reply) => {
+      const body = rawFields(request);
+      const problems: FieldProblems = {};
+      const nameCheck = checkPersonName(body.name);
+      if (!nameCheck.ok)
+        problems.name = body.name === undefined ? 'is required' : nameCheck.problem;
+      const phone = typeof body.phone === 'string' ? normalisePhone(body.phone) : undefined;
+      if (typeof body.phone === 'string' && !phone)
+        problems.phone = 'is not a Syrian mobile number';
+      const email = typeof body.email === 'string' ? body.email.trim() || null : null;
+      if (email !== null && !isPlausibleEmail(email)) problems.email = 'is not an email address';
+      const deviceName = deviceNameOf(body, problems);
+      refuseBodyProblems(request, problems);
+      // Both were named above when wrong; this only tells the compiler.
+      if (!phone || !nameCheck.ok) throw validationFailed(problems);
+      const { password } = request.body;
 
-    const passwordHash = await app.passwords.hash(password);
-    const user = createUser(
-      app.db,
-      { name: nameCheck.name, phone, email, role: 'customer', passwordHash },
-      app.clock.now(),
-    );
-    return reply.code(201).send(signedIn(app, user, deviceName));
-  });
+      const passwordHash = await app.passwords.hash(password);
+      const user = createUser(
+        app.db,
+        { name: nameCheck.name, phone, email, role: 'customer', passwordHash },
+        app.clock.now(),
+      );
+      return reply.code(201).send(signedIn(app, user, deviceName));
+    },
+  );
 
-  app.post('/auth/refresh', async (request) => {
-    const body = bodyObject(request);
-    const problems: FieldProblems = {};
-    const token = requiredText(body, 'refreshToken', problems, MAX_REFRESH_TOKEN_LENGTH);
-    if (Object.keys(problems).length > 0) throw validationFailed(problems);
-
-    const outcome = rotateRefreshToken(app.db, token, app.clock.now());
+  app.post('/auth/refresh', { schema: { body: RefreshBody } }, async (request) => {
+    const outcome = rotateRefreshToken(app.db, request.body.refreshToken, app.clock.now());
     switch (outcome.state) {
       case 'rotated':
         return outcome.tokens;
@@ -211,47 +175,44 @@ export async function authModule(app: FastifyInstance): Promise<void> {
 
   // The answer is the same whether or not an account has this email, and whether or not the
   // account has had its codes for now: only the client's own limit answers otherwise.
-  app.post('/auth/password/forgot', { onRequest: forgotLimit }, async (request) => {
-    const body = bodyObject(request);
-    const problems: FieldProblems = {};
-    const email = requiredText(body, 'email', problems, MAX_IDENTIFIER_LENGTH).trim();
-    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+  app.post(
+    '/auth/password/forgot',
+    { onRequest: forgotLimit, schema: { body: ForgotPasswordBody } },
+    async (request) => {
+      const email = request.body.email.trim();
+      const user = email === '' ? undefined : findUserByEmail(app.db, email);
+      if (user?.email && user.emailVerified) {
+        const now = app.clock.now();
+        const code = issueResetCode(app.db, user.id, now);
+        if (code !== undefined) sendMail(app.db, { to: user.email, ...resetMail(user, code) }, now);
+      }
+      return {};
+    },
+  );
 
-    const user = email === '' ? undefined : findUserByEmail(app.db, email);
-    if (user?.email && user.emailVerified) {
+  app.post(
+    '/auth/password/reset',
+    { onRequest: signInLimit, schema: { body: ResetPasswordBody } },
+    async (request, reply) => {
+      const { identifier: identifierText, code, newPassword } = request.body;
+      const identifier = parseIdentifier(identifierText);
+      const row = findUserRowByIdentifier(app.db, identifier);
       const now = app.clock.now();
-      const code = issueResetCode(app.db, user.id, now);
-      if (code !== undefined) sendMail(app.db, { to: user.email, ...resetMail(user, code) }, now);
-    }
-    return {};
-  });
+      const check = consumeResetCode(app.db, row?.id, identifier.key, code, now);
+      if (check.state === 'limited') throw rateLimited(reply, check.retryAfterMs);
+      if (check.state === 'expired') throw apiError(400, 'CODE_EXPIRED', 'The code has expired');
+      if (check.state === 'invalid' || !row) {
+        throw apiError(400, 'CODE_INVALID', 'The code is wrong');
+      }
 
-  app.post('/auth/password/reset', { onRequest: signInLimit }, async (request, reply) => {
-    const body = bodyObject(request);
-    const problems: FieldProblems = {};
-    const identifierText = requiredText(body, 'identifier', problems, MAX_IDENTIFIER_LENGTH);
-    const code = requiredText(body, 'code', problems, 6);
-    if (!problems.code && !RESET_CODE.test(code)) problems.code = 'must be six digits';
-    const newPassword = passwordText(body, 'newPassword', problems);
-    if (Object.keys(problems).length > 0) throw validationFailed(problems);
-
-    const identifier = parseIdentifier(identifierText);
-    const row = findUserRowByIdentifier(app.db, identifier);
-    const now = app.clock.now();
-    const check = consumeResetCode(app.db, row?.id, identifier.key, code, now);
-    if (check.state === 'limited') throw rateLimited(reply, check.retryAfterMs);
-    if (check.state === 'expired') throw apiError(400, 'CODE_EXPIRED', 'The code has expired');
-    if (check.state === 'invalid' || !row) {
-      throw apiError(400, 'CODE_INVALID', 'The code is wrong');
-    }
-
-    const passwordHash = await app.passwords.hash(newPassword);
-    app.db.transaction(() => {
-      setPasswordHash(app.db, row.id, passwordHash);
-      revokeAllSessions(app.db, row.id, app.clock.now());
-      // The code proved the mailbox: failed log-ins before it no longer hold the account.
-      clearAttempts(app.db, `login:user:${row.id}`);
-    })();
-    return {};
-  });
+      const passwordHash = await app.passwords.hash(newPassword);
+      app.db.transaction(() => {
+        setPasswordHash(app.db, row.id, passwordHash);
+        revokeAllSessions(app.db, row.id, app.clock.now());
+        // The code proved the mailbox: failed log-ins before it no longer hold the account.
+        clearAttempts(app.db, `login:user:${row.id}`);
+      })();
+      return {};
+    },
+  );
 }

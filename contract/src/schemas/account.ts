@@ -1,0 +1,88 @@
+import { Type, type Static } from 'typebox';
+import { OneOf } from './common.ts';
+
+export const roles = ['customer', 'washer'] as const;
+export const locales = ['ar', 'en'] as const;
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 200;
+/** A phone, an email or a username, as typed. */
+export const MAX_IDENTIFIER_LENGTH = 254;
+// Refresh tokens are 43 characters; anything far longer is not one.
+const MAX_REFRESH_TOKEN_LENGTH = 200;
+
+/** Text up to `max` characters, neither trimmed nor judged otherwise. */
+function Bounded(max: number, options: { minLength?: number } = {}) {
+  const min = options.minLength;
+  return Type.String({
+    maxLength: max,
+    ...(min === undefined ? {} : { minLength: min }),
+    errorMessage: {
+      maxLength: `must be at most ${max} characters`,
+      ...(min === undefined ? {} : { minLength: `needs at least ${min} characters` }),
+    },
+  });
+}
+
+const Password = Bounded(MAX_PASSWORD_LENGTH, { minLength: MIN_PASSWORD_LENGTH });
+// Names and device names are judged by the account rules (visible characters only); the schema
+// only says where they go.
+const RuledText = Type.Unknown();
+
+export const LoginBody = Type.Object({
+  identifier: Bounded(MAX_IDENTIFIER_LENGTH),
+  password: Bounded(MAX_PASSWORD_LENGTH),
+  deviceName: Type.Optional(RuledText),
+});
+
+export const RegisterBody = Type.Object({
+  name: RuledText,
+  phone: Bounded(MAX_IDENTIFIER_LENGTH),
+  email: Type.Optional(Type.Union([Bounded(MAX_IDENTIFIER_LENGTH), Type.Null()])),
+  password: Password,
+  deviceName: Type.Optional(RuledText),
+});
+
+export const RefreshBody = Type.Object({ refreshToken: Bounded(MAX_REFRESH_TOKEN_LENGTH) });
+
+export const ForgotPasswordBody = Type.Object({ email: Bounded(MAX_IDENTIFIER_LENGTH) });
+
+export const ResetPasswordBody = Type.Object({
+  identifier: Bounded(MAX_IDENTIFIER_LENGTH),
+  code: Type.String({ pattern: '^[0-9]{6}$', errorMessage: { pattern: 'must be six digits' } }),
+  newPassword: Password,
+});
+
+/** A change of one's own profile; what is left out stays as it is. */
+export const ProfileBody = Type.Object({
+  name: Type.Optional(RuledText),
+  locale: Type.Optional(OneOf(locales, { errorMessage: 'must be "ar" or "en"' })),
+});
+
+export type LoginBodyJson = Static<typeof LoginBody>;
+export type RegisterBodyJson = Static<typeof RegisterBody>;
+export type RefreshBodyJson = Static<typeof RefreshBody>;
+export type ForgotPasswordBodyJson = Static<typeof ForgotPasswordBody>;
+export type ResetPasswordBodyJson = Static<typeof ResetPasswordBody>;
+export type ProfileBodyJson = Static<typeof ProfileBody>;
+
+/** The account as the server sends it; the same eight keys wherever a user is sent. */
+export const User = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  email: Type.Union([Type.String(), Type.Null()]),
+  emailVerified: Type.Boolean(),
+  username: Type.Union([Type.String(), Type.Null()]),
+  role: OneOf(roles),
+  locale: OneOf(locales),
+});
+
+export const TokenPair = Type.Object({ accessToken: Type.String(), refreshToken: Type.String() });
+
+/** The reply to a log-in or a registration. */
+export const SignedIn = Type.Object({ tokens: TokenPair, user: User });
+
+export type UserJson = Static<typeof User>;
+export type TokenPairJson = Static<typeof TokenPair>;
+export type SignedInJson = Static<typeof SignedIn>;
