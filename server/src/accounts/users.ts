@@ -1,20 +1,23 @@
 import { randomUUID } from 'node:crypto';
+import { locales, roles } from '@sudora/contract/schemas/account';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { normalisePhone } from './phone.ts';
 
-export type Role = 'customer' | 'washer';
-export type Locale = 'ar' | 'en';
+export {
+  MAX_IDENTIFIER_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from '@sudora/contract/schemas/account';
 
-export const ROLES: readonly Role[] = ['customer', 'washer'];
+export type Role = (typeof roles)[number];
+export type Locale = (typeof locales)[number];
+
+export const ROLES: readonly Role[] = roles;
+export const LOCALES: readonly Locale[] = locales;
 export const MIN_NAME_LENGTH = 2;
 export const MAX_NAME_LENGTH = 60;
 export const MAX_DEVICE_NAME_LENGTH = 80;
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 200;
-/** The longest an email address can be; phones and usernames are far shorter. */
-export const MAX_IDENTIFIER_LENGTH = 254;
-export const LOCALES: readonly Locale[] = ['ar', 'en'];
 
 export interface User {
   id: string;

@@ -1,8 +1,6 @@
 // The Damascus catalogue the service starts with. Prices are whole Syrian pounds, durations minutes.
 
-export type VehicleSize = 'small' | 'sedan' | 'suv' | 'van';
-
-export const VEHICLE_SIZES: readonly VehicleSize[] = ['small', 'sedan', 'suv', 'van'];
+import type { VehicleSize } from '@sudora/contract/keys';
 
 export interface SeedService {
   id: string;

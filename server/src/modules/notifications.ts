@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { IdParams } from '@sudora/contract/schemas/common';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.ts';
 import { apiError } from '../http/errors.ts';
@@ -6,16 +8,17 @@ import { markAllRead, markRead, readInbox } from '../store/notifications.ts';
 // Until the booking side reads the store itself.
 export { notify, type NotificationText } from '../store/notifications.ts';
 
-export async function notificationsModule(app: FastifyInstance): Promise<void> {
-  const signedIn = { preHandler: requireUser };
+export async function notificationsModule(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const signedIn = { preValidation: requireUser };
 
   app.get('/notifications', signedIn, async (request) =>
     readInbox(app.db, request.user.id, request.user.locale),
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/notifications/:id/read',
-    signedIn,
+    { ...signedIn, schema: { params: IdParams } },
     async (request, reply) => {
       if (!markRead(app.db, request.user.id, request.params.id, app.clock.now())) {
         throw apiError(404, 'NOT_FOUND', 'No such notification');

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { InboxJson } from '@sudora/contract/schemas/notifications';
 import type { Locale } from '../accounts/users.ts';
 import type { Db } from '../db/database.ts';
 
@@ -48,7 +49,7 @@ export function notify(
   return id;
 }
 
-export function readInbox(db: Db, userId: string, locale: Locale) {
+export function readInbox(db: Db, userId: string, locale: Locale): InboxJson {
   const rows = db
     .prepare(
       `SELECT id, booking_id, title_ar, title_en, body_ar, body_en, created_at, read_at
