@@ -1,17 +1,5 @@
 import { useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonFab, IonPage, IonRippleEffect } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiDeleteOutline, mdiPlus } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
@@ -26,6 +14,7 @@ import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { useShowVehicleForm } from '../../widgets/vehicle-form/vehicle-form';
+import { ScreenHeader } from '../../widgets/common/screen-header';
 import './vehicles.css';
 
 /** The size label, colour and plate of a car, leaving out what it lacks. */
@@ -107,14 +96,7 @@ export function VehiclesScreen() {
 
   return (
     <IonPage className="vehicles-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={paths.account} />
-          </IonButtons>
-          <IonTitle>{t('My cars', 'سياراتي')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={t('My cars', 'سياراتي')} back={paths.account} />
       <IonContent>
         <AsyncView
           query={cars}

@@ -1,13 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { ScreenHeader } from '../../widgets/common/screen-header';
 import './auth.css';
 
 /** A sign-in page: an app bar with a way back and an optional action, over a scrolling form. */
@@ -22,16 +15,7 @@ export function AuthPage({
 }) {
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            {/* Shows itself only when there is a screen to go back to. */}
-            <IonBackButton text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {action && <IonButtons slot="end">{action}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title} back end={action} />
       <IonContent>
         <div className="auth-form">{children}</div>
       </IonContent>

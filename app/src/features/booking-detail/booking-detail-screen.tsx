@@ -7,17 +7,12 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  IonBackButton,
   IonBadge,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonViewDidLeave,
   useIonViewWillEnter,
@@ -51,6 +46,7 @@ import {
   StatusBar,
   WasherCard,
 } from './booking-detail-parts';
+import { ScreenHeader } from '../../widgets/common/screen-header';
 import { useAskCancelReason } from './cancel-sheet';
 import './booking-detail.css';
 
@@ -297,16 +293,7 @@ export function BookingDetailScreen({
 
   return (
     <IonPage className="booking-detail-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={paths.bookings} />
-          </IonButtons>
-          <IonTitle>
-            <bdi>{title}</bdi>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={<bdi>{title}</bdi>} back={paths.bookings} />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />

@@ -1,16 +1,5 @@
 import { useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect, IonTextarea, useIonRouter } from '@ionic/react';
 import { mdiStar, mdiStarOutline } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
 import { bookingDetailProvider, markStale } from '../../core/data';
@@ -22,6 +11,7 @@ import { FilterChip } from '../../widgets/common/filter-chip';
 import { Icon } from '../../widgets/common/icon';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { ScreenHeader } from '../../widgets/common/screen-header';
 import './review.css';
 
 const tagTexts: readonly (readonly [en: string, ar: string])[] = [
@@ -90,14 +80,7 @@ export function ReviewScreen({ id = '' }: { id?: string }) {
 
   return (
     <IonPage className="review-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref={paths.booking(id)} />
-          </IonButtons>
-          <IonTitle>{t('Rate the service', 'قيّم الخدمة')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={t('Rate the service', 'قيّم الخدمة')} back={paths.booking(id)} />
       <IonContent>
         <div className="review">
           <div className="review__stars" role="group">

@@ -1,14 +1,5 @@
 import { useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiArrowLeft } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
@@ -17,6 +8,7 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import type { Catalog } from '../../core/models';
 import { AsyncView } from '../../widgets/common/async-view';
 import { Icon } from '../../widgets/common/icon';
+import { ScreenHeader } from '../../widgets/common/screen-header';
 import { BookingDraft, useDraft } from './booking-draft';
 import { CarServiceStep } from './car-service-step';
 import { ConditionStep } from './condition-step';
@@ -89,20 +81,19 @@ export function BookingFlowScreen() {
 
   return (
     <IonPage className="booking-flow">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="booking-flow__back" aria-label={t('Back', 'رجوع')} onClick={back}>
-              <Icon path={mdiArrowLeft} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t(...stepTitles[index]!)}</IonTitle>
-        </IonToolbar>
+      <ScreenHeader
+        title={t(...stepTitles[index]!)}
+        start={
+          <IonButton className="booking-flow__back" aria-label={t('Back', 'رجوع')} onClick={back}>
+            <Icon path={mdiArrowLeft} />
+          </IonButton>
+        }
+      >
         <IonProgressBar
           className="booking-flow__progress"
           value={(index + 1) / stepTitles.length}
         />
-      </IonHeader>
+      </ScreenHeader>
       {/* A step brings its own scrolling body; the spinner and the error box need one. */}
       {catalog.status === 'success' ? body : <IonContent>{body}</IonContent>}
     </IonPage>

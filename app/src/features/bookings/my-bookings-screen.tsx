@@ -2,14 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonLabel,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -22,6 +20,7 @@ import { paths } from '../../core/navigation/paths';
 import { AsyncView } from '../../widgets/common/async-view';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { BookingTile } from '../../widgets/booking-tile/booking-tile';
+import { ScreenHeader } from '../../widgets/common/screen-header';
 import './bookings.css';
 
 export type BookingScope = 'upcoming' | 'past';
@@ -139,10 +138,7 @@ export function MyBookingsScreen() {
 
   return (
     <IonPage className="my-bookings-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{t('My bookings', 'حجوزاتي')}</IonTitle>
-        </IonToolbar>
+      <ScreenHeader title={t('My bookings', 'حجوزاتي')}>
         <IonToolbar className="my-bookings-screen__tabs">
           <IonSegment value={selected} onIonChange={(event) => choose(event.detail.value)}>
             <IonSegmentButton value="upcoming">
@@ -153,7 +149,7 @@ export function MyBookingsScreen() {
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </ScreenHeader>
       <div className="my-bookings-screen__pager" ref={pagerRef}>
         {scopes.map((scope) => (
           <section key={scope} className="my-bookings-screen__page" inert={scope !== selected}>

@@ -1,13 +1,9 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
@@ -30,6 +26,7 @@ import { useSession } from '../../core/session/use-session';
 import { Icon } from '../../widgets/common/icon';
 import { SectionCard } from '../../widgets/common/section-card';
 import { BookingTile } from '../../widgets/booking-tile/booking-tile';
+import { ScreenHeader } from '../../widgets/common/screen-header';
 import { OffersBanner } from './offers-banner';
 import { useShownAgain } from './use-shown-again';
 import './home.css';
@@ -111,15 +108,11 @@ export function HomeScreen() {
 
   return (
     <IonPage className="home-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{t('Sudora', 'سودورا')}</IonTitle>
-          <IonButtons slot="end">
-            {/* An inbox that cannot be read shows no count. */}
-            <Bell unread={inbox.data?.unread ?? 0} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={t('Sudora', 'سودورا')}
+        // An inbox that cannot be read shows no count.
+        end={<Bell unread={inbox.data?.unread ?? 0} />}
+      />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />

@@ -1,13 +1,6 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { ScreenHeader } from '../../widgets/common/screen-header';
 import './placeholder-screen.css';
 
 export interface PlaceholderScreenProps {
@@ -25,17 +18,8 @@ export function PlaceholderScreen({ title, tabRoot = false, id }: PlaceholderScr
   const text = t(...title);
   return (
     <IonPage className="placeholder-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          {!tabRoot && (
-            <IonButtons slot="start">
-              {/* A deep link has no history: going back then leads to the home of the role. */}
-              <IonBackButton text="" defaultHref="/" />
-            </IonButtons>
-          )}
-          <IonTitle>{text}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* A deep link has no history: going back then leads to the home of the role. */}
+      <ScreenHeader title={text} back={tabRoot ? undefined : '/'} />
       <IonContent>
         <div className="placeholder-screen__body">
           <h2 className="placeholder-screen__name">{text}</h2>
