@@ -1,5 +1,6 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
 import type { CancelReason } from '@sudora/contract/keys';
+import type { NewBookingBodyJson, ReviewBodyJson } from '@sudora/contract/schemas/bookings';
 import { useContainer } from '../container-context';
 import type { IdempotencyKeys } from '../idempotency/idempotency-keys';
 import {
@@ -90,7 +91,7 @@ export function availabilityProvider({ api }: LoaderDeps, query: Readonly<Record
 export function useCreateBooking() {
   const { api, queryClient } = useContainer();
   return useMutation({
-    mutationFn: async ({ body, keys }: { body: JsonObject; keys: IdempotencyKeys }) => {
+    mutationFn: async ({ body, keys }: { body: NewBookingBodyJson; keys: IdempotencyKeys }) => {
       const key = keys.keyFor(body);
       const reply = await api.post('/bookings', body, { headers: { 'Idempotency-Key': key } });
       keys.reset();
@@ -116,17 +117,10 @@ export function useCancelBooking(id: string) {
   });
 }
 
-/** The body of POST "/bookings/{id}/review". */
-export interface ReviewBody {
-  readonly stars: number;
-  readonly tags: readonly string[];
-  readonly comment?: string;
-}
-
 export function useSendReview(id: string) {
   const { api, queryClient } = useContainer();
   return useMutation({
-    mutationFn: (body: ReviewBody) => api.post(`${bookingPath(id)}/review`, body, { expect: 'any' }),
+    mutationFn: (body: ReviewBodyJson) => api.post(`${bookingPath(id)}/review`, body, { expect: 'any' }),
     // The detail shows the rating and stops offering it.
     onSuccess: () => void markStale(queryClient, bookingKeys.detail(id)),
   });

@@ -11,7 +11,6 @@ export {
   useCreateBooking,
   useSendReview,
   washerLocationProvider,
-  type ReviewBody,
 } from './bookings';
 export { addressesProvider, addressKeys } from './addresses';
 export { inboxKeys, inboxProvider } from './inbox';

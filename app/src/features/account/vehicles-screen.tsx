@@ -1,9 +1,14 @@
-import { useState } from 'react';
 import { IonButton, IonCard, IonContent, IonFab, IonPage, IonRippleEffect } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiDeleteOutline, mdiPlus } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
-import { loaderKeys, markStale, vehiclesProvider } from '../../core/data';
+import {
+  markStale,
+  runWrite,
+  useDeleteVehicle,
+  vehicleKeys,
+  vehiclesProvider,
+} from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -12,7 +17,7 @@ import type { Vehicle } from '../../core/models/vehicle';
 import { AsyncView } from '../../widgets/common/async-view';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { useLatest } from '../../widgets/common/use-still-shown';
 import { useShowVehicleForm } from '../../widgets/vehicle-form/vehicle-form';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import './vehicles.css';
@@ -24,20 +29,16 @@ export function vehicleSubtitle(l10n: L10n, car: Vehicle): string {
     .join(' · ');
 }
 
-const _VehicleCard = function VehicleCard({
-  car,
-  deleting,
-  onEdit,
-  onDelete,
-}: {
-  car: Vehicle;
-  deleting: boolean;
-  onEdit(): void;
-  onDelete(): void;
-}) {
+const _VehicleCard = function VehicleCard({ car, onEdit }: { car: Vehicle; onEdit(): void }) {
   const l10n = useL10n();
   const { t } = l10n;
+  const latestL10n = useLatest(l10n);
+  // One per card: while its delete is on its way, a second tap sends no other.
+  const deleting = useDeleteVehicle();
   const deleteLabel = t('Delete', 'حذف');
+  // Sent at once, without asking; a refusal shows only while the card is still there.
+  const remove = () =>
+    runWrite(deleting, car, { failed: (error) => void showError(latestL10n.current, error) });
   return (
     <IonCard className="vehicle-card" data-testid="vehicle-card">
       <button type="button" className="vehicle-card__main ion-activatable" onClick={onEdit}>
@@ -51,8 +52,8 @@ const _VehicleCard = function VehicleCard({
         shape="round"
         aria-label={deleteLabel}
         title={deleteLabel}
-        disabled={deleting}
-        onClick={onDelete}
+        disabled={deleting.isPending}
+        onClick={() => void remove()}
       >
         <Icon path={mdiDeleteOutline} size={24} />
       </IonButton>
@@ -65,34 +66,10 @@ export function VehiclesScreen() {
   const container = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
-  const stillShown = useStillShown();
-  const latestL10n = useLatest(l10n);
   const cars = useQuery(vehiclesProvider(container));
   const showVehicleForm = useShowVehicleForm();
-  // Cars whose delete is on its way, so a second tap does not send another.
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
 
-  const reload = () => markStale(container.queryClient, loaderKeys.vehicles);
-
-  const remove = async (car: Vehicle) => {
-    setDeleting((ids) => new Set(ids).add(car.id));
-    try {
-      await container.api.delete(`/vehicles/${encodeURIComponent(car.id)}`, undefined, {
-        expect: 'any',
-      });
-      void reload();
-    } catch (error) {
-      if (stillShown()) void showError(latestL10n.current, error);
-    } finally {
-      if (stillShown()) {
-        setDeleting((ids) => {
-          const rest = new Set(ids);
-          rest.delete(car.id);
-          return rest;
-        });
-      }
-    }
-  };
+  const reload = () => markStale(container.queryClient, vehicleKeys.vehicles);
 
   return (
     <IonPage className="vehicles-screen">
@@ -107,13 +84,7 @@ export function VehiclesScreen() {
             ) : (
               <div className="vehicles-screen__list">
                 {list.map((car) => (
-                  <_VehicleCard
-                    key={car.id}
-                    car={car}
-                    deleting={deleting.has(car.id)}
-                    onEdit={() => void showVehicleForm(car)}
-                    onDelete={() => void remove(car)}
-                  />
+                  <_VehicleCard key={car.id} car={car} onEdit={() => void showVehicleForm(car)} />
                 ))}
               </div>
             )

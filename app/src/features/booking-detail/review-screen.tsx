@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { IonContent, IonPage, IonRippleEffect, IonTextarea, useIonRouter } from '@ionic/react';
 import { mdiStar, mdiStarOutline } from '@mdi/js';
-import { useContainer } from '../../core/container-context';
-import { bookingDetailProvider, markStale } from '../../core/data';
+import { runWrite, useSendReview } from '../../core/data';
+import type { ReviewBodyJson } from '@sudora/contract/schemas/bookings';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
@@ -10,7 +10,7 @@ import { BusyButton } from '../../widgets/common/busy-button';
 import { FilterChip } from '../../widgets/common/filter-chip';
 import { Icon } from '../../widgets/common/icon';
 import { showError, showMessage } from '../../widgets/common/notices';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { useLatest } from '../../widgets/common/use-still-shown';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import './review.css';
 
@@ -27,14 +27,12 @@ export function reviewTags({ t }: L10n): string[] {
   return tagTexts.map(([en, ar]) => t(en, ar));
 }
 
-export interface ReviewBody {
-  stars: number;
-  tags: string[];
-  comment?: string;
-}
-
 /** What is sent: a comment of blanks only is left out, any other is sent trimmed. */
-export function reviewBody(stars: number, tags: readonly string[], comment: string): ReviewBody {
+export function reviewBody(
+  stars: number,
+  tags: readonly string[],
+  comment: string,
+): ReviewBodyJson {
   const trimmed = comment.trim();
   return trimmed ? { stars, tags: [...tags], comment: trimmed } : { stars, tags: [...tags] };
 }
@@ -43,12 +41,11 @@ const starValues = [1, 2, 3, 4, 5] as const;
 
 /** Stars, praise and a comment for a completed wash, sent once. */
 export function ReviewScreen({ id = '' }: { id?: string }) {
-  const container = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
   const latestL10n = useLatest(l10n);
   const router = useIonRouter();
-  const stillShown = useStillShown();
+  const sending = useSendReview(id);
   const [stars, setStars] = useState(5);
   // In the order they were chosen, which is the order they are sent in.
   const [tags, setTags] = useState<readonly string[]>([]);
@@ -59,24 +56,16 @@ export function ReviewScreen({ id = '' }: { id?: string }) {
       chosen.includes(tag) ? chosen.filter((other) => other !== tag) : [...chosen, tag],
     );
 
-  const send = async () => {
-    try {
-      await container.api.post(
-        `/bookings/${encodeURIComponent(id)}/review`,
-        reviewBody(stars, tags, comment),
-        { expect: 'any' },
-      );
-    } catch (error) {
-      if (stillShown()) void showError(latestL10n.current, error);
-      return;
-    }
-    // The detail shows the rating and stops offering it.
-    void markStale(container.queryClient, bookingDetailProvider(container, id).queryKey);
-    if (!stillShown()) return;
-    void showMessage(latestL10n.current.t('Thanks for your rating', 'شكراً لتقييمك'));
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot(paths.booking(id));
-  };
+  // The answer's notice and the way back happen only while this screen is still there.
+  const send = () =>
+    runWrite(sending, reviewBody(stars, tags, comment), {
+      done: () => {
+        void showMessage(latestL10n.current.t('Thanks for your rating', 'شكراً لتقييمك'));
+        if (router.canGoBack()) router.goBack();
+        else router.navigateRoot(paths.booking(id));
+      },
+      failed: (error) => void showError(latestL10n.current, error),
+    });
 
   return (
     <IonPage className="review-screen">

@@ -19,6 +19,7 @@ import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { Catalog } from '../../core/models';
+import type { NewBookingBodyJson } from '@sudora/contract/schemas/bookings';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { ErrorBox } from '../../widgets/common/error-box';
 import { Icon } from '../../widgets/common/icon';
@@ -47,23 +48,23 @@ export function quoteBody(draft: BookingDraft): Record<string, unknown> {
  * The body of POST "/bookings", keys in a fixed order: the idempotency key is made for its JSON
  * text, so the same booking must always encode the same way.
  */
-export function bookingBody(draft: BookingDraft): Record<string, unknown> {
+export function bookingBody(draft: BookingDraft): NewBookingBodyJson {
   const { vehicle, service, startsAt, quote } = draft;
   if (!vehicle || !service || !startsAt || !quote) {
     throw new Error('The booking needs a car, a service, a time and a quote first');
   }
-  const body: Record<string, unknown> = {
+  return {
     vehicleId: vehicle.id,
     serviceId: service.id,
     conditionOptionIds: [...draft.conditionIds],
+    ...(draft.conditionNote !== '' && { conditionNote: draft.conditionNote }),
+    ...(draft.address
+      ? { addressId: draft.address.id }
+      : { location: { ...draft.location.toJson(), save: draft.save } }),
+    startsAt: startsAt.toISOString(),
+    expectedTotal: quote.total,
+    mediaIds: draft.photos.map((photo) => photo.id),
   };
-  if (draft.conditionNote !== '') body.conditionNote = draft.conditionNote;
-  if (draft.address) body.addressId = draft.address.id;
-  else body.location = { ...draft.location.toJson(), save: draft.save };
-  body.startsAt = startsAt.toISOString();
-  body.expectedTotal = quote.total;
-  body.mediaIds = draft.photos.map((photo) => photo.id);
-  return body;
 }
 
 /** Whole hours of the free-cancellation cut-off; the remainder is dropped. */

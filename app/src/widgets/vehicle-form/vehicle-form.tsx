@@ -10,18 +10,14 @@ import {
   type RefObject,
 } from 'react';
 import { IonInput, IonLabel, IonSegment, IonSegmentButton, useIonModal } from '@ionic/react';
-import { useContainer } from '../../core/container-context';
-import { loaderKeys, markStale } from '../../core/data';
+import { runWrite, useSaveVehicle } from '../../core/data';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
-import { Vehicle } from '../../core/models/vehicle';
+import { Vehicle, vehicleSizes } from '../../core/models';
 import { BusyButton } from '../common/busy-button';
 import { showError } from '../common/notices';
-import { useLatest, useStillShown } from '../common/use-still-shown';
+import { useLatest } from '../common/use-still-shown';
 import './vehicle-form.css';
-
-/** The size codes in the order the selector shows them. */
-const VEHICLE_SIZES = ['small', 'sedan', 'suv', 'van'] as const;
 
 const MIN_MAKE_MODEL_LENGTH = 2;
 
@@ -152,10 +148,9 @@ interface VehicleFormProps {
 
 /** A car's make and model, size, colour and plate, saved to the server. */
 const _VehicleForm = function VehicleForm({ existing, onSaved }: VehicleFormProps) {
-  const container = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
-  const stillShown = useStillShown();
+  const saving = useSaveVehicle(existing);
   const latestL10n = useLatest(l10n);
   const scroller = useRef<HTMLDivElement>(null);
   const colorField = useRef<HTMLIonInputElement>(null);
@@ -182,17 +177,11 @@ const _VehicleForm = function VehicleForm({ existing, onSaved }: VehicleFormProp
     const missing = [...current.makeModel.trim()].length < MIN_MAKE_MODEL_LENGTH;
     setMakeModelMissing(missing);
     if (missing) return;
-    const body = vehicleBody(current);
-    try {
-      const reply = existing
-        ? await container.api.patch(`/vehicles/${encodeURIComponent(existing.id)}`, body)
-        : await container.api.post('/vehicles', body);
-      void markStale(container.queryClient, loaderKeys.vehicles);
-      const car = Vehicle.fromJson(reply);
-      if (stillShown()) onSaved(car);
-    } catch (error) {
-      if (stillShown()) void showError(latestL10n.current, error);
-    }
+    // The sheet closes, or shows the error, only while it is still open.
+    await runWrite(saving, vehicleBody(current), {
+      done: onSaved,
+      failed: (error) => void showError(latestL10n.current, error),
+    });
   };
 
   const pressSave = () =>
@@ -239,7 +228,7 @@ const _VehicleForm = function VehicleForm({ existing, onSaved }: VehicleFormProp
               if (typeof value === 'string' && value !== '') change('size')(value);
             }}
           >
-            {VEHICLE_SIZES.map((code) => (
+            {vehicleSizes.map((code) => (
               <IonSegmentButton key={code} value={code}>
                 <IonLabel>{sizeLabel(l10n, code)}</IonLabel>
               </IonSegmentButton>
