@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import { uploadKinds, type UploadKind } from '@sudora/contract/keys';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { UploadKind } from '@sudora/contract/keys';
+import { UploadQuery, type UploadQueryJson } from '@sudora/contract/schemas/uploads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { requireUser } from '../http/auth.ts';
@@ -38,13 +40,6 @@ interface ReceivedFile {
   declaredType: string;
 }
 
-function kindProblem(): ApiError {
-  return apiError(400, 'VALIDATION_FAILED', 'Some fields are missing or invalid', {
-    in: 'querystring',
-    fields: { kind: `must be one of ${uploadKinds.map((k) => `"${k}"`).join(', ')}` },
-  });
-}
-
 function fileProblem(problem: string): ApiError {
   return apiError(400, 'VALIDATION_FAILED', 'Some fields are missing or invalid', {
     in: 'body',
@@ -54,11 +49,6 @@ function fileProblem(problem: string): ApiError {
 
 function tooLarge(): ApiError {
   return apiError(413, 'PAYLOAD_TOO_LARGE', 'The photo is larger than 10 MB');
-}
-
-function uploadKind(request: FastifyRequest): UploadKind | undefined {
-  const { kind } = request.query as { kind?: unknown };
-  return uploadKinds.find((k) => k === kind);
 }
 
 /** The start of the current Damascus day and of the next one. */
@@ -77,11 +67,10 @@ function checkQuota(db: Db, userId: string, now: Date, reply: FastifyReply): voi
   }
 }
 
-// Runs before the body is read: a stranger's or a refused upload is never parsed.
+// The file is read only in the handler: a stranger's or a refused upload is never parsed.
 async function checkUploadRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  await requireUser(request);
-  const kind = uploadKind(request);
-  if (!kind) throw kindProblem();
+  // Checked by the route's schema before this step.
+  const { kind } = request.query as UploadQueryJson;
   if (WASHER_KINDS.has(kind) && request.user.role !== 'washer') {
     throw apiError(403, 'FORBIDDEN', 'Only washers upload job photos');
   }
@@ -154,7 +143,8 @@ async function storeMedia(
   }
 }
 
-export async function uploadsModule(app: FastifyInstance): Promise<void> {
+export async function uploadsModule(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const sweep = () => sweepUnattachedMedia(app.db, app.dataDir, app.clock.now());
   await sweepStrayFiles(app.db, app.dataDir);
   await sweep();
@@ -179,7 +169,13 @@ export async function uploadsModule(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post('/uploads', { onRequest: checkUploadRequest }, async (request, reply) => {
+  // Signed in first, then the kind, then the role, size and quota, all before the file is read.
+  const route = {
+    onRequest: requireUser,
+    schema: { querystring: UploadQuery },
+    preHandler: checkUploadRequest,
+  };
+  app.post('/uploads', route, async (request, reply) => {
     if (!request.isMultipart()) {
       throw apiError(
         415,
@@ -193,8 +189,7 @@ export async function uploadsModule(app: FastifyInstance): Promise<void> {
       throw apiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only JPEG and PNG photos are accepted');
     const sizeProblem = imageSizeProblem(info);
     if (sizeProblem) throw fileProblem(sizeProblem);
-    const kind = uploadKind(request) as UploadKind;
-    const id = await storeMedia(app, reply, request.user.id, kind, file, info);
+    const id = await storeMedia(app, reply, request.user.id, request.query.kind, file, info);
     return reply.code(201).send({ id });
   });
 }
