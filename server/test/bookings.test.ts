@@ -458,6 +458,8 @@ describe('booking creation', async () => {
     ['a fractional total', { expectedTotal: 5000.5 }, ['expectedTotal']],
     ['a note over 1,000 characters', { conditionNote: 'x'.repeat(1001) }, ['conditionNote']],
     ['missing photo list', { mediaIds: undefined }, ['mediaIds']],
+    ['four photos', { mediaIds: ['a', 'b', 'c', 'd'] }, ['mediaIds']],
+    ['a photo id that is not text', { mediaIds: [5] }, ['mediaIds']],
     ["another customer's photo", { mediaIds: ['OTHER_PHOTO'] }, ['mediaIds']],
     ['a chat photo', { mediaIds: ['CHAT_PHOTO'] }, ['mediaIds']],
   ])('refuses %s', async (_name, change, fields) => {

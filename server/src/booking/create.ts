@@ -1,8 +1,15 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { Type } from 'typebox';
+import {
+  BookingLocationBody,
+  NewBookingBody,
+  type NewBookingBodyJson,
+} from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
 import { SETTING, readSetting } from '../db/settings-table.ts';
 import { validationFailed, type FieldProblems } from '../http/body.ts';
-import { apiError } from '../http/errors.ts';
+import { apiError, validationDetails } from '../http/errors.ts';
+import { trimMarked, validatorCompiler } from '../http/validation.ts';
 import {
   addAddress,
   checkInsideArea,
@@ -24,7 +31,6 @@ import {
 } from './schedule.ts';
 import { OPEN_STATUSES } from './statuses.ts';
 
-export const MAX_CONDITION_NOTE_LENGTH = 1000;
 /** Open bookings one customer may hold at once, unless the settings say otherwise. */
 export const MAX_OPEN_BOOKINGS = 3;
 
@@ -52,31 +58,80 @@ function newCode(db: Db): string {
   }
 }
 
-function idList(value: unknown, name: string, problems: FieldProblems): string[] {
-  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string')) {
-    problems[name] = value === undefined ? 'is required' : 'must be a list of ids';
-    return [];
-  }
-  if (new Set(value).size !== value.length) problems[name] = 'must not repeat an id';
-  return value as string[];
+// One check per field: a check stops after a few problems, and one error names every field.
+const fieldChecks = Object.entries(NewBookingBody.properties).map(([name, schema]) => {
+  const part = Type.Object({ [name]: schema });
+  const check = validatorCompiler({
+    schema: part,
+    httpPart: 'body',
+    method: 'POST',
+    url: '/bookings',
+  });
+  return { part, check };
+});
+
+function listMessage(name: string): string {
+  const stated = (NewBookingBody.properties as Record<string, { errorMessage?: unknown }>)[name]
+    ?.errorMessage as { type?: string } | undefined;
+  return stated?.type ?? 'is invalid';
 }
 
-/** Everything in the body checked against the caller's own data; one error names every problem. */
+/** The body's problems by its schema, its strings trimmed as the schema marks them. */
+function shapeOf(raw: Record<string, unknown>) {
+  const problems: FieldProblems = {};
+  for (const { part, check } of fieldChecks) {
+    const result = check(raw) as { error?: Parameters<typeof validationDetails>[0] };
+    if (!result.error) continue;
+    for (const [name, problem] of Object.entries(
+      validationDetails(result.error, 'body', part).fields,
+    )) {
+      // A wrong item is a wrong list: the list is named, as its own schema words it.
+      const list = /^(\w+)\.\d+$/.exec(name)?.[1];
+      problems[list ?? name] ??= list ? listMessage(list) : problem;
+    }
+  }
+  return { body: trimMarked(NewBookingBody, raw) as Partial<NewBookingBodyJson>, problems };
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+const isIdList = (value: unknown) => Array.isArray(value) && value.every(isText);
+
+const FIELD_ORDER = [
+  ...Object.keys(NewBookingBody.properties),
+  ...Object.keys(BookingLocationBody.properties).map((key) => `location.${key}`),
+];
+
+/** Problems in the order of the body's schema (a place's own fields in theirs), as before. */
+function inFieldOrder(problems: FieldProblems): FieldProblems {
+  const rank = (name: string) => {
+    const whole = FIELD_ORDER.indexOf(name);
+    return whole === -1 ? FIELD_ORDER.indexOf(name.split('.')[0]!) : whole;
+  };
+  return Object.fromEntries(Object.entries(problems).sort(([a], [b]) => rank(a) - rank(b)));
+}
+
+/**
+ * The body checked by its schema, then against the caller's own data and the catalogue; one
+ * error names every problem. The rules of a field run once its shape is right.
+ */
 export function readNewBooking(
   db: Db,
   customerId: string,
-  body: Record<string, unknown>,
+  raw: Record<string, unknown>,
 ): NewBooking {
-  const problems: FieldProblems = {};
+  const { body, problems } = shapeOf(raw);
+  const wellFormed = (field: string, shape: (value: unknown) => boolean) =>
+    shape(body[field as keyof NewBookingBodyJson]) &&
+    !Object.keys(problems).some((name) => name === field || name.startsWith(`${field}.`));
 
   let location: LocationInput | undefined;
   let savedAddressId: string | null = null;
-  let saveLocation = false;
   if (body.addressId !== undefined && body.location !== undefined) {
     problems.addressId = 'send either addressId or location, not both';
   } else if (body.addressId !== undefined) {
-    const address =
-      typeof body.addressId === 'string' ? ownedAddress(db, body.addressId, customerId) : undefined;
+    const address = wellFormed('addressId', isText)
+      ? ownedAddress(db, body.addressId, customerId)
+      : undefined;
     if (!address) problems.addressId = 'is not one of your addresses';
     else {
       savedAddressId = address.id;
@@ -89,16 +144,18 @@ export function readNewBooking(
       };
     }
   } else if (body.location !== undefined) {
+    // Also when its shape is wrong: an area that is not served is named in the same error.
     location = readLocation(db, body.location, problems, 'location.');
-    const save = (body.location as Record<string, unknown> | null)?.save;
-    if (save !== undefined && typeof save !== 'boolean')
-      problems['location.save'] = 'must be true or false';
-    saveLocation = save === true;
   } else {
     problems.location = 'send addressId or location';
   }
 
-  const conditionOptionIds = idList(body.conditionOptionIds, 'conditionOptionIds', problems);
+  const conditionOptionIds = wellFormed('conditionOptionIds', isIdList)
+    ? body.conditionOptionIds!
+    : [];
+  if (new Set(conditionOptionIds).size !== conditionOptionIds.length) {
+    problems.conditionOptionIds = 'must not repeat an id';
+  }
   const quote = computeQuote(
     db,
     customerId,
@@ -111,45 +168,30 @@ export function readNewBooking(
     problems,
   );
 
-  let conditionNote: string | null = null;
-  if (body.conditionNote !== undefined && body.conditionNote !== null) {
-    if (typeof body.conditionNote !== 'string') problems.conditionNote = 'must be text';
-    else {
-      conditionNote = body.conditionNote.trim() || null;
-      if (conditionNote && [...conditionNote].length > MAX_CONDITION_NOTE_LENGTH) {
-        problems.conditionNote = `may have at most ${MAX_CONDITION_NOTE_LENGTH} characters`;
-      }
-    }
-  }
-
   const rules = readScheduleRules(db);
-  const startsAt = typeof body.startsAt === 'string' ? parseInstant(body.startsAt) : undefined;
+  const startsAt = wellFormed('startsAt', isText) ? parseInstant(body.startsAt!) : undefined;
   if (!startsAt) {
     problems.startsAt = 'must be an ISO 8601 date-time with a zone';
   } else if (!isOfferedStart(startsAt, rules)) {
     problems.startsAt = 'is not one of the offered start times';
   }
 
-  const { expectedTotal } = body;
-  if (typeof expectedTotal !== 'number' || !Number.isInteger(expectedTotal) || expectedTotal < 0) {
-    problems.expectedTotal = expectedTotal === undefined ? 'is required' : 'must be a whole amount';
-  }
-
-  const mediaIds = idList(body.mediaIds, 'mediaIds', problems);
+  const mediaIds = wellFormed('mediaIds', isIdList) ? body.mediaIds! : [];
+  if (new Set(mediaIds).size !== mediaIds.length) problems.mediaIds = 'must not repeat an id';
   const foreign = mediaIds.filter((id) => !ownedMedia(db, id, customerId, 'condition'));
   if (foreign.length > 0) problems.mediaIds = 'holds photos that are not your condition photos';
 
   if (Object.keys(problems).length > 0 || !quote || !location || !startsAt) {
-    throw validationFailed(problems);
+    throw validationFailed(inFieldOrder(problems));
   }
   return {
     quote,
     location,
     savedAddressId,
-    saveLocation,
-    conditionNote,
+    saveLocation: body.location?.save === true,
+    conditionNote: body.conditionNote || null,
     startsAt,
-    expectedTotal: expectedTotal as number,
+    expectedTotal: body.expectedTotal!,
     mediaIds,
   };
 }

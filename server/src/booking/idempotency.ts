@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { ApiError, apiError, errorBody } from '../http/errors.ts';
 
-export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
 /** Replies are kept this long for repeats of the same request. */
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
 

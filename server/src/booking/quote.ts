@@ -22,10 +22,10 @@ export interface Quote {
 
 /** What a price depends on, as the client sent it (not yet checked). */
 export interface QuoteInput {
-  serviceId: unknown;
-  vehicleId: unknown;
-  conditionOptionIds: unknown;
-  areaId: unknown;
+  serviceId?: unknown;
+  vehicleId?: unknown;
+  conditionOptionIds?: unknown;
+  areaId?: unknown;
 }
 
 /** The names the problems are reported under. */

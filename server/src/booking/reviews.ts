@@ -1,11 +1,8 @@
+import { MAX_REVIEW_TAG_LENGTH, type ReviewBodyJson } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
-import { validationFailed, type FieldProblems } from '../http/body.ts';
+import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { findBookingCore } from './records.ts';
-
-export const MAX_REVIEW_TAGS = 10;
-export const MAX_REVIEW_TAG_LENGTH = 60;
-export const MAX_REVIEW_COMMENT_LENGTH = 2000;
 
 interface NewReview {
   stars: number;
@@ -13,35 +10,12 @@ interface NewReview {
   comment: string | null;
 }
 
-export function readReviewBody(body: Record<string, unknown>): NewReview {
-  const problems: FieldProblems = {};
-  const { stars, tags, comment } = body;
-  if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5) {
-    problems.stars = 'must be a whole number from 1 to 5';
+/** The rules past the body's shape: a tag that is empty once trimmed is refused. */
+export function readReviewBody(body: ReviewBodyJson): NewReview {
+  if (body.tags.some((t) => t === '' || [...t].length > MAX_REVIEW_TAG_LENGTH)) {
+    throw validationFailed({ tags: `each tag needs 1 to ${MAX_REVIEW_TAG_LENGTH} characters` });
   }
-  let cleanTags: string[] = [];
-  if (!Array.isArray(tags) || !tags.every((t) => typeof t === 'string')) {
-    problems.tags = tags === undefined ? 'is required' : 'must be a list of texts';
-  } else {
-    cleanTags = tags.map((t) => t.trim());
-    if (cleanTags.length > MAX_REVIEW_TAGS) {
-      problems.tags = `may hold at most ${MAX_REVIEW_TAGS} tags`;
-    } else if (cleanTags.some((t) => t === '' || [...t].length > MAX_REVIEW_TAG_LENGTH)) {
-      problems.tags = `each tag needs 1 to ${MAX_REVIEW_TAG_LENGTH} characters`;
-    }
-  }
-  let cleanComment: string | null = null;
-  if (comment !== undefined && comment !== null) {
-    if (typeof comment !== 'string') problems.comment = 'must be text';
-    else {
-      cleanComment = comment.trim() || null;
-      if (cleanComment && [...cleanComment].length > MAX_REVIEW_COMMENT_LENGTH) {
-        problems.comment = `may have at most ${MAX_REVIEW_COMMENT_LENGTH} characters`;
-      }
-    }
-  }
-  if (Object.keys(problems).length > 0) throw validationFailed(problems);
-  return { stars: stars as number, tags: cleanTags, comment: cleanComment };
+  return { stars: body.stars, tags: body.tags, comment: body.comment || null };
 }
 
 export function addReview(

@@ -1,6 +1,10 @@
+import {
+  MAX_IDEMPOTENCY_KEY_LENGTH,
+  QuoteBody,
+  type QuoteBodyJson,
+} from '@sudora/contract/schemas/bookings';
 import type { FastifyInstance } from 'fastify';
 import { bookOnce } from '../booking/create.ts';
-import { MAX_IDEMPOTENCY_KEY_LENGTH } from '../booking/idempotency.ts';
 import { computeQuote } from '../booking/quote.ts';
 import { requireRole } from '../http/auth.ts';
 import { bodyObject, validationFailed, type FieldProblems } from '../http/body.ts';
@@ -23,23 +27,16 @@ function idempotencyKey(header: unknown): string {
 export async function bookingsModule(app: FastifyInstance): Promise<void> {
   const customer = { preHandler: requireRole('customer') };
 
-  app.post('/bookings/quote', customer, async (request) => {
-    const body = bodyObject(request);
-    const problems: FieldProblems = {};
-    const quote = computeQuote(
-      app.db,
-      request.user.id,
-      {
-        serviceId: body.serviceId,
-        vehicleId: body.vehicleId,
-        conditionOptionIds: body.conditionOptionIds,
-        areaId: body.areaId,
-      },
-      problems,
-    );
-    if (!quote) throw validationFailed(problems);
-    return { items: quote.items, total: quote.total, durationMinutes: quote.durationMinutes };
-  });
+  app.post<{ Body: QuoteBodyJson }>(
+    '/bookings/quote',
+    { preValidation: requireRole('customer'), schema: { body: QuoteBody } },
+    async (request) => {
+      const problems: FieldProblems = {};
+      const quote = computeQuote(app.db, request.user.id, request.body, problems);
+      if (!quote) throw validationFailed(problems);
+      return { items: quote.items, total: quote.total, durationMinutes: quote.durationMinutes };
+    },
+  );
 
   app.post('/bookings', customer, async (request, reply) => {
     const key = idempotencyKey(request.headers['idempotency-key']);
