@@ -9,7 +9,7 @@ import { FakePlatform } from '../test/fake-platform';
 import { renderScreen, saveScreenshot, setLook } from '../test/render-screen';
 import { createTestContainer, type TestContainer } from '../test/test-container';
 
-// VITE_ROUTER_SHOTS=1 npx vitest run --project screens src/router.test.tsx  →  app/screenshots/
+// VITE_ROUTER_SHOTS=1 npx vitest run --project screens src/router/router.test.tsx  →  app/screenshots/
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_ROUTER_SHOTS);
 
 function open(container: TestContainer, path: string) {
