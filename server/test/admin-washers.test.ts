@@ -102,6 +102,7 @@ describe('adding a washer', async () => {
     ['no areas', { areas: [] }, 'areas'],
     ['areas as one text', { areas: 'malki' }, 'areas'],
     ['an unknown area', { areas: ['malki', 'atlantis'] }, 'areas'],
+    ['an area id that is not text', { areas: ['malki', 7] }, 'areas'],
     ['a username that looks like a phone', { username: '0944000009' }, 'username'],
     ['a username with @', { username: 'fadi@home' }, 'username'],
     ['negative experience', { experienceYears: -1 }, 'experienceYears'],

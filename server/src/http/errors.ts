@@ -91,9 +91,9 @@ function statedMessage(schema: unknown, issue: ValidationIssue, field: string[])
       const message = stated[issue.keyword ?? ''];
       if (typeof message === 'string') return message;
     }
-    // nodes[i] is reached through keys[i - 1]; stop at the node that starts a field.
-    const via = keys[i - 2];
-    if (via === 'properties' || keys[i - 1] === 'items') return undefined;
+    // nodes[i] is reached through keys[i - 1]; stop at the node that starts a field. A list's
+    // items are part of the list's field.
+    if (keys[i - 2] === 'properties') return undefined;
   }
   return undefined;
 }
@@ -153,9 +153,14 @@ function plainMessage(issue: ValidationIssue, schema: unknown): string | undefin
   }
 }
 
-/** The fields an issue is about, as "location.lat"; a missing property names itself. */
+/**
+ * The fields an issue is about, as "location.lat"; a missing property names itself, and an item
+ * of a list names the list.
+ */
 function fieldNames(issue: ValidationIssue): string[][] {
-  const parts = (issue.instancePath ?? '').split('/').filter(Boolean);
+  const parts = (issue.instancePath ?? '')
+    .split('/')
+    .filter((part) => part !== '' && !/^\d+$/.test(part));
   const { missingProperty, requiredProperties } = issue.params ?? {};
   const missing = Array.isArray(requiredProperties)
     ? requiredProperties
