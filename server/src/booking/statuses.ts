@@ -11,7 +11,7 @@ export const OPEN_STATUSES: readonly BookingStatus[] = [
   'in_progress',
 ];
 /** Finished: the customer's past bookings, which no longer hold a washer's time. */
-export const CLOSED_STATUSES = FREE_STATUSES as readonly BookingStatus[];
+export const CLOSED_STATUSES = FREE_STATUSES;
 /** A customer may cancel only before the washer sets off. */
 export const CANCELLABLE_STATUSES: readonly BookingStatus[] = ['pending', 'confirmed'];
 // Every status past pending means someone took the job.
