@@ -15,7 +15,8 @@ export type ApiModule = (app: FastifyInstance) => Promise<void>;
 
 /**
  * One entry per area of the API, registered in this order under /api/v1. A new area is one file
- * in this folder exporting its module (its routes; its queries and rules live in a store below it), added to this list.
+ * in this folder exporting its module (its routes; its queries and rules live in a store below
+ * it), added to this list.
  */
 export const API_MODULES: readonly ApiModule[] = [
   appConfigModule,
