@@ -1,9 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import { readList, SavedAddress } from '../models';
+import { loaderKeys } from './keys';
 import { whileWatched, type LoaderDeps } from './stale';
 
 export const addressKeys = {
-  addresses: ['addresses'],
+  addresses: loaderKeys.addresses,
 } as const;
 
 export function addressesProvider({ api }: LoaderDeps) {

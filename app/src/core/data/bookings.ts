@@ -13,17 +13,18 @@ import {
   type JsonObject,
 } from '../models';
 import { addressKeys } from './addresses';
+import { loaderKeys } from './keys';
 import { markStale, whileWatched, type LoaderDeps } from './stale';
 
 export const bookingKeys = {
   /** Every scope of the bookings lists. */
-  lists: ['bookings'],
-  list: (scope: string) => ['bookings', scope] as const,
+  lists: loaderKeys.bookings,
+  list: (scope: string) => [...loaderKeys.bookings, scope] as const,
   /** Every booking detail entry. */
-  details: ['bookingDetail'],
-  detail: (id: string) => ['bookingDetail', id] as const,
-  washerLocations: ['washerLocation'],
-  washerLocation: (id: string) => ['washerLocation', id] as const,
+  details: loaderKeys.bookingDetail,
+  detail: (id: string) => [...loaderKeys.bookingDetail, id] as const,
+  washerLocations: loaderKeys.washerLocation,
+  washerLocation: (id: string) => [...loaderKeys.washerLocation, id] as const,
   quote: (body: JsonObject) => ['bookingQuote', body] as const,
   availability: (query: Readonly<Record<string, string>>) => ['availability', query] as const,
 } as const;

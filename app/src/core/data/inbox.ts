@@ -1,9 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import { Inbox } from '../models';
+import { loaderKeys } from './keys';
 import { whileWatched, type LoaderDeps } from './stale';
 
 export const inboxKeys = {
-  inbox: ['inbox'],
+  inbox: loaderKeys.inbox,
 } as const;
 
 export function inboxProvider({ api }: LoaderDeps) {

@@ -1,6 +1,7 @@
 export { loaderKeys } from './keys';
 export { markStale, type LoaderDeps, type WriteDeps } from './stale';
 export { runWrite, type WriteOutcome } from './write';
+export { useForgotPassword, useLogIn, useRegister, useResetPassword } from './account';
 export {
   availabilityProvider,
   bookingDetailProvider,

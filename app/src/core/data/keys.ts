@@ -1,23 +1,19 @@
-import { addressKeys } from './addresses';
-import { bookingKeys } from './bookings';
-import { inboxKeys } from './inbox';
-import { vehicleKeys } from './vehicles';
-import { washerJobKeys } from './washer-jobs';
-
 /**
- * The families of every loader, for marks that span resources (the root on resume and on
- * reconnection, push messages); each resource module owns its own keys.
+ * The family keys of every loader, for marks that span resources (the root on resume and on
+ * reconnection, push messages). A family's key starts its entries' keys, so the whole family can
+ * be marked stale; each resource module builds its entries' keys from its own. Plain constants:
+ * the start-up code imports this file without the resource modules.
  */
 export const loaderKeys = {
-  bookings: bookingKeys.lists,
-  bookingDetail: bookingKeys.details,
-  washerJobs: washerJobKeys.days,
-  washerJob: washerJobKeys.jobs,
-  washerLocation: bookingKeys.washerLocations,
-  inbox: inboxKeys.inbox,
-  addresses: addressKeys.addresses,
-  vehicles: vehicleKeys.vehicles,
-  washerSummary: washerJobKeys.summary,
+  bookings: ['bookings'],
+  bookingDetail: ['bookingDetail'],
+  washerJobs: ['washerJobs'],
+  washerJob: ['washerJob'],
+  washerLocation: ['washerLocation'],
+  inbox: ['inbox'],
+  addresses: ['addresses'],
+  vehicles: ['vehicles'],
+  washerSummary: ['washerSummary'],
   catalog: ['catalog'],
   appConfig: ['appConfig'],
   appInfo: ['appInfo'],

@@ -1,4 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
+import { loaderKeys } from './keys';
 import { whileWatched } from './stale';
 
 /** A promotional offer: one page of the home screen's banner. */
@@ -13,7 +14,7 @@ const noOffers: readonly Offer[] = [];
 /** The current offers: always none, and no request is made for them. */
 export function offersProvider() {
   return queryOptions({
-    queryKey: ['offers'],
+    queryKey: loaderKeys.offers,
     queryFn: () => Promise.resolve(noOffers),
     gcTime: whileWatched,
   });

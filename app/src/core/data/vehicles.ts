@@ -1,10 +1,11 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
 import { useContainer } from '../container-context';
 import { readList, Vehicle, type JsonObject } from '../models';
+import { loaderKeys } from './keys';
 import { markStale, whileWatched, type LoaderDeps } from './stale';
 
 export const vehicleKeys = {
-  vehicles: ['vehicles'],
+  vehicles: loaderKeys.vehicles,
 } as const;
 
 const vehiclePath = (id: string) => `/vehicles/${encodeURIComponent(id)}`;

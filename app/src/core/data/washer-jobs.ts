@@ -1,14 +1,15 @@
 import { queryOptions } from '@tanstack/react-query';
 import { BookingDetail, type JsonObject } from '../models';
+import { loaderKeys } from './keys';
 import { whileWatched, type LoaderDeps } from './stale';
 
 export const washerJobKeys = {
   /** Every day of the jobs list. */
-  days: ['washerJobs'],
-  day: (date: string) => ['washerJobs', date] as const,
-  jobs: ['washerJob'],
-  job: (id: string) => ['washerJob', id] as const,
-  summary: ['washerSummary'],
+  days: loaderKeys.washerJobs,
+  day: (date: string) => [...loaderKeys.washerJobs, date] as const,
+  jobs: loaderKeys.washerJob,
+  job: (id: string) => [...loaderKeys.washerJob, id] as const,
+  summary: loaderKeys.washerSummary,
 } as const;
 
 /** The day's jobs, keyed by the Damascus date "yyyy-MM-dd". */

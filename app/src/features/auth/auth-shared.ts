@@ -1,8 +1,3 @@
-import type { WriteOptions } from '../../core/api/api';
-
-/** Sign-in calls carry no bearer token and never trigger a token refresh. */
-export const withoutToken: WriteOptions = Object.freeze({ noAuth: true });
-
 /** A Syrian mobile number: an optional +963, 00963 or 0, then 9 and eight more digits. */
 export const phonePattern = /^(?:\+963|00963|0)?9\d{8}$/;
 

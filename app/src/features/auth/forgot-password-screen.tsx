@@ -4,15 +4,15 @@ import { useQuery } from '@tanstack/react-query';
 import { mdiChat } from '@mdi/js';
 import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../core/container-context';
-import { catalogProvider } from '../../core/data/catalog';
+import { catalogProvider, runWrite, useForgotPassword } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
-import { withoutToken, whatsAppLink } from './auth-shared';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { whatsAppLink } from './auth-shared';
+import { useLatest } from '../../widgets/common/use-still-shown';
 
 /** Asks for a reset code by email, or points to the service's WhatsApp when there is none. */
 export function ForgotPasswordScreen() {
@@ -20,7 +20,7 @@ export function ForgotPasswordScreen() {
   const l10n = useL10n();
   const { t } = l10n;
   const navigate = useNavigate();
-  const stillShown = useStillShown();
+  const forgot = useForgotPassword();
   const latestL10n = useLatest(l10n);
   const catalog = useQuery(catalogProvider(container)).data;
 
@@ -29,13 +29,14 @@ export function ForgotPasswordScreen() {
   // Not checked here: an empty or unknown address is for the server to answer.
   const sendCode = async () => {
     const identifier = email.trim();
-    try {
-      await container.api.post('/auth/password/forgot', { email: identifier }, withoutToken);
-      if (stillShown())
-        navigate(paths.reset, { state: { identifier, routerOptions: { identifier } } });
-    } catch (error) {
-      if (stillShown()) void showError(latestL10n.current, error);
-    }
+    await runWrite(
+      forgot,
+      { email: identifier },
+      {
+        done: () => navigate(paths.reset, { state: { identifier, routerOptions: { identifier } } }),
+        failed: (error) => void showError(latestL10n.current, error),
+      },
+    );
   };
 
   return (

@@ -1,17 +1,15 @@
 import { useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
-import { useContainer } from '../../core/container-context';
+import { runWrite, useLogIn } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
-import { syncLocaleToServer } from '../../core/session/sync-locale';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
 import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
 import { AuthField } from './auth-field';
 import { AuthPage, pressButton } from './auth-page';
-import { withoutToken } from './auth-shared';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { useLatest } from '../../widgets/common/use-still-shown';
 
 interface LoginErrors {
   identifier?: boolean;
@@ -20,11 +18,10 @@ interface LoginErrors {
 
 /** Log-in with a mobile number or an email and a password. */
 export function LoginScreen() {
-  const container = useContainer();
+  const logIn = useLogIn();
   const l10n = useL10n();
   const { t } = l10n;
   const navigate = useNavigate();
-  const stillShown = useStillShown();
   const latestL10n = useLatest(l10n);
   const form = useRef<HTMLFormElement>(null);
   const passwordField = useRef<HTMLIonInputElement>(null);
@@ -41,18 +38,12 @@ export function LoginScreen() {
     };
     setErrors(found);
     if (found.identifier || found.password) return;
-    try {
-      const reply = await container.api.post(
-        '/auth/login',
-        { identifier: identifier.trim(), password, deviceName: 'mobile' },
-        withoutToken,
-      );
-      await container.session.signIn(reply);
-      await syncLocaleToServer(container);
-      // No navigation: the signed-in session moves the user on.
-    } catch (error) {
-      if (stillShown()) void showError(latestL10n.current, error);
-    }
+    // No navigation: the signed-in session moves the user on.
+    await runWrite(
+      logIn,
+      { identifier: identifier.trim(), password, deviceName: 'mobile' },
+      { failed: (error) => void showError(latestL10n.current, error) },
+    );
   };
 
   const required = t('Required', 'مطلوب');

@@ -1,19 +1,12 @@
 import { useRef, useState } from 'react';
-import { useContainer } from '../../core/container-context';
+import { runWrite, useRegister } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
-import { syncLocaleToServer } from '../../core/session/sync-locale';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
-import {
-  withoutToken,
-  charCount,
-  isSyrianMobile,
-  MIN_NAME_LENGTH,
-  MIN_PASSWORD_LENGTH,
-} from './auth-shared';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { charCount, isSyrianMobile, MIN_NAME_LENGTH, MIN_PASSWORD_LENGTH } from './auth-shared';
+import { useLatest } from '../../widgets/common/use-still-shown';
 
 interface RegisterErrors {
   name?: boolean;
@@ -23,10 +16,9 @@ interface RegisterErrors {
 
 /** A new customer account; the new user is signed in at once. */
 export function RegisterScreen() {
-  const container = useContainer();
+  const register = useRegister();
   const l10n = useL10n();
   const { t } = l10n;
-  const stillShown = useStillShown();
   const latestL10n = useLatest(l10n);
   const phoneField = useRef<HTMLIonInputElement>(null);
   const emailField = useRef<HTMLIonInputElement>(null);
@@ -47,23 +39,17 @@ export function RegisterScreen() {
     setErrors(found);
     if (found.name || found.phone || found.password) return;
     const trimmedEmail = email.trim();
-    try {
-      const reply = await container.api.post(
-        '/auth/register',
-        {
-          name: name.trim(),
-          // Spaces and hyphens inside the number go along; only the check looks past them.
-          phone: phone.trim(),
-          password,
-          ...(trimmedEmail === '' ? {} : { email: trimmedEmail }),
-        },
-        withoutToken,
-      );
-      await container.session.signIn(reply);
-      await syncLocaleToServer(container);
-    } catch (error) {
-      if (stillShown()) void showError(latestL10n.current, error);
-    }
+    await runWrite(
+      register,
+      {
+        name: name.trim(),
+        // Spaces and hyphens inside the number go along; only the check looks past them.
+        phone: phone.trim(),
+        password,
+        ...(trimmedEmail === '' ? {} : { email: trimmedEmail }),
+      },
+      { failed: (error) => void showError(latestL10n.current, error) },
+    );
   };
 
   const atLeastEight = t('At least 8 characters', '8 أحرف على الأقل');

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { useContainer } from '../../core/container-context';
+import { runWrite, useResetPassword } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
-import { withoutToken, charCount, MIN_PASSWORD_LENGTH, resetCodePattern } from './auth-shared';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { charCount, MIN_PASSWORD_LENGTH, resetCodePattern } from './auth-shared';
+import { useLatest } from '../../widgets/common/use-still-shown';
 
 interface ResetErrors {
   identifier?: boolean;
@@ -26,12 +26,11 @@ function passedIdentifier(state: unknown): string {
 
 /** Sets a new password with a reset code, then sends the user to log in. */
 export function ResetPasswordScreen() {
-  const container = useContainer();
+  const reset = useResetPassword();
   const l10n = useL10n();
   const { t } = l10n;
   const router = useIonRouter();
   const location = useLocation();
-  const stillShown = useStillShown();
   const latestL10n = useLatest(l10n);
 
   // Ionic's pages see the navigation's extras as the route options; a plain router, as state.
@@ -50,22 +49,23 @@ export function ResetPasswordScreen() {
     };
     setErrors(found);
     if (found.identifier || found.code || found.newPassword) return;
-    try {
-      await container.api.post(
-        '/auth/password/reset',
-        { identifier: identifier.trim(), code, newPassword },
-        withoutToken,
-      );
-    } catch (error) {
-      if (stillShown()) void showError(latestL10n.current, error);
-      return;
-    }
-    if (!stillShown()) return;
-    void showMessage(
-      latestL10n.current.t('Password changed. Please log in.', 'تم تغيير كلمة المرور. سجّل دخولك.'),
+    await runWrite(
+      reset,
+      { identifier: identifier.trim(), code, newPassword },
+      {
+        done: () => {
+          void showMessage(
+            latestL10n.current.t(
+              'Password changed. Please log in.',
+              'تم تغيير كلمة المرور. سجّل دخولك.',
+            ),
+          );
+          // The reset pages are done with: back from the log-in screen leads out, not to them.
+          router.navigateRoot(paths.login);
+        },
+        failed: (error) => void showError(latestL10n.current, error),
+      },
     );
-    // The reset pages are done with: back from the log-in screen leads out, not to them.
-    router.navigateRoot(paths.login);
   };
 
   const atLeastEight = t('At least 8 characters', '8 أحرف على الأقل');

@@ -34,7 +34,14 @@ async function renderStep(options: { draft?: BookingDraft; replies: Reply[]; loc
     </IonPage>,
     { container },
   );
-  return { server, draft, next, screen, calls: () => server.calls('GET /availability') };
+  return {
+    container,
+    server,
+    draft,
+    next,
+    screen,
+    calls: () => server.calls('GET /availability'),
+  };
 }
 
 const dayChips = (screen: RenderResult) =>
@@ -149,7 +156,7 @@ describe('_TimeStep', () => {
 
   it('shows only the newest request’s times when an older reply comes later', async () => {
     const slow = deferred();
-    const { screen, calls } = await renderStep({
+    const { container, screen, calls } = await renderStep({
       replies: [
         { ...slots(slot('2025-03-02T05:00:00Z')), until: slow.promise },
         slots(slot('2025-03-03T09:00:00Z')),
@@ -157,9 +164,10 @@ describe('_TimeStep', () => {
     });
     await screen.getByRole('radio', { name: /Tomorrow/ }).click();
     await expect.element(timeChip(screen, '12:00')).toBeVisible();
+    expect(calls()).toHaveLength(2);
     slow.resolve();
-    await expect.poll(() => calls().length).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Until the older reply has been taken in.
+    await expect.poll(() => container.queryClient.isFetching()).toBe(0);
     expect(slotChips(screen).map((chip) => chip.label)).toEqual(['12:00']);
   });
 
