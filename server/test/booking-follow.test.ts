@@ -115,6 +115,9 @@ describe('booking lists', async () => {
   it('is for customers only', async () => {
     expect((await s.get('/bookings?scope=upcoming', s.washer)).statusCode).toBe(403);
     expect((await s.get('/bookings?scope=upcoming', {})).statusCode).toBe(401);
+    // Who is asking is checked before what was asked.
+    expect((await s.get('/bookings?scope=all', {})).statusCode).toBe(401);
+    expect((await s.post('/bookings/x/cancel', { reason: 'nope' }, {})).statusCode).toBe(401);
   });
 });
 

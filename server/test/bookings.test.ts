@@ -639,15 +639,21 @@ describe('repeated booking requests', async () => {
     expect(theirs.statusCode).toBe(201);
   });
 
-  it('keeps a refusal of the body itself: the key then belongs to that body', async () => {
-    const key = randomUUID();
-    const first = await book(bookingBody({ startsAt: at('12:10') }), customer, key);
-    const repeat = await book(bookingBody({ startsAt: at('12:10') }), customer, key);
-    expect(first.statusCode).toBe(400);
-    expect([repeat.statusCode, repeat.body]).toEqual([first.statusCode, first.body]);
-    const changed = await book(bookingBody({ startsAt: at('12:00') }), customer, key);
-    expect(changed.json().error.code).toBe('IDEMPOTENCY_KEY_REUSED');
-  });
+  it.each([
+    ['a time off the grid', { startsAt: at('12:10') }],
+    ['a total sent as text', { expectedTotal: '5000' }],
+  ])(
+    'keeps a refusal of the body itself (%s): the key then belongs to that body',
+    async (_name, wrong) => {
+      const key = randomUUID();
+      const first = await book(bookingBody(wrong), customer, key);
+      const repeat = await book(bookingBody(wrong), customer, key);
+      expect(first.statusCode).toBe(400);
+      expect([repeat.statusCode, repeat.body]).toEqual([first.statusCode, first.body]);
+      const changed = await book(bookingBody({ startsAt: at('12:00') }), customer, key);
+      expect(changed.json().error.code).toBe('IDEMPOTENCY_KEY_REUSED');
+    },
+  );
 
   it('judges a refusal of the moment afresh under the same key', async () => {
     const holder = await newCustomer();
