@@ -14,15 +14,6 @@ import {
   removeAddress,
 } from '../store/addresses.ts';
 
-// Until the booking side reads the store itself.
-export {
-  addAddress,
-  checkInsideArea,
-  ownedAddress,
-  readLocation,
-  type LocationInput,
-} from '../store/addresses.ts';
-
 export async function addressesModule(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const customer = { preValidation: requireRole('customer') };

@@ -6,9 +6,6 @@ import { apiError } from '../http/errors.ts';
 import { linkIsValid } from '../media/links.ts';
 import { findMedia, mediaDir } from '../store/media.ts';
 
-// Until the booking side reads the links module itself.
-export { mediaUrl, requestBaseUrl } from '../media/links.ts';
-
 /** Serves stored photos at /media/<id> to whoever holds a valid signed link. */
 export async function mediaModule(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string }; Querystring: Record<string, unknown> }>(

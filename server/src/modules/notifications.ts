@@ -5,9 +5,6 @@ import { requireUser } from '../http/auth.ts';
 import { apiError } from '../http/errors.ts';
 import { markAllRead, markRead, readInbox } from '../store/notifications.ts';
 
-// Until the booking side reads the store itself.
-export { notify, type NotificationText } from '../store/notifications.ts';
-
 export async function notificationsModule(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = { preValidation: requireUser };

@@ -19,9 +19,6 @@ import {
   uploadsSince,
 } from '../store/media.ts';
 
-// Until the booking side reads the store itself.
-export { ownedMedia } from '../store/media.ts';
-
 // Job photos: only the washer doing the job takes them.
 const WASHER_KINDS: ReadonlySet<UploadKind> = new Set(['before', 'after']);
 

@@ -12,10 +12,6 @@ import {
   type VehicleFields,
 } from '../store/vehicles.ts';
 
-// Until the booking side reads the store itself.
-export { ownedVehicle } from '../store/vehicles.ts';
-export type { VehicleSize } from '@sudora/contract/keys';
-
 /** The checked body as stored: an empty colour or plate is none. */
 function vehicleFields(body: VehicleBodyJson): VehicleFields {
   return {
