@@ -458,13 +458,11 @@ describe('toApiException', () => {
     });
   });
 
+  // The kinds the retry table above does not reach: a hang is a connect time-out, a refusal a
+  // connection error, a 409 a bad response, and cancelling has its own test.
   it.each<[HttpFailureKind, boolean]>([
-    ['connectTimeout', true],
     ['sendTimeout', true],
     ['receiveTimeout', true],
-    ['connectionError', true],
-    ['cancel', false],
-    ['badResponse', false],
     ['unknown', false],
   ])('retries a %s failure: %s', (kind, retryable) => {
     expect(isRetryableNetworkError(new HttpFailure(kind, 'x'))).toBe(retryable);

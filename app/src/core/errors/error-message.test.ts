@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorCodes } from '@sudora/contract/keys';
 import { ApiException } from '../api/api-exception';
 import { HttpFailure } from '../api/http';
 import { l10nFor } from '../i18n/l10n';
@@ -8,6 +9,8 @@ const en = l10nFor('en');
 const ar = l10nFor('ar');
 
 describe('errorMessage', () => {
+  // A plain lookup in both languages, the two codes that share a sentence, and the rows that
+  // take more than a lookup; the screens' tests show the other sentences where they appear.
   it.each([
     [
       'NETWORK',
@@ -15,21 +18,6 @@ describe('errorMessage', () => {
       'No internet connection. Check the network and try again.',
       'ما في اتصال بالإنترنت. تأكد من الشبكة وجرّب مرة تانية.',
     ],
-    ['INVALID_CREDENTIALS', '', 'Wrong number/email or password', 'الرقم أو كلمة المرور غير صحيحة'],
-    [
-      'RATE_LIMITED',
-      '',
-      'Too many tries. Wait a little and try again.',
-      'محاولات كتير. استنى شوي وجرّب مرة تانية.',
-    ],
-    [
-      'PHONE_TAKEN',
-      '',
-      'This number is already registered. Try logging in.',
-      'هالرقم مسجّل مسبقاً. جرّب تسجيل الدخول.',
-    ],
-    ['EMAIL_TAKEN', '', 'This email is used by another account', 'هالبريد مستخدم بحساب تاني'],
-    ['ACCOUNT_BLOCKED', '', 'This account is suspended. Contact us.', 'الحساب موقوف. تواصل معنا.'],
     [
       'SESSION_EXPIRED',
       '',
@@ -42,40 +30,6 @@ describe('errorMessage', () => {
       'Your session ended. Please log in again.',
       'انتهت الجلسة، سجّل دخولك من جديد',
     ],
-    ['CODE_INVALID', '', 'The code is wrong', 'الرمز غير صحيح'],
-    [
-      'CODE_EXPIRED',
-      '',
-      'The code expired. Ask for a new one.',
-      'انتهت صلاحية الرمز. اطلب رمز جديد.',
-    ],
-    ['SLOT_TAKEN', '', 'That time was just taken. Pick another.', 'هالموعد انحجز، اختار غيره'],
-    [
-      'PRICE_CHANGED',
-      '',
-      'The price changed. Check the summary again.',
-      'تغيّر السعر. راجع الملخص من جديد.',
-    ],
-    [
-      'OUTSIDE_SERVICE_AREA',
-      '',
-      'This location is outside our service areas for now',
-      'هالموقع خارج مناطق الخدمة حالياً',
-    ],
-    [
-      'CANCEL_WINDOW_CLOSED',
-      '',
-      'The appointment is too close. Contact us to cancel.',
-      'الموعد قريب كتير. تواصل معنا للإلغاء.',
-    ],
-    [
-      'INVALID_TRANSITION',
-      '',
-      "This action isn't possible in the booking's current state",
-      'ما بينفع هالإجراء على حالة الطلب الحالية',
-    ],
-    ['ALREADY_REVIEWED', '', 'You already rated this booking', 'قيّمت هالطلب من قبل'],
-    ['VALIDATION_FAILED', '', 'Check the details you entered', 'تحقق من المعلومات المدخلة'],
     [
       'FORBIDDEN',
       'Price 40000 is above the cap: needs admin approval',
@@ -92,6 +46,33 @@ describe('errorMessage', () => {
   ])('%s %j', (code, message, english, arabic) => {
     const error = new ApiException(code, message);
     expect([errorMessage(en, error), errorMessage(ar, error)]).toEqual([english, arabic]);
+  });
+
+  it('has a sentence of its own for every server code but those shown as a plain failure', () => {
+    const plainFailure = new Set([
+      'NOT_FOUND',
+      'PAYLOAD_TOO_LARGE',
+      'UNSUPPORTED_MEDIA_TYPE',
+      'USERNAME_TAKEN',
+      'TOO_MANY_BOOKINGS',
+      'REQUEST_IN_PROGRESS',
+      'WASHER_BUSY',
+      'WASHER_UNSUITABLE',
+      'IDEMPOTENCY_KEY_REUSED',
+      'METHOD_NOT_ALLOWED',
+      'NOT_ACCEPTABLE',
+      'BAD_REQUEST',
+      'INTERNAL',
+    ]);
+    const fallback = errorMessage(en, new ApiException('INTERNAL', ''));
+    const own = errorCodes.filter(
+      (code) => errorMessage(en, new ApiException(code, '')) !== fallback,
+    );
+    expect(own).toEqual(errorCodes.filter((code) => !plainFailure.has(code)));
+    for (const code of own) {
+      const error = new ApiException(code, '');
+      expect(errorMessage(ar, error)).not.toBe(errorMessage(en, error));
+    }
   });
 
   it.each([
