@@ -1,3 +1,4 @@
+import type { AvailabilityReplyJson } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
 import type { Quote } from './quote.ts';
 import {
@@ -8,16 +9,16 @@ import {
   slotBookable,
 } from './schedule.ts';
 
-export interface Slot {
-  startsAt: string;
-  available: boolean;
-}
-
 /**
  * Every start time of one Damascus day for the quoted job, and whether it can still be taken by
  * the washers of the quote's area (any washer when the quote has no area).
  */
-export function daySlots(db: Db, midnight: Date, quote: Quote, now: Date): Slot[] {
+export function daySlots(
+  db: Db,
+  midnight: Date,
+  quote: Quote,
+  now: Date,
+): AvailabilityReplyJson['slots'] {
   const rules = readScheduleRules(db);
   const starts = dayStarts(midnight, rules);
   // A day beyond the bookable ones is listed, but nothing on it can be taken.

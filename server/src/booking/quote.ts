@@ -1,13 +1,10 @@
+import type { PriceLineJson } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
 import type { VehicleSize } from '@sudora/contract/keys';
 import { ownedVehicle } from '../store/vehicles.ts';
 
-export interface PriceLine {
-  labelAr: string;
-  labelEn: string;
-  amount: number;
-}
+export type PriceLine = PriceLineJson;
 
 export interface Quote {
   items: PriceLine[];

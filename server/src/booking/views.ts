@@ -1,3 +1,11 @@
+import type { CancelReason, VehicleSize } from '@sudora/contract/keys';
+import type {
+  BookingDetailJson,
+  PriceLineJson,
+  BookingSummaryJson,
+  ReviewJson,
+  WasherCardJson,
+} from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
 import { cancelCutoffMinutes, customerCanCancel } from './cancel.ts';
 import { CLOSED_STATUSES, OPEN_STATUSES, type BookingStatus } from './statuses.ts';
@@ -36,7 +44,7 @@ interface DetailRow {
   service_name_en: string | null;
   vehicle_id: string;
   make_model: string;
-  vehicle_size: string;
+  vehicle_size: VehicleSize;
   color: string | null;
   plate: string | null;
   area_id: string;
@@ -54,7 +62,7 @@ interface DetailRow {
   price_lines: string;
   washer_id: string | null;
   cancelled_at: string | null;
-  cancel_reason: string | null;
+  cancel_reason: CancelReason | null;
   cancelled_by: string | null;
 }
 
@@ -71,13 +79,15 @@ interface WasherRow {
 }
 
 /** Optional keys are left out rather than sent as null. */
-function present<T extends Record<string, unknown>>(value: T): Partial<T> {
+type Present<T> = { [K in keyof T]?: Exclude<T[K], null | undefined> };
+
+function present<T extends Record<string, unknown>>(value: T): Present<T> {
   return Object.fromEntries(
     Object.entries(value).filter(([, v]) => v !== null && v !== undefined),
-  ) as Partial<T>;
+  ) as Present<T>;
 }
 
-export function listBookings(db: Db, customerId: string, scope: Scope) {
+export function listBookings(db: Db, customerId: string, scope: Scope): BookingSummaryJson[] {
   const statuses = SCOPES[scope];
   const rows = db
     .prepare(
@@ -108,7 +118,11 @@ export function listBookings(db: Db, customerId: string, scope: Scope) {
 }
 
 /** The washer as a customer sees them; the rating and counts follow from the stored rows. */
-export function washerCard(db: Db, washerId: string, photoUrl: PhotoUrl) {
+export function washerCard(
+  db: Db,
+  washerId: string,
+  photoUrl: PhotoUrl,
+): WasherCardJson | undefined {
   const row = db
     .prepare(
       `SELECT u.id, u.name, u.phone, u.bio, u.experience_years, u.photo_media_id,
@@ -142,7 +156,7 @@ interface ReviewRow {
   created_at: string;
 }
 
-export function readReview(db: Db, bookingId: string) {
+export function readReview(db: Db, bookingId: string): ReviewJson | undefined {
   const row = db
     .prepare('SELECT stars, tags, comment, created_at FROM reviews WHERE booking_id = ?')
     .get(bookingId) as ReviewRow | undefined;
@@ -162,7 +176,7 @@ export function bookingDetail(
   customerId: string,
   now: Date,
   photoUrl: PhotoUrl,
-) {
+): BookingDetailJson | undefined {
   const row = db
     .prepare(
       `SELECT b.*, s.name_ar AS service_name_ar, s.name_en AS service_name_en,
@@ -219,7 +233,7 @@ export function bookingDetail(
       lng: row.lng,
     },
     conditionOptionIds: JSON.parse(row.condition_ids) as string[],
-    items: JSON.parse(row.price_lines) as unknown[],
+    items: JSON.parse(row.price_lines) as PriceLineJson[],
     estimatedTotal: row.estimated_total,
     photos,
     materials: [],
