@@ -1,16 +1,17 @@
+import type { ErrorCode } from '@sudora/contract/keys';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface ErrorBody {
-  error: { code: string; message: string; details?: unknown };
+  error: { code: ErrorCode; message: string; details?: unknown };
 }
 
 /** A failure meant for the client: its status, code, message and details are sent as they are. */
 export class ApiError extends Error {
   readonly statusCode: number;
-  readonly code: string;
+  readonly code: ErrorCode;
   readonly details: unknown;
 
-  constructor(statusCode: number, code: string, message: string, details?: unknown) {
+  constructor(statusCode: number, code: ErrorCode, message: string, details?: unknown) {
     super(message);
     this.name = 'ApiError';
     this.statusCode = statusCode;
@@ -19,11 +20,11 @@ export class ApiError extends Error {
   }
 }
 
-export function apiError(status: number, code: string, message: string, details?: unknown) {
+export function apiError(status: number, code: ErrorCode, message: string, details?: unknown) {
   return new ApiError(status, code, message, details);
 }
 
-export function errorBody(code: string, message: string, details?: unknown): ErrorBody {
+export function errorBody(code: ErrorCode, message: string, details?: unknown): ErrorBody {
   return { error: details === undefined ? { code, message } : { code, message, details } };
 }
 
@@ -33,7 +34,7 @@ export function pathOf(request: FastifyRequest): string {
 }
 
 // Codes for the framework's own client errors (bad body, wrong media type, …).
-const CODE_BY_STATUS: Record<number, string> = {
+const CODE_BY_STATUS: Record<number, ErrorCode> = {
   400: 'VALIDATION_FAILED',
   401: 'UNAUTHENTICATED',
   403: 'FORBIDDEN',
