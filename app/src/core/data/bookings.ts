@@ -10,6 +10,7 @@ import {
   QuoteResult,
   readList,
   readSlots,
+  WasherLocation,
   type JsonObject,
 } from '../models';
 import { addressKeys } from './addresses';
@@ -55,7 +56,8 @@ export function bookingDetailProvider({ api }: LoaderDeps, id: string) {
 export function washerLocationProvider({ api }: LoaderDeps, bookingId: string) {
   return queryOptions({
     queryKey: bookingKeys.washerLocation(bookingId),
-    queryFn: () => api.get<JsonObject>(`${bookingPath(bookingId)}/washer-location`),
+    queryFn: async () =>
+      WasherLocation.fromJson(await api.get(`${bookingPath(bookingId)}/washer-location`)),
     gcTime: whileWatched,
   });
 }

@@ -127,7 +127,7 @@ describe('loaders kept while watched', () => {
   });
 
   it('refetches only the watched dates when the whole family is marked stale', async () => {
-    const h = harness({ 'GET /washer/jobs': (url) => ({ body: { date: url.searchParams.get('date') } }) });
+    const h = harness({ 'GET /washer/jobs': { body: { jobs: [] } } });
     const today = watch(h.client, washerJobsProvider(h.deps, '2026-12-20'));
     const tomorrow = watch(h.client, washerJobsProvider(h.deps, '2026-12-21'));
     await today.settled();

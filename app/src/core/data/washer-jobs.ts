@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { BookingDetail, type JsonObject } from '../models';
+import { BookingDetail, readJobs, WasherSummary } from '../models';
 import { loaderKeys } from './keys';
 import { whileWatched, type LoaderDeps } from './stale';
 
@@ -16,7 +16,7 @@ export const washerJobKeys = {
 export function washerJobsProvider({ api }: LoaderDeps, date: string) {
   return queryOptions({
     queryKey: washerJobKeys.day(date),
-    queryFn: () => api.get<JsonObject>('/washer/jobs', { query: { date } }),
+    queryFn: async () => readJobs(await api.get('/washer/jobs', { query: { date } })),
     gcTime: whileWatched,
   });
 }
@@ -33,7 +33,7 @@ export function washerJobProvider({ api }: LoaderDeps, id: string) {
 export function washerSummaryProvider({ api }: LoaderDeps) {
   return queryOptions({
     queryKey: washerJobKeys.summary,
-    queryFn: () => api.get<JsonObject>('/washer/me/summary'),
+    queryFn: async () => WasherSummary.fromJson(await api.get('/washer/me/summary')),
     gcTime: whileWatched,
   });
 }

@@ -1,7 +1,7 @@
 import { toStatusCode, type StatusCode } from './codes';
 import { Photo } from './photo';
 import { PriceLine, PriceRequest } from './prices';
-import { JsonFields, RecordError, type JsonObject } from './reading';
+import { JsonFields, type JsonObject } from './reading';
 import { WasherCard } from './washer-card';
 
 /** The booking's car as the booking shows it. */
@@ -57,16 +57,8 @@ export class BookingReview {
 
   static fromJson(json: unknown): BookingReview {
     const f = JsonFields.of(json, 'BookingReview');
-    const tags = f.json.tags === undefined || f.json.tags === null ? [] : f.list('tags');
-    return new BookingReview(
-      f.whole('stars'),
-      tags.map((tag, i) => {
-        if (typeof tag !== 'string') {
-          throw new RecordError('BookingReview', `tags[${i}]`, 'must be a text');
-        }
-        return tag;
-      }),
-    );
+    const noTags = f.json.tags === undefined || f.json.tags === null;
+    return new BookingReview(f.whole('stars'), noTags ? [] : f.texts('tags'));
   }
 }
 

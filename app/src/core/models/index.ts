@@ -22,3 +22,11 @@ export { isJsonObject, JsonFields, readList, RecordError, type JsonObject } from
 export { SavedAddress } from './saved-address';
 export { Vehicle } from './vehicle';
 export { WasherCard } from './washer-card';
+export {
+  JobSummary,
+  readJobs,
+  WasherLocation,
+  WasherPosition,
+  WasherSummary,
+  type WasherReview,
+} from './washer';

@@ -14,6 +14,9 @@ import {
   ServiceArea,
   Vehicle,
   WasherCard,
+  readJobs,
+  WasherLocation,
+  WasherSummary,
 } from './index';
 
 function failure(read: () => unknown): RecordError {
@@ -437,5 +440,89 @@ describe('hostile shapes', () => {
     expect([e.record, e.key]).toEqual([record, key]);
     expect(e.message).toContain(record);
     if (key !== '') expect(e.message).toContain(`"${key}"`);
+  });
+});
+
+describe('the washer side', () => {
+  const job = {
+    id: 'b7',
+    startsAt: '2025-03-01T07:00:00Z',
+    areaName: 'المزة',
+    customerName: 'Rami',
+    vehicle: 'Kia Rio',
+    vehicleSize: 'sedan',
+    serviceName: 'غسيل',
+    status: 'on_the_way',
+  };
+
+  it('reads a day of jobs, an unknown status kept as sent and no unread count as 0', () => {
+    const [first, second] = readJobs({ jobs: [job, { ...job, status: 'paused', chatUnread: 2 }] });
+    expect([first?.status, first?.chatUnread, first?.startsAt.toISOString()]).toEqual([
+      'on_the_way',
+      0,
+      '2025-03-01T07:00:00.000Z',
+    ]);
+    expect([second?.status, second?.chatUnread]).toEqual(['paused', 2]);
+  });
+
+  it('reads a washer location without a position, and whole metres of one', () => {
+    const destination = { lat: 33.5, lng: 36.2 };
+    expect(WasherLocation.fromJson({ visible: true, destination }).washer).toBeUndefined();
+    const washer = { lat: 33.51, lng: 36.21, fresh: true, distanceM: 999.9, at: job.startsAt };
+    expect(WasherLocation.fromJson({ destination, washer })).toMatchObject({
+      visible: false,
+      washer: { distanceM: 999, fresh: true },
+    });
+  });
+
+  it('reads the latest reviews of a summary, tags absent as none', () => {
+    const summary = WasherSummary.fromJson({
+      displayName: 'Sami',
+      rating: 4.85,
+      ratingCount: 12,
+      jobsCount: 40,
+      cashToday: 25000.5,
+      latestReviews: [
+        { stars: 5, comment: 'Great' },
+        { stars: 4, tags: ['Fast'] },
+      ],
+    });
+    expect(summary.cashToday).toBe(25000);
+    expect(summary.latestReviews).toEqual([
+      { stars: 5, tags: [], comment: 'Great' },
+      { stars: 4, tags: ['Fast'], comment: undefined },
+    ]);
+  });
+
+  it.each([
+    [
+      'a job without its customer',
+      () => readJobs({ jobs: [{ ...job, customerName: null }] }),
+      'jobs[0].customerName',
+    ],
+    [
+      'a position whose distance is a text',
+      () =>
+        WasherLocation.fromJson({
+          destination: { lat: 1, lng: 2 },
+          washer: { lat: 1, lng: 2, fresh: true, distanceM: '50', at: job.startsAt },
+        }),
+      'washer.distanceM',
+    ],
+    [
+      'a review tag that is not a text',
+      () =>
+        WasherSummary.fromJson({
+          displayName: 'Sami',
+          rating: 5,
+          ratingCount: 1,
+          jobsCount: 1,
+          cashToday: 0,
+          latestReviews: [{ stars: 5, tags: [7] }],
+        }),
+      'latestReviews[0].tags[0]',
+    ],
+  ])('fails %s at the key', (_name, read, key) => {
+    expect(failure(read).key).toBe(key);
   });
 });
