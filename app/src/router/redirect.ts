@@ -1,26 +1,25 @@
-import { routes } from '../core/navigation/paths';
 import type { SessionState } from '../core/session/session-notifier';
 
 /** Where a signed-out user may be. */
 export const signInPaths: readonly string[] = [
-  routes.welcome,
-  routes.login,
-  routes.register,
-  routes.forgot,
-  routes.reset,
+  '/welcome',
+  '/login',
+  '/register',
+  '/forgot',
+  '/reset',
 ];
 
 /** The few screens outside its shell that a washer may open. */
-const washerExtraPaths: readonly string[] = [routes.notifications, routes.password];
+const washerExtraPaths: readonly string[] = ['/notifications', '/account/password'];
 
 /** The first screen of a role. */
 export function homeFor(isWasher: boolean): string {
-  return isWasher ? routes.washer : routes.home;
+  return isWasher ? '/washer' : '/home';
 }
 
 /** The location a launch starts at: the platform's, with the bare root meaning home. */
 export function startLocation(path: string): string {
-  return path === '/' || path === '' ? routes.home : path;
+  return path === '/' || path === '' ? '/home' : path;
 }
 
 /**
@@ -34,16 +33,16 @@ export function redirectFor(
   welcomeSeen: boolean,
 ): string | null {
   const path = location.split(/[?#]/, 1)[0]!;
-  if (session.restoring) return path === routes.splash ? null : routes.splash;
+  if (session.restoring) return path === '/splash' ? null : '/splash';
 
   const user = session.user;
   if (!user) {
     if (signInPaths.includes(path)) return null;
-    return welcomeSeen ? routes.login : routes.welcome;
+    return welcomeSeen ? '/login' : '/welcome';
   }
 
   const home = homeFor(user.isWasher);
-  if (signInPaths.includes(path) || path === routes.splash) return home;
+  if (signInPaths.includes(path) || path === '/splash') return home;
   if (user.isWasher) {
     return isWasherPath(path) || washerExtraPaths.includes(path) ? null : home;
   }
@@ -53,5 +52,5 @@ export function redirectFor(
 // "Starts with /washer", as a prefix of the text: "/washerx" counts too, so no customer can
 // reach anything the washer side might ever add under that name.
 function isWasherPath(path: string): boolean {
-  return path.startsWith(routes.washer);
+  return path.startsWith('/washer');
 }

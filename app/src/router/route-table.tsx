@@ -11,7 +11,6 @@ import {
   mdiHomeOutline,
 } from '@mdi/js';
 import { Route, matchRoutes } from 'react-router-dom';
-import { routes } from '../core/navigation/paths';
 import { SplashScreen } from '../widgets/splash-screen/splash-screen';
 import { lazyScreen, type LazyScreen, type ScreenProps } from './lazy-screen';
 import { Page } from './page';
@@ -72,7 +71,7 @@ export interface TabEntry {
 export const customerTabs: readonly TabEntry[] = [
   {
     tab: 'home',
-    path: routes.home,
+    path: '/home',
     label: ['Home', 'الرئيسية'],
     icon: mdiHomeOutline,
     selectedIcon: mdiHome,
@@ -80,7 +79,7 @@ export const customerTabs: readonly TabEntry[] = [
   },
   {
     tab: 'bookings',
-    path: routes.bookings,
+    path: '/bookings',
     label: ['My bookings', 'حجوزاتي'],
     icon: mdiCalendarTextOutline,
     selectedIcon: mdiCalendarText,
@@ -88,7 +87,7 @@ export const customerTabs: readonly TabEntry[] = [
   },
   {
     tab: 'account',
-    path: routes.account,
+    path: '/account',
     label: ['Account', 'حسابي'],
     icon: mdiAccountOutline,
     selectedIcon: mdiAccount,
@@ -99,7 +98,7 @@ export const customerTabs: readonly TabEntry[] = [
 export const washerTabs: readonly TabEntry[] = [
   {
     tab: 'jobs',
-    path: routes.washer,
+    path: '/washer',
     label: ['My jobs', 'مهامي'],
     icon: mdiClipboardTextOutline,
     selectedIcon: mdiClipboardText,
@@ -107,7 +106,7 @@ export const washerTabs: readonly TabEntry[] = [
   },
   {
     tab: 'profile',
-    path: routes.washerProfile,
+    path: '/washer/profile',
     label: ['Profile', 'ملفي'],
     icon: mdiAccountOutline,
     selectedIcon: mdiAccount,
@@ -119,29 +118,29 @@ type PageEntry = readonly [path: string, screen: ComponentType<ScreenProps>];
 
 /** The full pages above the shells, in declaration order ("/complaints/new" before ":id"). */
 const pages: readonly PageEntry[] = [
-  [routes.splash, SplashScreen],
-  [routes.welcome, WelcomeScreen],
-  [routes.login, LoginScreen],
-  [routes.register, RegisterScreen],
-  [routes.forgot, ForgotPasswordScreen],
-  [routes.reset, ResetPasswordScreen],
-  [routes.washerJob, WasherJobScreen],
-  [routes.washerJobChat, WasherChatScreen],
-  [routes.bookingChat, CustomerChatScreen],
-  [routes.complaints, ComplaintsScreen],
-  [routes.newComplaint, NewComplaintScreen],
-  [routes.complaint, ComplaintDetailScreen],
-  [routes.book, BookingFlowScreen],
-  [routes.booked, BookedScreen],
-  [routes.booking, BookingDetailScreen],
-  [routes.review, ReviewScreen],
-  [routes.notifications, NotificationsScreen],
-  [routes.vehicles, VehiclesScreen],
-  [routes.addresses, AddressesScreen],
-  [routes.newAddress, AddAddressScreen],
-  [routes.email, EmailScreen],
-  [routes.password, ChangePasswordScreen],
-  ...(GalleryScreen ? [[routes.gallery, GalleryScreen] as const] : []),
+  ['/splash', SplashScreen],
+  ['/welcome', WelcomeScreen],
+  ['/login', LoginScreen],
+  ['/register', RegisterScreen],
+  ['/forgot', ForgotPasswordScreen],
+  ['/reset', ResetPasswordScreen],
+  ['/washer/job/:id', WasherJobScreen],
+  ['/washer/job/:id/chat', WasherChatScreen],
+  ['/booking/:id/chat', CustomerChatScreen],
+  ['/complaints', ComplaintsScreen],
+  ['/complaints/new', NewComplaintScreen],
+  ['/complaints/:id', ComplaintDetailScreen],
+  ['/book', BookingFlowScreen],
+  ['/booked', BookedScreen],
+  ['/booking/:id', BookingDetailScreen],
+  ['/booking/:id/review', ReviewScreen],
+  ['/notifications', NotificationsScreen],
+  ['/vehicles', VehiclesScreen],
+  ['/addresses', AddressesScreen],
+  ['/addresses/new', AddAddressScreen],
+  ['/account/email', EmailScreen],
+  ['/account/password', ChangePasswordScreen],
+  ...(GalleryScreen ? [['/dev/gallery', GalleryScreen] as const] : []),
 ];
 
 const pageRoutes = pages.map(([path, screen]) => ({ path, screen }));

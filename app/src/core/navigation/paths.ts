@@ -1,10 +1,9 @@
-// Every screen's path in one place: screens open them by name and the route table matches the
-// patterns, so a path changes everywhere at once.
+// The paths screens open, by name; router/route-table.tsx holds the patterns they must match
+// (its test checks every one here). Kept apart from the router so none of this is start-up code.
 
 const segment = (id: string) => encodeURIComponent(id);
 
-/** The route patterns; ":id" is a booking, job or complaint id. */
-export const routes = {
+export const paths = {
   splash: '/splash',
   welcome: '/welcome',
   login: '/login',
@@ -16,16 +15,10 @@ export const routes = {
   account: '/account',
   washer: '/washer',
   washerProfile: '/washer/profile',
-  washerJob: '/washer/job/:id',
-  washerJobChat: '/washer/job/:id/chat',
-  bookingChat: '/booking/:id/chat',
   complaints: '/complaints',
   newComplaint: '/complaints/new',
-  complaint: '/complaints/:id',
   book: '/book',
   booked: '/booked',
-  booking: '/booking/:id',
-  review: '/booking/:id/review',
   notifications: '/notifications',
   vehicles: '/vehicles',
   addresses: '/addresses',
@@ -33,11 +26,7 @@ export const routes = {
   email: '/account/email',
   password: '/account/password',
   gallery: '/dev/gallery',
-} as const;
-
-/** The paths to open; the ones with an id escape it. */
-export const paths = {
-  ...routes,
+  // The ones with an id escape it.
   washerJob: (id: string) => `/washer/job/${segment(id)}`,
   washerJobChat: (id: string) => `/washer/job/${segment(id)}/chat`,
   bookingChat: (id: string) => `/booking/${segment(id)}/chat`,
