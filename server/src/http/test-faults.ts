@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { faultKinds } from '@sudora/contract/schemas/test-control';
 import type { FastifyInstance } from 'fastify';
 import { errorBody, pathOf } from './errors.ts';
 
@@ -6,7 +7,7 @@ import { errorBody, pathOf } from './errors.ts';
  * "drop" closes the connection before the request is handled; "dropReply" lets the server do
  * the work and then breaks the answer off, as a network that fails on the way back does.
  */
-export const FAULT_KINDS = ['delay', 'drop', 'dropReply', 'status500', 'malformed'] as const;
+export const FAULT_KINDS = faultKinds;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {

@@ -101,3 +101,12 @@ export function readCatalog(db: Db): CatalogJson {
     },
   };
 }
+
+/** Sets one price, as staff would; false when the service has no price for that size. */
+export function setServicePrice(db: Db, serviceId: string, size: string, price: number): boolean {
+  return (
+    db
+      .prepare('UPDATE service_prices SET price = ? WHERE service_id = ? AND vehicle_size = ?')
+      .run(price, serviceId, size).changes > 0
+  );
+}
