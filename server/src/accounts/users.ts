@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { locales, roles } from '@sudora/contract/schemas/account';
+import { locales, roles, type UserJson } from '@sudora/contract/schemas/account';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { normalisePhone } from './phone.ts';
@@ -32,16 +32,7 @@ export interface User {
 }
 
 /** The account as the app reads it; the same eight keys wherever a user is sent. */
-export interface UserJson {
-  id: string;
-  name: string;
-  phone: string;
-  email: string | null;
-  emailVerified: boolean;
-  username: string | null;
-  role: Role;
-  locale: Locale;
-}
+export type { UserJson };
 
 export function userJson(user: User): UserJson {
   return {
