@@ -150,23 +150,20 @@ export function readNewBooking(
     problems.location = 'send addressId or location';
   }
 
-  const conditionOptionIds = wellFormed('conditionOptionIds', isIdList)
-    ? body.conditionOptionIds!
-    : [];
-  if (new Set(conditionOptionIds).size !== conditionOptionIds.length) {
-    problems.conditionOptionIds = 'must not repeat an id';
-  }
+  // The price's own rules; a field the schema already named keeps that problem.
+  const priceProblems: FieldProblems = {};
   const quote = computeQuote(
     db,
     customerId,
     {
-      serviceId: body.serviceId,
-      vehicleId: body.vehicleId,
-      conditionOptionIds,
+      serviceId: wellFormed('serviceId', isText) ? body.serviceId : undefined,
+      vehicleId: wellFormed('vehicleId', isText) ? body.vehicleId : undefined,
+      conditionOptionIds: wellFormed('conditionOptionIds', isIdList) ? body.conditionOptionIds : [],
       areaId: location?.areaId ?? null,
     },
-    problems,
+    priceProblems,
   );
+  for (const [name, problem] of Object.entries(priceProblems)) problems[name] ??= problem;
 
   const rules = readScheduleRules(db);
   const startsAt = wellFormed('startsAt', isText) ? parseInstant(body.startsAt!) : undefined;

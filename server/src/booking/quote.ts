@@ -17,12 +17,12 @@ export interface Quote {
   areaId: string | null;
 }
 
-/** What a price depends on, as the client sent it (not yet checked). */
+/** What a price depends on, in the shape its schema checked; left out when missing. */
 export interface QuoteInput {
-  serviceId?: unknown;
-  vehicleId?: unknown;
-  conditionOptionIds?: unknown;
-  areaId?: unknown;
+  serviceId?: string;
+  vehicleId?: string;
+  conditionOptionIds?: readonly string[] | null;
+  areaId?: string | null;
 }
 
 /** The names the problems are reported under. */
@@ -66,16 +66,16 @@ export function computeQuote(
   const before = Object.keys(problems).length;
 
   const vehicle =
-    typeof input.vehicleId === 'string' ? ownedVehicle(db, input.vehicleId, customerId) : undefined;
-  if (typeof input.vehicleId !== 'string') {
-    problems[names.vehicleId] = input.vehicleId === undefined ? 'is required' : 'must be text';
+    input.vehicleId === undefined ? undefined : ownedVehicle(db, input.vehicleId, customerId);
+  if (input.vehicleId === undefined) {
+    problems[names.vehicleId] = 'is required';
   } else if (!vehicle) {
     problems[names.vehicleId] = 'is not one of your cars';
   }
 
   let service: (NamedRow & { id: string }) | undefined;
-  if (typeof input.serviceId !== 'string') {
-    problems[names.serviceId] = input.serviceId === undefined ? 'is required' : 'must be text';
+  if (input.serviceId === undefined) {
+    problems[names.serviceId] = 'is required';
   } else {
     service = db
       .prepare('SELECT id, name_ar, name_en FROM services WHERE id = ?')
@@ -96,9 +96,7 @@ export function computeQuote(
 
   const optionIds = input.conditionOptionIds ?? [];
   const options: (NamedRow & { extra_fee: number; extra_min: number })[] = [];
-  if (!Array.isArray(optionIds) || !optionIds.every((id) => typeof id === 'string')) {
-    problems[names.conditionOptionIds] = 'must be a list of option ids';
-  } else if (new Set(optionIds).size !== optionIds.length) {
+  if (new Set(optionIds).size !== optionIds.length) {
     // A repeated id would charge the same option twice.
     problems[names.conditionOptionIds] = 'must not repeat an option';
   } else {
@@ -106,7 +104,7 @@ export function computeQuote(
       'SELECT name_ar, name_en, extra_fee, extra_min FROM condition_options WHERE id = ?',
     );
     const unknown: string[] = [];
-    for (const id of optionIds as string[]) {
+    for (const id of optionIds) {
       const row = find.get(id) as (typeof options)[number] | undefined;
       if (row) options.push(row);
       else unknown.push(id);
@@ -118,14 +116,10 @@ export function computeQuote(
 
   let area: (NamedRow & { extra_fee: number }) | undefined;
   if (input.areaId !== undefined && input.areaId !== null) {
-    if (typeof input.areaId !== 'string') {
-      problems[names.areaId] = 'must be text';
-    } else {
-      area = db
-        .prepare('SELECT name_ar, name_en, extra_fee FROM areas WHERE id = ?')
-        .get(input.areaId) as typeof area;
-      if (!area) problems[names.areaId] = 'is not a served area';
-    }
+    area = db
+      .prepare('SELECT name_ar, name_en, extra_fee FROM areas WHERE id = ?')
+      .get(input.areaId) as typeof area;
+    if (!area) problems[names.areaId] = 'is not a served area';
   }
 
   if (Object.keys(problems).length > before || !service || !vehicle || !price) return undefined;
@@ -146,7 +140,7 @@ export function computeQuote(
     serviceId: service.id,
     vehicleId: vehicle.id,
     vehicleSize: vehicle.size,
-    conditionOptionIds: optionIds as string[],
-    areaId: area ? (input.areaId as string) : null,
+    conditionOptionIds: [...optionIds],
+    areaId: area ? input.areaId! : null,
   };
 }
