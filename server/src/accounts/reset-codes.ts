@@ -1,6 +1,14 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { countAttempt, peekAttempt, reserveAttempt, type AttemptRule } from './login-limit.ts';
+import {
+  clearAttempts,
+  countAttempt,
+  peekAttempt,
+  reserveAttempt,
+  type AttemptRule,
+} from './login-limit.ts';
+import { revokeAllSessions } from './sessions.ts';
+import { setPasswordHash } from './users.ts';
 
 export const RESET_CODE_MS = 15 * 60 * 1000;
 
@@ -89,5 +97,17 @@ export function consumeResetCode(
     countAttempt(db, key, RESET_WRONG_RULE, now);
     if (!peekAttempt(db, key, RESET_WRONG_RULE, now).allowed) remove();
     return { state: 'invalid' };
+  })();
+}
+
+/**
+ * The new password after a right code: every session ends, and the failed log-ins before it no
+ * longer hold the account, since the code proved the mailbox.
+ */
+export function setResetPassword(db: Db, userId: string, passwordHash: string, now: Date): void {
+  db.transaction(() => {
+    setPasswordHash(db, userId, passwordHash);
+    revokeAllSessions(db, userId, now);
+    clearAttempts(db, `login:user:${userId}`);
   })();
 }

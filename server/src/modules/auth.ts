@@ -9,10 +9,9 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clearAttempts, LOGIN_RULE, reserveAttempt } from '../accounts/login-limit.ts';
 import { normalisePhone } from '../accounts/phone.ts';
-import { consumeResetCode, issueResetCode } from '../accounts/reset-codes.ts';
+import { consumeResetCode, issueResetCode, setResetPassword } from '../accounts/reset-codes.ts';
 import {
   checkAccessToken,
-  revokeAllSessions,
   revokeSession,
   rotateRefreshToken,
   startSession,
@@ -206,12 +205,7 @@ export async function authModule(base: FastifyInstance): Promise<void> {
       }
 
       const passwordHash = await app.passwords.hash(newPassword);
-      app.db.transaction(() => {
-        setPasswordHash(app.db, row.id, passwordHash);
-        revokeAllSessions(app.db, row.id, app.clock.now());
-        // The code proved the mailbox: failed log-ins before it no longer hold the account.
-        clearAttempts(app.db, `login:user:${row.id}`);
-      })();
+      setResetPassword(app.db, row.id, passwordHash, app.clock.now());
       return {};
     },
   );
