@@ -1,8 +1,9 @@
+import type { BookingStatus, VehicleSize } from '@sudora/contract/keys';
 import type { L10n } from './l10n';
 
 type Pair = readonly [en: string, ar: string];
 
-const statusLabels: Readonly<Record<string, Pair>> = {
+const statusLabels: Readonly<Record<BookingStatus, Pair>> = {
   pending: ['Awaiting confirmation', 'بانتظار التأكيد'],
   confirmed: ['Confirmed', 'مؤكد'],
   on_the_way: ['Washer on the way', 'الغسّال بالطريق'],
@@ -12,7 +13,7 @@ const statusLabels: Readonly<Record<string, Pair>> = {
   no_show: ['No-show', 'غياب'],
 };
 
-const sizeLabels: Readonly<Record<string, Pair>> = {
+const sizeLabels: Readonly<Record<VehicleSize, Pair>> = {
   small: ['Small', 'صغيرة'],
   sedan: ['Sedan', 'سيدان'],
   suv: ['SUV', 'SUV'],

@@ -273,6 +273,7 @@ describe('the periodic reload', () => {
     const container = detailContainer(bookingJson({ status, canCancel: false }));
     const screen = await open(container, 60);
     await expect.element(screen.getByText('SD-1042')).toBeVisible();
+    await expect.poll(() => vi.getTimerCount()).toBe(1);
     const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
     vi.advanceTimersByTime(3 * 60);
     expect(marks).toHaveBeenCalledTimes(polled ? 3 : 0);
@@ -284,6 +285,7 @@ describe('the periodic reload', () => {
     const container = detailContainer(bookingJson());
     const screen = await open(container, 60);
     await expect.element(screen.getByText('SD-1042')).toBeVisible();
+    await expect.poll(() => vi.getTimerCount()).toBe(1);
     const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
     vi.advanceTimersByTime(60);
     expect(marks).toHaveBeenCalledTimes(1);
@@ -348,15 +350,15 @@ describe('a page pushed above the screen', () => {
     try {
       const container = detailContainer(bookingJson({ chatUnread: 3 }));
       await openChat(container, 150);
+      // Covered, the screen holds no reload timer.
+      await expect.poll(() => vi.getTimerCount()).toBe(0);
       const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
       vi.advanceTimersByTime(4 * 150);
       expect(marks).not.toHaveBeenCalled();
       await page.getByText('Leave the chat').click();
       // The reload for the chat's unread count, then the interval again.
       await expect.poll(() => marks.mock.calls.length).toBe(1);
-      await expect
-        .poll(() => document.querySelector('.booking-detail-screen.ion-page-hidden'))
-        .toBeNull();
+      await expect.poll(() => vi.getTimerCount()).toBe(1);
       vi.advanceTimersByTime(2 * 150);
       expect(marks).toHaveBeenCalledTimes(3);
     } finally {

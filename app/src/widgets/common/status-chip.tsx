@@ -1,5 +1,6 @@
 import { useL10n } from '../../core/i18n/use-l10n';
 import { statusLabel } from '../../core/i18n/labels';
+import { isBookingStatus, type BookingStatus } from '../../core/models';
 import { Pill } from './pill';
 
 export interface ChipColors {
@@ -18,7 +19,8 @@ const neutral: ChipColors = {
   text: 'var(--md-on-surface-variant)',
 };
 
-const statusColors: Readonly<Record<string, ChipColors>> = {
+// Cancelled is left out: neutral, like a code this app does not know yet.
+const statusColors: Readonly<Partial<Record<BookingStatus, ChipColors>>> = {
   pending: amber,
   confirmed: lightBlue,
   on_the_way: indigo,
@@ -29,7 +31,7 @@ const statusColors: Readonly<Record<string, ChipColors>> = {
 
 /** The chip colours of a booking status; cancelled and unknown codes are neutral. */
 export function statusChipColors(status: string): ChipColors {
-  return Object.hasOwn(statusColors, status) ? statusColors[status]! : neutral;
+  return (isBookingStatus(status) && statusColors[status]) || neutral;
 }
 
 /** A booking's status at a glance. */

@@ -18,6 +18,7 @@ import { errorMessage } from '../../core/errors/error-message';
 import type { AppLocale } from '../../core/i18n/language';
 import { themeModes, type ThemeMode } from '../../core/i18n/theme-mode-notifier';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { bookingStatuses } from '../../core/models';
 import { useNotifier } from '../../core/notifier';
 import { AsyncView } from '../common/async-view';
 import { BusyButton } from '../common/busy-button';
@@ -32,16 +33,8 @@ import './gallery.css';
 
 // A development page: every shared piece with sample data, in the chosen language and theme.
 
-const statuses = [
-  'pending',
-  'confirmed',
-  'on_the_way',
-  'in_progress',
-  'completed',
-  'cancelled',
-  'no_show',
-  'refunded',
-];
+// Every status, and one this app does not know.
+const statuses = [...bookingStatuses, 'refunded'];
 
 const sampleLines: PriceLineLike[] = [
   { labelAr: 'غسيل كامل جوّا وبرّا', labelEn: 'Full wash, inside and out', amount: 10000 },
