@@ -4,6 +4,7 @@
 //   npm run bench:startup                 builds app/dist when missing
 //   npm run bench:startup -- --build      builds first
 //   npm run bench:startup -- --runs 5     more runs per figure
+//   npm run bench:startup -- --only harsh one profile (mobile or harsh)
 //
 // Throttling is DevTools throttling (Lighthouse's 'devtools' method; the same CDP calls in
 // Playwright): the page really loads at the profile's speed, so the figures include what the
@@ -208,7 +209,7 @@ async function usableAt(page, label) {
       return { usable: performance.now(), fcp: paint ? paint.startTime : NaN };
     },
     label,
-    { polling: 'raf', timeout: 120_000 },
+    { polling: 'raf', timeout: 90_000 },
   );
   return handle.jsonValue();
 }
@@ -241,8 +242,17 @@ async function unthrottle(cdp) {
 /** A throttled start of the app in `page`, until `label` is usable. */
 async function visit(page, url, profile, label) {
   const cdp = await throttle(page, profile);
-  await page.goto(url, { waitUntil: 'commit' });
-  const figures = await usableAt(page, label);
+  let figures;
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    figures = await usableAt(page, label);
+  } catch (error) {
+    // One start that never got there is a finding, not a reason to lose the other figures.
+    console.warn(
+      `  (a start towards "${label.join('" or "')}" failed: ${error.message.split('\n')[0]})`,
+    );
+    figures = { usable: NaN, fcp: NaN };
+  }
   await unthrottle(cdp);
   await cdp.detach();
   return figures;
@@ -310,12 +320,13 @@ async function main() {
     headless: true,
   });
   try {
-    for (const profile of profiles) {
+    const only = argValue('--only', '');
+    for (const profile of profiles.filter((p) => p.name.startsWith(only))) {
       console.log(`\n${profile.name}, median of ${runs}`);
       const lh = await lighthouseFigures(server.url, profile);
       for (const [visitName, list] of [
         ['first visit', lh.cold],
-        ['second visit (service worker)', lh.warm],
+        ['second visit (caches and service worker)', lh.warm],
       ]) {
         console.log(
           `  Lighthouse, ${visitName}: first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
@@ -327,9 +338,13 @@ async function main() {
       const pw = await playwrightFigures(browser, server.url, profile);
       for (const [visitName, list, label] of [
         ['signed out, first visit', pw.outFirst, mainButtons.signedOut],
-        ['signed out, second visit (service worker)', pw.outSecond, mainButtons.signedOut],
+        [
+          'signed out, second visit (caches and service worker)',
+          pw.outSecond,
+          mainButtons.signedOut,
+        ],
         ['signed in, first visit (nothing cached)', pw.inFirst, mainButtons.signedIn],
-        ['signed in, second visit (service worker)', pw.inSecond, mainButtons.signedIn],
+        ['signed in, second visit (caches and service worker)', pw.inSecond, mainButtons.signedIn],
       ]) {
         console.log(
           `  ${visitName}: first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
