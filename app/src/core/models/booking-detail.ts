@@ -1,5 +1,6 @@
 import { toStatusCode, type StatusCode } from './codes';
 import { Photo } from './photo';
+import { textsAt } from './texts';
 import { PriceLine, PriceRequest } from './prices';
 import { JsonFields, type JsonObject } from './reading';
 import { WasherCard } from './washer-card';
@@ -57,8 +58,7 @@ export class BookingReview {
 
   static fromJson(json: unknown): BookingReview {
     const f = JsonFields.of(json, 'BookingReview');
-    const noTags = f.json.tags === undefined || f.json.tags === null;
-    return new BookingReview(f.whole('stars'), noTags ? [] : f.texts('tags'));
+    return new BookingReview(f.whole('stars'), textsAt(f, 'tags'));
   }
 }
 

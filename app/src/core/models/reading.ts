@@ -189,14 +189,6 @@ export class JsonFields {
     return this._required(key, 'a list', Array.isArray);
   }
 
-  /** A list of texts; an entry of another type fails it. */
-  texts(key: string): string[] {
-    return this.list(key).map((entry, i) => {
-      if (typeof entry !== 'string') throw this._fail(`${key}[${i}]`, 'a text', entry);
-      return entry;
-    });
-  }
-
   /** A list of objects handed over as they are; missing or null reads as an empty list. */
   objects(key: string): readonly JsonObject[] {
     const list = this._optional(key, 'a list', Array.isArray) ?? [];

@@ -1,5 +1,6 @@
 import { toStatusCode, type StatusCode } from './codes';
 import { JsonFields } from './reading';
+import { textsAt } from './texts';
 
 /** One job of the washer's day, as the jobs list shows it. */
 export class JobSummary {
@@ -94,7 +95,7 @@ function readWasherReview(json: unknown): WasherReview {
   const f = JsonFields.of(json, 'WasherReview');
   return {
     stars: f.whole('stars'),
-    tags: f.json.tags === undefined || f.json.tags === null ? [] : f.texts('tags'),
+    tags: textsAt(f, 'tags'),
     comment: f.optText('comment'),
   };
 }
