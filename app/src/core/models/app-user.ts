@@ -1,3 +1,4 @@
+import type { UserJson } from '@sudora/contract/schemas/account';
 import { JsonFields } from './reading';
 
 /** What `AppUser.toJson` writes; the session stores it and reads it back with `fromJson`. */
@@ -49,7 +50,7 @@ export class AppUser {
   }
 
   static fromJson(json: unknown): AppUser {
-    const f = JsonFields.of(json, 'AppUser');
+    const f = JsonFields.of<UserJson>(json, 'AppUser');
     return new AppUser({
       id: f.text('id'),
       name: f.text('name'),

@@ -1,3 +1,4 @@
+import type { BookingDetailJson, ReviewJson } from '@sudora/contract/schemas/bookings';
 import { toStatusCode, type StatusCode } from './codes';
 import { Photo } from './photo';
 import { textsAt } from './texts';
@@ -16,7 +17,7 @@ export class BookingVehicle {
   ) {}
 
   static fromJson(json: unknown): BookingVehicle {
-    const f = JsonFields.of(json, 'BookingVehicle');
+    const f = JsonFields.of<BookingDetailJson['vehicle']>(json, 'BookingVehicle');
     return new BookingVehicle(
       f.text('makeModel'),
       f.text('size'),
@@ -37,7 +38,7 @@ export class BookingLocation {
   ) {}
 
   static fromJson(json: unknown): BookingLocation {
-    const f = JsonFields.of(json, 'BookingLocation');
+    const f = JsonFields.of<BookingDetailJson['location']>(json, 'BookingLocation');
     return new BookingLocation(
       f.text('areaName'),
       f.text('description'),
@@ -57,7 +58,7 @@ export class BookingReview {
   ) {}
 
   static fromJson(json: unknown): BookingReview {
-    const f = JsonFields.of(json, 'BookingReview');
+    const f = JsonFields.of<ReviewJson>(json, 'BookingReview');
     return new BookingReview(f.whole('stars'), textsAt(f, 'tags'));
   }
 }

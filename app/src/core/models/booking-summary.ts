@@ -1,3 +1,4 @@
+import type { BookingSummaryJson } from '@sudora/contract/schemas/bookings';
 import { toStatusCode, type StatusCode } from './codes';
 import { JsonFields } from './reading';
 
@@ -41,7 +42,7 @@ export class BookingSummary {
   }
 
   static fromJson(json: unknown): BookingSummary {
-    const f = JsonFields.of(json, 'BookingSummary');
+    const f = JsonFields.of<BookingSummaryJson>(json, 'BookingSummary');
     return new BookingSummary({
       id: f.text('id'),
       code: f.text('code'),

@@ -1,3 +1,4 @@
+import type { PriceLineJson, QuoteReplyJson } from '@sudora/contract/schemas/bookings';
 import { JsonFields } from './reading';
 
 /** One line of a price breakdown. */
@@ -14,7 +15,7 @@ export class PriceLine {
   }
 
   static fromJson(json: unknown): PriceLine {
-    const f = JsonFields.of(json, 'PriceLine');
+    const f = JsonFields.of<PriceLineJson>(json, 'PriceLine');
     return new PriceLine({
       labelAr: f.text('labelAr'),
       labelEn: f.optText('labelEn'),
@@ -56,7 +57,7 @@ export class QuoteResult {
   }
 
   static fromJson(json: unknown): QuoteResult {
-    const f = JsonFields.of(json, 'QuoteResult');
+    const f = JsonFields.of<QuoteReplyJson>(json, 'QuoteResult');
     const quote = new QuoteResult({
       total: f.whole('total'),
       items: f.records('items', PriceLine.fromJson),

@@ -74,8 +74,21 @@ const isNumber = (value: unknown): value is number =>
 // Drops the fraction toward zero; "+ 0" turns -0 (from e.g. -0.5) into 0.
 const toWhole = (value: number): number => Math.trunc(value) + 0;
 
+/**
+ * The keys a reader may ask for: those of the JSON shape it is given (from the contract), so a
+ * key the server does not send is a type error; any text without one.
+ */
+type Key<J> = keyof J & string;
+
+/** The shape of a nested object, or any object when the shape does not say. */
+type Nested<V> = unknown extends V
+  ? JsonObject
+  : NonNullable<V> extends object
+    ? NonNullable<V>
+    : JsonObject;
+
 /** Reads the keys of one JSON object for a record; every failure is a `RecordError` naming record and key. */
-export class JsonFields {
+export class JsonFields<J extends object = JsonObject> {
   readonly record: string;
   readonly json: JsonObject;
   private readonly _path: string;
@@ -87,9 +100,9 @@ export class JsonFields {
   }
 
   /** The fields of `json`, which must be an object. */
-  static of(json: unknown, record: string): JsonFields {
+  static of<J extends object = JsonObject>(json: unknown, record: string): JsonFields<J> {
     if (!isJsonObject(json)) throw wrongType(record, '', 'an object', json);
-    return new JsonFields(record, json, '');
+    return new JsonFields<J>(record, json, '');
   }
 
   private _key(key: string): string {
@@ -121,41 +134,41 @@ export class JsonFields {
     return value;
   }
 
-  text(key: string): string {
+  text(key: Key<J>): string {
     return this._required(key, 'a text', (v): v is string => typeof v === 'string');
   }
 
-  optText(key: string): string | undefined {
+  optText(key: Key<J>): string | undefined {
     return this._optional(key, 'a text', (v): v is string => typeof v === 'string');
   }
 
-  whole(key: string): number {
+  whole(key: Key<J>): number {
     return toWhole(this._required(key, 'a whole number', isNumber));
   }
 
-  optWhole(key: string): number | undefined {
+  optWhole(key: Key<J>): number | undefined {
     const value = this._optional(key, 'a whole number', isNumber);
     return value === undefined ? undefined : toWhole(value);
   }
 
-  real(key: string): number {
+  real(key: Key<J>): number {
     return this._required(key, 'a number', isNumber);
   }
 
-  optReal(key: string): number | undefined {
+  optReal(key: Key<J>): number | undefined {
     return this._optional(key, 'a number', isNumber);
   }
 
-  yesNo(key: string, fallback = false): boolean {
+  yesNo(key: Key<J>, fallback = false): boolean {
     const value = this._optional(key, 'true or false', (v): v is boolean => typeof v === 'boolean');
     return value ?? fallback;
   }
 
-  instant(key: string): Date {
+  instant(key: Key<J>): Date {
     return this._toInstant(key, this.text(key));
   }
 
-  optInstant(key: string): Date | undefined {
+  optInstant(key: Key<J>): Date | undefined {
     const text = this.optText(key);
     return text === undefined ? undefined : this._toInstant(key, text);
   }
@@ -172,25 +185,25 @@ export class JsonFields {
     }
   }
 
-  object(key: string): JsonObject {
+  object(key: Key<J>): JsonObject {
     return this._required(key, 'an object', isJsonObject);
   }
 
-  optObject(key: string): JsonObject | undefined {
+  optObject(key: Key<J>): JsonObject | undefined {
     return this._optional(key, 'an object', isJsonObject);
   }
 
   /** The fields of the nested object at `key`; its failures name the dotted path. */
-  within(key: string): JsonFields {
+  within<K extends Key<J>>(key: K): JsonFields<Nested<J[K]>> {
     return new JsonFields(this.record, this.object(key), this._key(key));
   }
 
-  list(key: string): readonly unknown[] {
+  list(key: Key<J>): readonly unknown[] {
     return this._required(key, 'a list', Array.isArray);
   }
 
   /** A list of objects handed over as they are; missing or null reads as an empty list. */
-  objects(key: string): readonly JsonObject[] {
+  objects(key: Key<J>): readonly JsonObject[] {
     const list = this._optional(key, 'a list', Array.isArray) ?? [];
     return list.map((entry, i) => {
       if (!isJsonObject(entry)) throw this._fail(`${key}[${i}]`, 'an object', entry);
@@ -199,18 +212,18 @@ export class JsonFields {
   }
 
   /** A list whose every entry is read by `reader`; one bad entry fails the whole list. */
-  records<T>(key: string, reader: (json: unknown) => T): T[] {
+  records<T>(key: Key<J>, reader: (json: unknown) => T): T[] {
     return this.list(key).map((entry, i) =>
       nested(this.record, this._key(`${key}[${i}]`), () => reader(entry)),
     );
   }
 
-  recordAt<T>(key: string, reader: (json: unknown) => T): T {
+  recordAt<T>(key: Key<J>, reader: (json: unknown) => T): T {
     const value = this.object(key);
     return nested(this.record, this._key(key), () => reader(value));
   }
 
-  optRecordAt<T>(key: string, reader: (json: unknown) => T): T | undefined {
+  optRecordAt<T>(key: Key<J>, reader: (json: unknown) => T): T | undefined {
     const value = this.optObject(key);
     return value === undefined
       ? undefined

@@ -1,3 +1,4 @@
+import type { SavedAddressJson } from '@sudora/contract/schemas/addresses';
 import { JsonFields } from './reading';
 
 /** An address the customer saved for later bookings. */
@@ -24,7 +25,7 @@ export class SavedAddress {
   }
 
   static fromJson(json: unknown): SavedAddress {
-    const f = JsonFields.of(json, 'SavedAddress');
+    const f = JsonFields.of<SavedAddressJson>(json, 'SavedAddress');
     const address = new SavedAddress({
       id: f.text('id'),
       areaId: f.text('areaId'),

@@ -1,3 +1,4 @@
+import type { VehicleJson } from '@sudora/contract/schemas/vehicles';
 import { JsonFields } from './reading';
 
 /** A customer's car. */
@@ -24,7 +25,7 @@ export class Vehicle {
   }
 
   static fromJson(json: unknown): Vehicle {
-    const f = JsonFields.of(json, 'Vehicle');
+    const f = JsonFields.of<VehicleJson>(json, 'Vehicle');
     return new Vehicle({
       id: f.text('id'),
       makeModel: f.text('makeModel'),

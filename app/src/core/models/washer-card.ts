@@ -1,3 +1,4 @@
+import type { WasherCardJson } from '@sudora/contract/schemas/bookings';
 import { JsonFields } from './reading';
 
 /** The assigned washer as the customer sees them. */
@@ -32,7 +33,7 @@ export class WasherCard {
   }
 
   static fromJson(json: unknown): WasherCard {
-    const f = JsonFields.of(json, 'WasherCard');
+    const f = JsonFields.of<WasherCardJson>(json, 'WasherCard');
     return new WasherCard({
       name: f.text('name'),
       photoUrl: f.optText('photoUrl'),
