@@ -1,5 +1,5 @@
 export { loaderKeys } from './keys';
-export { markStale, type LoaderDeps, type WriteDeps } from './stale';
+export { markStale, type LoaderDeps } from './stale';
 export { runWrite, type WriteOutcome } from './write';
 export { useForgotPassword, useLogIn, useRegister, useResetPassword } from './account';
 export {

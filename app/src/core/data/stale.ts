@@ -8,12 +8,6 @@ export interface LoaderDeps {
   readonly platform: Platform;
 }
 
-/** What a write needs: the server, and the loaders it makes stale. */
-export interface WriteDeps {
-  readonly api: Api;
-  readonly queryClient: QueryClient;
-}
-
 // "Kept while watched": the value goes as soon as the last screen watching it does.
 export const whileWatched = 0;
 
