@@ -3,6 +3,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.journey.ts',
   globalSetup: './support/global-setup.ts',
   fullyParallel: false,
   // One reference server for the run, reset before each test: tests must not overlap.
