@@ -9,9 +9,8 @@
 // Throttling is DevTools throttling (Lighthouse's 'devtools' method; the same CDP calls in
 // Playwright): the page really loads at the profile's speed, so the figures include what the
 // server sends (compression, caching) and what the service worker answers.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +19,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
 /* global document, caches */
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { freePort, startReferenceServer } from './reference-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
@@ -56,54 +56,16 @@ const profiles = [
 // element a tap at its centre would reach.
 const mainButtons = { signedOut: ['Get started', 'Log in'], signedIn: ['Book a wash'] };
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function startServer() {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'sudora-bench-'));
-  const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SUDORA_DATA: dataDir,
-      SUDORA_STATIC: dist,
-      SUDORA_TEST: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startReferenceServer({
+    port: await freePort(),
+    env: { SUDORA_DATA: dataDir, SUDORA_STATIC: dist, SUDORA_TEST: '' },
   });
-  let output = '';
-  server.stdout.on('data', (chunk) => (output += chunk));
-  server.stderr.on('data', (chunk) => (output += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`the server exited:\n${output}`);
-    try {
-      if ((await fetch(`${url}/api/v1/app/config`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the server did not answer:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
   return {
-    url,
+    url: server.url,
     async stop() {
-      if (server.exitCode === null) {
-        server.kill('SIGTERM');
-        await new Promise((resolve) => server.once('exit', resolve));
-      }
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

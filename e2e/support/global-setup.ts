@@ -1,41 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { freePort, startReferenceServer } from '../../scripts/reference-server.ts';
 import { startCrossOriginPages } from './cross-origin-pages.ts';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, timeoutMs: number, exited: () => string | null) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const failure = exited();
-    if (failure) throw new Error(failure);
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`reference server did not answer at ${url}`);
-}
 
 // A 1 × 1 light PNG: every map tile of the journeys, so no test reaches the internet.
 const tilePng = Buffer.from(
@@ -68,41 +36,25 @@ const ADMIN_TOKEN = 'e2e-admin-token-of-thirty-two-chars';
 export default async function globalSetup() {
   const tiles = await startTileServer();
   const pages = await startCrossOriginPages();
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'sudora-e2e-'));
-  const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
-    cwd: join(root, 'server'),
+  const server = await startReferenceServer({
+    port: await freePort(),
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       SUDORA_TEST: '1',
       SUDORA_DATA: dataDir,
-      SUDORA_STATIC: join(root, 'app', 'dist'),
       SUDORA_ADMIN_TOKEN: ADMIN_TOKEN,
       SUDORA_TILE_URL: tiles.template,
       SUDORA_CORS_ORIGINS: pages.listed,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  let exitText: string | null = null;
-  server.on('exit', (code) => (exitText = `reference server exited (${code}):\n${output}`));
-
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitUntilUp(`${baseUrl}/api/v1/app/config`, 20_000, () => exitText);
+  const baseUrl = server.url;
   process.env.SUDORA_E2E_BASE_URL = baseUrl;
   process.env.SUDORA_E2E_ADMIN_TOKEN = ADMIN_TOKEN;
   process.env.SUDORA_E2E_LISTED_ORIGIN = pages.listed;
   process.env.SUDORA_E2E_STRANGER_ORIGIN = pages.stranger;
 
   return async () => {
-    if (server.exitCode === null) {
-      server.kill('SIGTERM');
-      await new Promise((r) => server.once('exit', r));
-    }
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
     await tiles.close();
     await pages.close();

@@ -1,29 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
+import {
+  freePort,
+  startReferenceServer,
+  type ReferenceServer,
+} from '../../scripts/reference-server.ts';
 import { button, demo, field, topPage } from '../support/app.ts';
 
 // This journey stops and restarts a server of its own (same port, same data folder); the
 // shared one of the other journeys keeps running.
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 class OwnServer {
-  private process?: ChildProcess;
+  private running?: ReferenceServer;
   private readonly port: number;
   private readonly dataDir: string;
   readonly url: string;
@@ -35,42 +24,19 @@ class OwnServer {
   }
 
   async start() {
-    let output = '';
-    const child = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
-      cwd: join(root, 'server'),
+    this.running = await startReferenceServer({
+      port: this.port,
       env: {
-        ...process.env,
-        PORT: String(this.port),
-        HOST: '127.0.0.1',
         SUDORA_DATA: this.dataDir,
-        SUDORA_STATIC: join(root, 'app', 'dist'),
         SUDORA_TEST: '',
         // No map tiles are shown here; keep the policy's tile source on loopback.
         SUDORA_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    this.process = child;
-    const deadline = Date.now() + 20_000;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`server exited:\n${output}`);
-      try {
-        if ((await fetch(`${this.url}/api/v1/app/config`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error(`server did not answer:\n${output}`);
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    }
   }
 
   async stop() {
-    const child = this.process;
-    if (!child || child.exitCode !== null) return;
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await this.running?.stop();
   }
 }
 
