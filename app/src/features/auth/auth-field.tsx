@@ -1,8 +1,9 @@
-import { forwardRef, useCallback, useState, type KeyboardEvent, type Ref } from 'react';
+import { forwardRef, useCallback, useState, type Ref } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { enterKeyHandler } from '../../widgets/common/enter-key';
 import { Icon } from '../../widgets/common/icon';
 
 export interface AuthFieldProps {
@@ -60,12 +61,7 @@ export const AuthField = forwardRef<HTMLIonInputElement, AuthFieldProps>(functio
   const [hidden, setHidden] = useState(true);
   const attach = useAttach(ref, ltr);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLIonInputElement>) => {
-    // Composition (an Arabic or predictive keyboard) uses Enter to commit a word.
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onEnter) return;
-    event.preventDefault();
-    onEnter();
-  };
+  const onKeyDown = enterKeyHandler(onEnter);
 
   return (
     <IonInput

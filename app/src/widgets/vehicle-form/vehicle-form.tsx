@@ -6,7 +6,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type KeyboardEvent,
   type RefObject,
 } from 'react';
 import { IonInput, IonLabel, IonSegment, IonSegmentButton, useIonModal } from '@ionic/react';
@@ -15,6 +14,7 @@ import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { Vehicle, vehicleSizes } from '../../core/models';
 import { BusyButton } from '../common/busy-button';
+import { enterKeyHandler } from '../common/enter-key';
 import { showError } from '../common/notices';
 import { useLatest } from '../common/use-still-shown';
 import './vehicle-form.css';
@@ -72,12 +72,7 @@ const _Field = forwardRef<HTMLIonInputElement, FieldProps>(function _Field(
   },
   ref,
 ) {
-  const onKeyDown = (event: KeyboardEvent<HTMLIonInputElement>) => {
-    // Composition (an Arabic or predictive keyboard) uses Enter to commit a word.
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onEnter();
-  };
+  const onKeyDown = enterKeyHandler(onEnter);
   return (
     <IonInput
       ref={ref}
