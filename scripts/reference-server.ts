@@ -40,7 +40,8 @@ export async function startReferenceServer(options: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      SUDORA_STATIC: join(root, 'app', 'dist'),
+      // A build elsewhere (SUDORA_E2E_STATIC) lets two people run journeys side by side.
+      SUDORA_STATIC: process.env.SUDORA_E2E_STATIC ?? join(root, 'app', 'dist'),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
