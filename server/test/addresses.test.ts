@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { pointInBoundary } from '../src/geo/boundary.ts';
-import { addCustomer, demoCustomer } from './builders.ts';
+import { addCar, addCustomer, demoCustomer, placeBooking } from './builders.ts';
 import { bearer, testServer, tokensOf } from './helpers.ts';
 
 describe('saved addresses', async () => {
@@ -24,7 +24,9 @@ describe('saved addresses', async () => {
   it('adds, lists in the shape the app reads, and deletes only its own', async () => {
     const added = await call('POST', '/addresses', customer, { ...home, label: ' Home ' });
     expect(added.statusCode).toBe(201);
-    const unnamed = (await call('POST', '/addresses', customer, { ...home, label: '  ' })).json();
+    const unnamed = (
+      await call('POST', '/addresses', customer, { ...home, lng: 36.256, label: '  ' })
+    ).json();
     const list = (await call('GET', '/addresses')).json();
     expect(list).toEqual([
       {
@@ -36,7 +38,7 @@ describe('saved addresses', async () => {
         lat: 33.504,
         lng: 36.255,
       },
-      expect.objectContaining({ id: unnamed.id, label: null }),
+      expect.objectContaining({ id: unnamed.id, label: null, lng: 36.256 }),
     ]);
     expect((await call('GET', '/addresses', other)).json()).toEqual([]);
 
@@ -65,6 +67,86 @@ describe('saved addresses', async () => {
     const outside = await call('POST', '/addresses', customer, { ...home, areaId: 'old-city' });
     expect(outside.statusCode).toBe(422);
     expect(outside.json().error.code).toBe('OUTSIDE_SERVICE_AREA');
+  });
+
+  describe('the same place saved again', async () => {
+    const { headers } = await addCustomer(app, { phone: '0933000778' });
+    const post = (place: object) => call('POST', '/addresses', headers, place);
+    const first = await post({ ...home, label: 'Home' });
+    const unnamed = await post({ ...home, areaId: 'malki', lat: 33.52, lng: 36.283 });
+    // 0.00003° of latitude is about 3.3 m, 0.0001° about 11 m.
+    it.each([
+      ['the same body', { ...home, label: 'Home' }, first],
+      [
+        'spaces and letter case aside',
+        { ...home, description: 'next to  the PHARMACY', label: ' home ' },
+        first,
+      ],
+      ['without a name', home, first],
+      ['a pin three metres off', { ...home, lat: 33.50403 }, first],
+      [
+        'a name for the unnamed one',
+        {
+          areaId: 'malki',
+          lat: 33.52,
+          lng: 36.283,
+          description: ' Next to the pharmacy',
+          label: 'Work',
+        },
+        unnamed,
+      ],
+    ])('is the one kept: %s', async (_name, place, kept) => {
+      const again = await post(place);
+      expect(again.statusCode).toBe(200);
+      expect(again.json().id).toBe(kept.json().id);
+    });
+
+    it.each([
+      ['a pin eleven metres off', { ...home, lat: 33.5041 }],
+      ['other words', { ...home, description: 'Behind the pharmacy' }],
+      ['another name', { ...home, label: 'Work' }],
+      [
+        'another area around the same pin',
+        { ...home, areaId: 'malki', lat: 33.52, lng: 36.283, description: 'Across the street' },
+      ],
+    ])('is a new address: %s', async (_name, place) => {
+      expect((await post(place)).statusCode).toBe(201);
+    });
+
+    it('keeps one card per place and gives the unnamed one its new name', async () => {
+      const list = (await call('GET', '/addresses', headers)).json();
+      expect(
+        list.filter((a: { description: string }) => a.description === 'Next to the pharmacy'),
+      ).toEqual([
+        expect.objectContaining({ id: first.json().id, label: 'Home' }),
+        expect.objectContaining({ id: unnamed.json().id, label: 'Work' }),
+        expect.objectContaining({ label: null, lat: 33.5041 }),
+        expect.objectContaining({ label: 'Work', areaId: 'mazzeh' }),
+      ]);
+      // Another customer's identical place is theirs alone.
+      expect((await call('POST', '/addresses', other, { ...home, label: 'Home' })).statusCode).toBe(
+        201,
+      );
+    });
+  });
+
+  it('is not saved twice by bookings at the same place', async () => {
+    const before = app.clock.now();
+    onTestFinished(() => app.clock.set(before));
+    app.clock.set(new Date('2027-03-10T05:50:00.000Z'));
+    const { headers } = await addCustomer(app, { phone: '0933000779' });
+    const vehicleId = await addCar(app, headers);
+    for (const time of ['12:00', '16:00']) {
+      const startsAt = new Date(`2027-03-10T${time}:00.000+03:00`).toISOString();
+      await placeBooking(app, headers, { vehicleId, startsAt, save: true });
+    }
+    const list = (await call('GET', '/addresses', headers)).json();
+    expect(list).toHaveLength(1);
+    const ids = app.db
+      .prepare('SELECT DISTINCT saved_address_id FROM bookings WHERE vehicle_id = ?')
+      .pluck()
+      .all(vehicleId);
+    expect(ids).toEqual([list[0].id]);
   });
 
   it('is for customers only', async () => {

@@ -74,6 +74,8 @@ export interface BookingWish {
   place?: Place;
   serviceId?: string;
   description?: string;
+  /** Keep the place among the customer's addresses. */
+  save?: boolean;
 }
 
 /** Books at the quoted price (asked first) and returns the new booking's id and code. */
@@ -97,7 +99,11 @@ export async function placeBooking(
       vehicleId,
       serviceId,
       conditionOptionIds: [],
-      location: { ...PLACES[place], description: wish.description ?? 'Next to the pharmacy' },
+      location: {
+        ...PLACES[place],
+        description: wish.description ?? 'Next to the pharmacy',
+        save: wish.save,
+      },
       startsAt,
       expectedTotal: quote.json().total,
       mediaIds: [],

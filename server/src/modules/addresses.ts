@@ -6,12 +6,12 @@ import { requireRole } from '../http/auth.ts';
 import { apiError } from '../http/errors.ts';
 import { refuseBodyProblems } from '../http/validation.ts';
 import {
-  addAddress,
   checkInsideArea,
   isServedArea,
   listAddresses,
   locationOf,
   removeAddress,
+  saveAddress,
 } from '../store/addresses.ts';
 
 export async function addressesModule(base: FastifyInstance): Promise<void> {
@@ -30,7 +30,9 @@ export async function addressesModule(base: FastifyInstance): Promise<void> {
       refuseBodyProblems(request, areaKnown ? {} : { areaId: 'is not a served area' });
       const location = locationOf(request.body);
       checkInsideArea(app.db, location);
-      return reply.code(201).send(addAddress(app.db, request.user.id, location, app.clock.now()));
+      const saved = saveAddress(app.db, request.user.id, location, app.clock.now());
+      // The same place again is the address already kept, not a second one.
+      return reply.code(saved.created ? 201 : 200).send(saved.address);
     },
   );
 

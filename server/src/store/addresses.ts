@@ -157,8 +157,74 @@ export function ownedAddress(
   return row && addressJson(row);
 }
 
-/** Stores a checked place and returns it as the app reads it. */
+/** How far apart two pins may be and still mark the same spot: finger and GPS jitter. */
+export const SAME_SPOT_METRES = 5;
+
+const EARTH_RADIUS_METRES = 6_371_000;
+
+/** Great-circle distance; plenty exact at the scale of a street. */
+export function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }) {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The owner's saved address that is this place again: same area, same words (spaces and letter
+ * case aside), a pin within a few metres, and no other name. A new name for an unnamed address
+ * counts as the same place; two different names are two addresses.
+ */
+function sameSavedPlace(db: Db, ownerId: string, location: LocationInput): AddressRow | undefined {
+  const words = (text: string) => text.trim().replace(/\s+/g, ' ').toLocaleLowerCase();
+  const candidates = db
+    .prepare(
+      `${SELECT_ADDRESS} WHERE s.owner_id = ? AND s.area_id = ? ORDER BY s.created_at, s.rowid`,
+    )
+    .all(ownerId, location.areaId) as AddressRow[];
+  const label = location.label && words(location.label);
+  return candidates.find(
+    (row) =>
+      words(row.description) === words(location.description) &&
+      metresBetween(row, location) <= SAME_SPOT_METRES &&
+      (!label || !row.label || words(row.label) === label),
+  );
+}
+
+/**
+ * Stores a checked place, or finds it among the owner's addresses (a booking that saves the same
+ * spot again must not add a second card). An unnamed match takes the new name.
+ */
+export function saveAddress(
+  db: Db,
+  ownerId: string,
+  location: LocationInput,
+  now: Date,
+): { address: SavedAddressJson; created: boolean } {
+  const same = sameSavedPlace(db, ownerId, location);
+  if (same) {
+    if (location.label && !same.label) {
+      db.prepare('UPDATE saved_addresses SET label = ? WHERE id = ?').run(location.label, same.id);
+    }
+    return { address: ownedAddress(db, same.id, ownerId) as SavedAddressJson, created: false };
+  }
+  return { address: insertAddress(db, ownerId, location, now), created: true };
+}
+
+/** The place as saved: a new address, or the same one already kept. */
 export function addAddress(
+  db: Db,
+  ownerId: string,
+  location: LocationInput,
+  now: Date,
+): SavedAddressJson {
+  return saveAddress(db, ownerId, location, now).address;
+}
+
+function insertAddress(
   db: Db,
   ownerId: string,
   location: LocationInput,
