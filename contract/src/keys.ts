@@ -34,6 +34,24 @@ export const uploadKinds = ['condition', 'chat', 'complaint', 'before', 'after']
 
 export type UploadKind = (typeof uploadKinds)[number];
 
+/** What a complaint is about, in the order the app offers them. */
+export const complaintCategories = [
+  'washer_behavior',
+  'quality',
+  'damage',
+  'price',
+  'late',
+  'app',
+  'other',
+] as const;
+
+export type ComplaintCategory = (typeof complaintCategories)[number];
+
+/** Where a complaint stands; "resolved" and "rejected" are closed and take no more replies. */
+export const complaintStatuses = ['open', 'in_review', 'resolved', 'rejected'] as const;
+
+export type ComplaintStatus = (typeof complaintStatuses)[number];
+
 /** Every error code the server answers with, in the body {"error": {"code", …}}. */
 export const errorCodes = [
   'VALIDATION_FAILED',
@@ -62,6 +80,8 @@ export const errorCodes = [
   'ALREADY_REVIEWED',
   'WASHER_BUSY',
   'WASHER_UNSUITABLE',
+  'HAS_UPCOMING_BOOKINGS',
+  'COMPLAINT_CLOSED',
   'METHOD_NOT_ALLOWED',
   'NOT_ACCEPTABLE',
   'BAD_REQUEST',

@@ -59,12 +59,34 @@ export const ProfileBody = Type.Object({
   locale: Type.Optional(OneOf(locales, { errorMessage: 'must be "ar" or "en"' })),
 });
 
+/** Deleting one's own account: the password as typed, an empty one included. */
+export const DeleteAccountBody = Type.Object({ password: Bounded(MAX_PASSWORD_LENGTH) });
+
+/** A new address for the account; a code goes to it, and until then it counts as unverified. */
+export const EmailBody = Type.Object({ email: Bounded(MAX_IDENTIFIER_LENGTH) });
+
+// Anything longer than a code is not one; a wrong form counts as a wrong code.
+const MAX_CODE_LENGTH = 32;
+
+/** The code mailed to the new address. */
+export const EmailCodeBody = Type.Object({ code: Bounded(MAX_CODE_LENGTH) });
+
+/** A new password by the registration rules; the current one as typed. */
+export const PasswordChangeBody = Type.Object({
+  currentPassword: Bounded(MAX_PASSWORD_LENGTH),
+  newPassword: Password,
+});
+
 export type LoginBodyJson = Static<typeof LoginBody>;
 export type RegisterBodyJson = Static<typeof RegisterBody>;
 export type RefreshBodyJson = Static<typeof RefreshBody>;
 export type ForgotPasswordBodyJson = Static<typeof ForgotPasswordBody>;
 export type ResetPasswordBodyJson = Static<typeof ResetPasswordBody>;
 export type ProfileBodyJson = Static<typeof ProfileBody>;
+export type DeleteAccountBodyJson = Static<typeof DeleteAccountBody>;
+export type EmailBodyJson = Static<typeof EmailBody>;
+export type EmailCodeBodyJson = Static<typeof EmailCodeBody>;
+export type PasswordChangeBodyJson = Static<typeof PasswordChangeBody>;
 
 /** The account as the server sends it; the same eight keys wherever a user is sent. */
 export const User = Type.Object({
