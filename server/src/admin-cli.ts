@@ -22,6 +22,10 @@ const USAGE = [
   '  bookings [--status S] [--date yyyy-MM-dd]   list bookings, optionally of one status or Damascus day',
   '  confirm <booking code or id> <washer username or id>   confirm a pending booking with a washer',
   '  status <booking code or id> <status>   set any status (for tests and demos)',
+  "  price-requests [--status waiting|approved|rejected|replaced]   washers' price requests",
+  '      (default: the waiting ones of open bookings)',
+  '  price-approve <request id, or booking code or id>   approve a waiting price request',
+  '  price-reject <request id, or booking code or id>   reject a waiting price request',
   '  washer-add --name N --phone P --areas a,b [--username U] [--bio B] [--experience years]',
   '      [--locale ar|en]   add a washer; prints the one-time first password',
   '  help   this text',
@@ -41,6 +45,29 @@ interface StaffBooking {
   total: number;
   customer: { name: string; phone: string };
   washer: { name: string; username: string | null } | null;
+}
+
+interface StaffPriceRequest {
+  id: string;
+  status: string;
+  total: number;
+  cap: number;
+  reason: string;
+  createdAt: string;
+  booking: { code: string; status: string; startsAt: string; estimatedTotal: number };
+  washer: { name: string; username: string | null };
+}
+
+function priceRequestLine(r: StaffPriceRequest): string {
+  return [
+    r.booking.code,
+    r.status.padEnd(8),
+    `${r.total} SYP (estimate ${r.booking.estimatedTotal}, cap ${r.cap})`,
+    `washer ${r.washer.username ?? r.washer.name}`,
+    `asked ${damascusText(r.createdAt)}`,
+    `id ${r.id}`,
+    `reason: ${r.reason}`,
+  ].join('  ');
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -202,6 +229,26 @@ export async function runAdminCli(
           status: required(status, 'status'),
         });
         output.out(`${String(reply.code)} is now ${String(reply.status)}`);
+        return 0;
+      }
+      case 'price-requests': {
+        const { options, plain } = parseOptions(args, ['status']);
+        if (plain.length > 0) throw new CliFailure(`Unexpected argument ${plain[0]}`);
+        const query = new URLSearchParams(options).toString();
+        const reply = await call('GET', `/admin/price-requests${query ? `?${query}` : ''}`);
+        const requests = reply.requests as StaffPriceRequest[];
+        if (requests.length === 0) output.out('No price requests');
+        for (const r of requests) output.out(priceRequestLine(r));
+        return 0;
+      }
+      case 'price-approve':
+      case 'price-reject': {
+        const [ref, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        const decision = command === 'price-approve' ? 'approve' : 'reject';
+        const path = `/admin/price-requests/${encodeURIComponent(required(ref, 'request id or booking code'))}`;
+        const reply = (await call('POST', `${path}/${decision}`)) as unknown as StaffPriceRequest;
+        output.out(`${reply.booking.code}: ${reply.total} SYP ${reply.status}`);
         return 0;
       }
       case 'washer-add': {

@@ -46,7 +46,43 @@ export const NOTIFICATION_TEXTS = {
     bodyEn: `Booking ${code} on ${when} was cancelled.`,
     bodyAr: `انلغى الحجز ${code} بتاريخ ${when}.`,
   }),
+  onTheWay: (code: string, washer: string): NotificationText => ({
+    titleEn: 'Washer on the way',
+    titleAr: 'الغسّال بالطريق',
+    bodyEn: `${washer} is on the way to your car for booking ${code}.`,
+    bodyAr: `${washer} بالطريق لعند سيارتك، الحجز ${code}.`,
+  }),
+  noShow: (code: string, when: string): NotificationText => ({
+    titleEn: 'Recorded as a no-show',
+    titleAr: 'تسجّل غياب',
+    bodyEn: `The washer could not find you or the car for booking ${code} on ${when}. Contact us if this is a mistake.`,
+    bodyAr: `الغسّال ما لقاك ولا لقى السيارة للحجز ${code} بتاريخ ${when}. تواصل معنا إذا في غلط.`,
+  }),
+  completed: (code: string, total: number): NotificationText => ({
+    titleEn: 'Wash finished',
+    titleAr: 'خلصت الغسلة',
+    bodyEn: `Booking ${code} is done. Total: ${money(total, 'en')}. Tell us how it went.`,
+    bodyAr: `الحجز ${code} خلص. المجموع: ${money(total, 'ar')}. قلّنا كيف كانت.`,
+  }),
+  priceApproved: (code: string, total: number): NotificationText => ({
+    titleEn: 'Price approved',
+    titleAr: 'تمت الموافقة على السعر',
+    bodyEn: `The admin approved ${money(total, 'en')} for booking ${code}. Arrive and it will be used.`,
+    bodyAr: `الإدارة وافقت على ${money(total, 'ar')} للحجز ${code}. بيُعتمد لما تسجّل الوصول.`,
+  }),
+  priceRejected: (code: string, total: number, cap: number): NotificationText => ({
+    titleEn: 'Price rejected',
+    titleAr: 'انرفض السعر',
+    bodyEn: `The admin rejected ${money(total, 'en')} for booking ${code}. Arrive with a price up to ${money(cap, 'en')}.`,
+    bodyAr: `الإدارة رفضت ${money(total, 'ar')} للحجز ${code}. سجّل الوصول بسعر لحد ${money(cap, 'ar')}.`,
+  }),
 };
+
+/** Whole Syrian pounds as the app writes them: grouped Latin digits and the currency. */
+export function money(amount: number, locale: 'en' | 'ar'): string {
+  const digits = String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${digits}${locale === 'en' ? ' SYP' : ' ل.س'}`;
+}
 
 export function notifyCancelled(db: Db, booking: BookingCore, by: 'customer' | 'staff', now: Date) {
   const when = damascusShort(new Date(booking.starts_at));
@@ -83,4 +119,38 @@ export function notifyConfirmed(
     now,
   );
   notify(db, washer.id, NOTIFICATION_TEXTS.newJob(booking.code, when), booking.id, now);
+}
+
+/** The customer hears of each step the washer takes. */
+export function notifyWasherStep(
+  db: Db,
+  booking: BookingCore,
+  step:
+    | { to: 'on_the_way'; washerName: string }
+    | { to: 'no_show' }
+    | { to: 'completed'; total: number },
+  now: Date,
+) {
+  const when = damascusShort(new Date(booking.starts_at));
+  const text =
+    step.to === 'on_the_way'
+      ? NOTIFICATION_TEXTS.onTheWay(booking.code, step.washerName)
+      : step.to === 'no_show'
+        ? NOTIFICATION_TEXTS.noShow(booking.code, when)
+        : NOTIFICATION_TEXTS.completed(booking.code, step.total);
+  notify(db, booking.customer_id, text, booking.id, now);
+}
+
+/** The washer learns the staff's decision on their price request. */
+export function notifyPriceDecision(
+  db: Db,
+  booking: Pick<BookingCore, 'id' | 'code'>,
+  washerId: string,
+  decision: { approved: true; total: number } | { approved: false; total: number; cap: number },
+  now: Date,
+) {
+  const text = decision.approved
+    ? NOTIFICATION_TEXTS.priceApproved(booking.code, decision.total)
+    : NOTIFICATION_TEXTS.priceRejected(booking.code, decision.total, decision.cap);
+  notify(db, washerId, text, booking.id, now);
 }

@@ -12,6 +12,8 @@ export const SETTING = {
   leadTimeMinutes: 'booking.leadTimeMinutes',
   /** Open bookings one customer may hold at once; 3 when not set. */
   maxOpenBookings: 'booking.maxOpenBookings',
+  /** How far above the estimate, in percent, a washer may set the final price alone; 20 when not set. */
+  washerPriceCapPercent: 'pricing.washerCapPercent',
   contactWhatsapp: 'contact.whatsapp',
   contactPhone: 'contact.phone',
 } as const;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAdmin } from '../http/auth.ts';
 import { listOutbox } from '../mail.ts';
 import { adminBookingsRoutes } from './admin-bookings.ts';
+import { adminPriceRequestsRoutes } from './admin-price-requests.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
 import type { ApiModule } from './index.ts';
 
@@ -23,6 +24,7 @@ export const ADMIN_AREAS: readonly ApiModule[] = [
   outboxRoutes,
   adminBookingsRoutes,
   adminWashersRoutes,
+  adminPriceRequestsRoutes,
 ];
 
 export async function adminModule(app: FastifyInstance): Promise<void> {

@@ -10,6 +10,7 @@ import { meModule } from './me.ts';
 import { notificationsModule } from './notifications.ts';
 import { uploadsModule } from './uploads.ts';
 import { vehiclesModule } from './vehicles.ts';
+import { washerModule } from './washer.ts';
 
 export type ApiModule = (app: FastifyInstance) => Promise<void>;
 
@@ -29,5 +30,6 @@ export const API_MODULES: readonly ApiModule[] = [
   availabilityModule,
   bookingsModule,
   notificationsModule,
+  washerModule,
   adminModule,
 ];

@@ -1,0 +1,313 @@
+import type { VehicleSize } from '@sudora/contract/keys';
+import type { PriceLineJson } from '@sudora/contract/schemas/bookings';
+import {
+  SUMMARY_REVIEWS,
+  type JobPriceRequestJson,
+  type JobSummaryJson,
+  type PriceRequestStatus,
+  type WasherJobJson,
+  type WasherSummaryJson,
+} from '@sudora/contract/schemas/washer-jobs';
+import type { Db } from '../db/database.ts';
+import { SETTING, readSetting } from '../db/settings-table.ts';
+import { apiError } from '../http/errors.ts';
+import { DAMASCUS_OFFSET_MINUTES, damascusMidnight } from './schedule.ts';
+import type { BookingStatus } from './statuses.ts';
+import type { PhotoUrl } from './views.ts';
+
+// The washer's own jobs as the washer's screens read them, and the washer's figures.
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+export const DEFAULT_PRICE_CAP_PERCENT = 20;
+const MAX_PRICE_CAP_PERCENT = 1000;
+
+/** The Damascus calendar day of an instant, as a number of days; equal numbers, same day. */
+function damascusDayNumber(instant: Date): number {
+  return Math.floor((instant.getTime() + DAMASCUS_OFFSET_MINUTES * MINUTE_MS) / DAY_MS);
+}
+
+export function sameDamascusDay(a: Date, b: Date): boolean {
+  return damascusDayNumber(a) === damascusDayNumber(b);
+}
+
+/** The stretch [from, to) of the Damascus day of `now`. */
+export function damascusToday(now: Date): { from: Date; to: Date } {
+  const from = damascusDayNumber(now) * DAY_MS - DAMASCUS_OFFSET_MINUTES * MINUTE_MS;
+  return { from: new Date(from), to: new Date(from + DAY_MS) };
+}
+
+/** The highest final price a washer may set alone: the estimate plus the configured share. */
+export function priceCapFor(db: Db, estimatedTotal: number): number {
+  const text = readSetting(db, SETTING.washerPriceCapPercent);
+  const value = Number(text);
+  const percent =
+    text !== undefined && Number.isInteger(value) && value >= 0 && value <= MAX_PRICE_CAP_PERCENT
+      ? value
+      : DEFAULT_PRICE_CAP_PERCENT;
+  return estimatedTotal + Math.floor((estimatedTotal * percent) / 100);
+}
+
+type Present<T> = { [K in keyof T]?: Exclude<T[K], null | undefined> };
+
+function present<T extends Record<string, unknown>>(value: T): Present<T> {
+  return Object.fromEntries(
+    Object.entries(value).filter(([, v]) => v !== null && v !== undefined),
+  ) as Present<T>;
+}
+
+interface JobSummaryRow {
+  id: string;
+  code: string;
+  starts_at: string;
+  status: BookingStatus;
+  area_name_ar: string;
+  area_name_en: string | null;
+  customer_name: string;
+  make_model: string;
+  vehicle_size: VehicleSize;
+  service_name_ar: string;
+  service_name_en: string | null;
+}
+
+/** The washer's jobs of one Damascus day, soonest first; a date that does not exist is refused. */
+export function listWasherJobs(db: Db, washerId: string, date: string): JobSummaryJson[] {
+  const midnight = damascusMidnight(date);
+  if (!midnight) {
+    throw apiError(400, 'VALIDATION_FAILED', 'Some fields are missing or invalid', {
+      in: 'querystring',
+      fields: { date: 'must be a date as yyyy-MM-dd' },
+    });
+  }
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.code, b.starts_at, b.status, b.vehicle_size,
+         a.name_ar AS area_name_ar, a.name_en AS area_name_en, c.name AS customer_name,
+         v.make_model, s.name_ar AS service_name_ar, s.name_en AS service_name_en
+       FROM bookings b
+         JOIN areas a ON a.id = b.area_id
+         JOIN users c ON c.id = b.customer_id
+         JOIN vehicles v ON v.id = b.vehicle_id
+         JOIN services s ON s.id = b.service_id
+       WHERE b.washer_id = ? AND b.starts_at >= ? AND b.starts_at < ?
+       ORDER BY b.starts_at, b.code`,
+    )
+    .all(
+      washerId,
+      midnight.toISOString(),
+      new Date(midnight.getTime() + DAY_MS).toISOString(),
+    ) as JobSummaryRow[];
+  return rows.map((r) => ({
+    id: r.id,
+    code: r.code,
+    startsAt: r.starts_at,
+    status: r.status,
+    areaName: r.area_name_ar,
+    ...present({ areaNameEn: r.area_name_en }),
+    customerName: r.customer_name,
+    vehicle: r.make_model,
+    vehicleSize: r.vehicle_size,
+    serviceName: r.service_name_ar,
+    ...present({ serviceNameEn: r.service_name_en }),
+    chatUnread: 0,
+  }));
+}
+
+interface PriceRequestRow {
+  id: string;
+  total: number;
+  reason: string;
+  status: PriceRequestStatus;
+  created_at: string;
+  decided_at: string | null;
+}
+
+/** The booking's newest price request; older ones were decided or replaced. */
+export function latestPriceRequest(db: Db, bookingId: string): JobPriceRequestJson | undefined {
+  const row = db
+    .prepare(
+      `SELECT id, total, reason, status, created_at, decided_at FROM price_requests
+       WHERE booking_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+    )
+    .get(bookingId) as PriceRequestRow | undefined;
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    total: row.total,
+    reason: row.reason,
+    status: row.status,
+    createdAt: row.created_at,
+    ...present({ decidedAt: row.decided_at }),
+  };
+}
+
+/** A booking's photos in the order they were added, with signed links. */
+export function bookingPhotos(db: Db, bookingId: string, photoUrl: PhotoUrl) {
+  return (
+    db
+      .prepare(
+        `SELECT m.id, m.kind FROM booking_photos p JOIN media m ON m.id = p.media_id
+         WHERE p.booking_id = ? ORDER BY p.position, m.created_at`,
+      )
+      .all(bookingId) as { id: string; kind: string }[]
+  ).map((p) => ({ id: p.id, kind: p.kind, url: photoUrl(p.id) }));
+}
+
+interface JobRow {
+  id: string;
+  code: string;
+  status: BookingStatus;
+  starts_at: string;
+  duration_min: number;
+  created_at: string;
+  customer_name: string;
+  customer_phone: string;
+  service_id: string;
+  service_name_ar: string;
+  service_name_en: string | null;
+  make_model: string;
+  vehicle_size: VehicleSize;
+  color: string | null;
+  plate: string | null;
+  area_id: string;
+  area_name_ar: string;
+  area_name_en: string | null;
+  description: string;
+  label: string | null;
+  lat: number;
+  lng: number;
+  condition_ids: string;
+  condition_note: string | null;
+  estimated_total: number;
+  final_total: number | null;
+  price_change_reason: string | null;
+  price_lines: string;
+  cash_collected: number | null;
+}
+
+/**
+ * One of the washer's jobs; undefined when it is not theirs. The customer's phone and the exact
+ * pin are the washer's only on the job's Damascus day, and not once the customer has cancelled:
+ * before that the area and the description are enough to plan the day.
+ */
+export function washerJob(
+  db: Db,
+  bookingId: string,
+  washerId: string,
+  now: Date,
+  photoUrl: PhotoUrl,
+): WasherJobJson | undefined {
+  const row = db
+    .prepare(
+      `SELECT b.id, b.code, b.status, b.starts_at, b.duration_min, b.created_at,
+         c.name AS customer_name, c.phone AS customer_phone,
+         b.service_id, s.name_ar AS service_name_ar, s.name_en AS service_name_en,
+         v.make_model, b.vehicle_size, v.color, v.plate,
+         b.area_id, a.name_ar AS area_name_ar, a.name_en AS area_name_en,
+         b.description, b.label, b.lat, b.lng, b.condition_ids, b.condition_note,
+         b.estimated_total, b.final_total, b.price_change_reason, b.price_lines, b.cash_collected
+       FROM bookings b
+         JOIN users c ON c.id = b.customer_id
+         JOIN services s ON s.id = b.service_id
+         JOIN vehicles v ON v.id = b.vehicle_id
+         JOIN areas a ON a.id = b.area_id
+       WHERE b.id = ? AND b.washer_id = ?`,
+    )
+    .get(bookingId, washerId) as JobRow | undefined;
+  if (!row) return undefined;
+
+  const close = sameDamascusDay(new Date(row.starts_at), now) && row.status !== 'cancelled';
+  const priceRequest = latestPriceRequest(db, row.id);
+  return {
+    id: row.id,
+    code: row.code,
+    status: row.status,
+    startsAt: row.starts_at,
+    durationMinutes: row.duration_min,
+    createdAt: row.created_at,
+    arrivalPending: false,
+    chatOpen: false,
+    chatUnread: 0,
+    customer: { name: row.customer_name, ...(close ? { phone: row.customer_phone } : {}) },
+    service: {
+      id: row.service_id,
+      nameAr: row.service_name_ar,
+      ...present({ nameEn: row.service_name_en }),
+    },
+    vehicle: {
+      makeModel: row.make_model,
+      size: row.vehicle_size,
+      ...present({ color: row.color, plate: row.plate }),
+    },
+    location: {
+      areaId: row.area_id,
+      areaName: row.area_name_ar,
+      ...present({ areaNameEn: row.area_name_en, label: row.label }),
+      description: row.description,
+      ...(close ? { lat: row.lat, lng: row.lng } : {}),
+    },
+    conditionOptionIds: JSON.parse(row.condition_ids) as string[],
+    items: JSON.parse(row.price_lines) as PriceLineJson[],
+    estimatedTotal: row.estimated_total,
+    priceCap: priceCapFor(db, row.estimated_total),
+    photos: bookingPhotos(db, row.id, photoUrl),
+    materials: [],
+    ...present({
+      conditionNote: row.condition_note,
+      finalTotal: row.final_total,
+      priceChangeReason: row.price_change_reason,
+      priceRequest,
+      cashCollected: row.cash_collected,
+    }),
+  };
+}
+
+interface SummaryReviewRow {
+  stars: number;
+  tags: string;
+  comment: string | null;
+  created_at: string;
+}
+
+/** The washer's own figures: ratings, washes done, cash taken today, the newest reviews. */
+export function washerSummary(
+  db: Db,
+  washer: { id: string; name: string },
+  now: Date,
+): WasherSummaryJson {
+  const ratings = db
+    .prepare('SELECT avg(stars) AS rating, count(*) AS count FROM reviews WHERE washer_id = ?')
+    .get(washer.id) as { rating: number | null; count: number };
+  const jobsCount = db
+    .prepare(`SELECT count(*) FROM bookings WHERE washer_id = ? AND status = 'completed'`)
+    .pluck()
+    .get(washer.id) as number;
+  const today = damascusToday(now);
+  const cashToday = db
+    .prepare(
+      `SELECT coalesce(sum(cash_collected), 0) FROM bookings
+       WHERE washer_id = ? AND status = 'completed' AND completed_at >= ? AND completed_at < ?`,
+    )
+    .pluck()
+    .get(washer.id, today.from.toISOString(), today.to.toISOString()) as number;
+  const reviews = db
+    .prepare(
+      `SELECT stars, tags, comment, created_at FROM reviews WHERE washer_id = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(washer.id, SUMMARY_REVIEWS) as SummaryReviewRow[];
+  return {
+    displayName: washer.name,
+    rating: ratings.rating === null ? 0 : Math.round(ratings.rating * 10) / 10,
+    ratingCount: ratings.count,
+    jobsCount,
+    cashToday,
+    latestReviews: reviews.map((r) => ({
+      stars: r.stars,
+      tags: JSON.parse(r.tags) as string[],
+      ...present({ comment: r.comment }),
+      createdAt: r.created_at,
+    })),
+  };
+}
