@@ -8,7 +8,7 @@ import {
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
-import { mdiBellOutline, mdiCarWash } from '@mdi/js';
+import { mdiCarWash } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
 import {
   bookingsProvider,
@@ -24,11 +24,12 @@ import { paths } from '../../core/navigation/paths';
 import type { Catalog } from '../../core/models';
 import { useSession } from '../../core/session/use-session';
 import { Icon } from '../../widgets/common/icon';
+import { InboxBell } from '../../widgets/common/inbox-bell';
 import { SectionCard } from '../../widgets/common/section-card';
 import { BookingTile } from '../../widgets/booking-tile/booking-tile';
 import { ScreenHeader } from '../../widgets/common/screen-header';
+import { useShownAgain } from '../../widgets/common/use-shown-again';
 import { OffersBanner } from './offers-banner';
-import { useShownAgain } from './use-shown-again';
 import './home.css';
 
 /** The part of a name before its first space; the whole name when it has none. */
@@ -36,29 +37,6 @@ export function firstName(name: string | undefined): string {
   if (!name) return '';
   const space = name.indexOf(' ');
   return space < 0 ? name : name.slice(0, space);
-}
-
-function Bell({ unread }: { unread: number }) {
-  const { t } = useL10n();
-  const navigate = useNavigate();
-  const label = t('Notifications', 'الإشعارات');
-  return (
-    <IonButton
-      className="home-bell"
-      aria-label={unread > 0 ? `${label} (${unread})` : label}
-      title={label}
-      onClick={() => navigate(paths.notifications)}
-    >
-      <span className="home-bell__icon">
-        <Icon path={mdiBellOutline} size={24} />
-        {unread > 0 && (
-          <span className="home-bell__badge" data-testid="bell-badge" aria-hidden="true">
-            {unread}
-          </span>
-        )}
-      </span>
-    </IonButton>
-  );
 }
 
 function PriceList({ catalog }: { catalog: Catalog }) {
@@ -111,7 +89,7 @@ export function HomeScreen() {
       <ScreenHeader
         title={t('Sudora', 'سودورا')}
         // An inbox that cannot be read shows no count.
-        end={<Bell unread={inbox.data?.unread ?? 0} />}
+        end={<InboxBell unread={inbox.data?.unread ?? 0} />}
       />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { useLatest } from '../../widgets/common/use-still-shown';
+import { useLatest } from './use-still-shown';
 
 /**
  * Runs `action` each time the screen at `path` is shown again after the user left it. A tab's

@@ -5,7 +5,7 @@ import { json } from '../../test/fake-server';
 import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import { signInReply } from '../../test/auth-test-kit';
-import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
+import { LanguageSwitch } from '../language-switch/language-switch';
 import { PreferencesSection } from './preferences-section';
 
 // VITE_PREFERENCES_SHOTS=1 npx vitest run --project screens preferences-section

@@ -5,8 +5,8 @@ import { useContainer } from '../../core/container-context';
 import { themeModes, type ThemeMode } from '../../core/i18n/theme-mode-notifier';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { useNotifier } from '../../core/notifier';
-import { Icon } from '../../widgets/common/icon';
-import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
+import { Icon } from '../common/icon';
+import { LanguageSwitch } from '../language-switch/language-switch';
 import './preferences.css';
 
 function PreferenceRow({
