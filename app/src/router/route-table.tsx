@@ -34,7 +34,7 @@ const ForgotPasswordScreen = lazyScreen(() => import('../features/auth/forgot-pa
 const ResetPasswordScreen = lazyScreen(() => import('../features/auth/reset-password-screen'));
 const HomeScreen = lazyScreen(() => import('../features/home/home-screen'));
 const MyBookingsScreen = lazyScreen(() => import('../features/bookings/my-bookings-screen'));
-const AccountScreen = placeholder(['Account', 'حسابي'], true);
+const AccountScreen = lazyScreen(() => import('../features/account/account-screen'));
 const WasherJobsScreen = placeholder(['My jobs', 'مهامي'], true);
 const WasherProfileScreen = placeholder(['Profile', 'ملفي'], true);
 const WasherJobScreen = placeholder(['My jobs', 'مهامي']);
@@ -51,10 +51,10 @@ const BookingDetailScreen = lazyScreen(
 const ReviewScreen = lazyScreen(() => import('../features/booking-detail/review-screen'));
 const NotificationsScreen = placeholder(['Notifications', 'الإشعارات']);
 const VehiclesScreen = lazyScreen(() => import('../features/account/vehicles-screen'));
-const AddressesScreen = placeholder(['My addresses', 'عناويني']);
-const AddAddressScreen = placeholder(['Add an address', 'إضافة عنوان']);
-const EmailScreen = placeholder(['Email', 'البريد الإلكتروني']);
-const ChangePasswordScreen = placeholder(['Change password', 'تغيير كلمة المرور']);
+const AddressesScreen = lazyScreen(() => import('../features/account/addresses-screen'));
+const AddAddressScreen = lazyScreen(() => import('../features/account/add-address-screen'));
+const EmailScreen = lazyScreen(() => import('../features/account/email-screen'));
+const ChangePasswordScreen = lazyScreen(() => import('../features/account/change-password-screen'));
 const GalleryScreen = import.meta.env.DEV
   ? lazyScreen(() => import('../widgets/gallery/gallery-screen'))
   : null;

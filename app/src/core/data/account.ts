@@ -5,8 +5,10 @@ import type {
   RegisterBodyJson,
   ResetPasswordBodyJson,
 } from '@sudora/contract/schemas/account';
-import type { WriteOptions } from '../api/api';
+import type { Api, WriteOptions } from '../api/api';
 import { useContainer } from '../container-context';
+import { AppUser } from '../models/app-user';
+import type { SessionNotifier } from '../session/session-notifier';
 import { syncLocaleToServer } from '../session/sync-locale';
 
 /** Sign-in calls carry no bearer token and never trigger a token refresh. */
@@ -50,6 +52,66 @@ export function useResetPassword() {
   return useMutation({
     mutationFn: async (body: ResetPasswordBodyJson) => {
       await api.post('/auth/password/reset', body, withoutToken);
+    },
+  });
+}
+
+/** Fetches the signed-in user again and hands the copy to the session. */
+async function reloadUser({ api, session }: { api: Api; session: SessionNotifier }) {
+  session.updateUser(AppUser.fromJson(await api.get('/me')));
+}
+
+/** A new name for the signed-in user; every screen showing the user follows the reply. */
+export function useEditName() {
+  const { api, session } = useContainer();
+  return useMutation({
+    mutationFn: async (name: string) => {
+      session.updateUser(AppUser.fromJson(await api.patch('/me', { name })));
+    },
+  });
+}
+
+/** Deletes the account (the password checked by the server), then forgets it on this phone. */
+export function useDeleteAccount() {
+  const { api, session } = useContainer();
+  return useMutation({
+    mutationFn: async (password: string) => {
+      await api.delete('/me', { password }, { expect: 'any' });
+      await session.signOutLocally();
+    },
+  });
+}
+
+/**
+ * Sends a verification code to a new (or the same) address. The code is out once the send
+ * has answered, so a failed reload of the user afterwards does not make the send a failure.
+ */
+export function useSendEmailCode() {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: async (email: string) => {
+      await container.api.post('/me/email', { email }, { expect: 'any' });
+      await reloadUser(container).catch(() => undefined);
+    },
+  });
+}
+
+/** Verifies the address with its code; as with the send, the reload afterwards is extra. */
+export function useVerifyEmail() {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: async (code: string) => {
+      await container.api.post('/me/email/verify', { code }, { expect: 'any' });
+      await reloadUser(container).catch(() => undefined);
+    },
+  });
+}
+
+export function useChangePassword() {
+  const { api } = useContainer();
+  return useMutation({
+    mutationFn: async (body: { currentPassword: string; newPassword: string }) => {
+      await api.post('/me/password', body, { expect: 'any' });
     },
   });
 }

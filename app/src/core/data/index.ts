@@ -1,7 +1,17 @@
 export { loaderKeys } from './keys';
 export { markStale, type LoaderDeps } from './stale';
 export { runWrite, type WriteOutcome } from './write';
-export { useForgotPassword, useLogIn, useRegister, useResetPassword } from './account';
+export {
+  useChangePassword,
+  useDeleteAccount,
+  useEditName,
+  useForgotPassword,
+  useLogIn,
+  useRegister,
+  useResetPassword,
+  useSendEmailCode,
+  useVerifyEmail,
+} from './account';
 export {
   availabilityProvider,
   bookingDetailProvider,
@@ -13,7 +23,12 @@ export {
   useSendReview,
   washerLocationProvider,
 } from './bookings';
-export { addressesProvider, addressKeys } from './addresses';
+export {
+  addressesProvider,
+  addressKeys,
+  useDeleteAddress,
+  useSaveAddress,
+} from './addresses';
 export { inboxKeys, inboxProvider } from './inbox';
 export { offersProvider, type Offer } from './offers';
 export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from './vehicles';

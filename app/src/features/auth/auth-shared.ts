@@ -16,8 +16,3 @@ export const MIN_NAME_LENGTH = 2;
 
 /** The password reset code: exactly six digits 0 to 9, nothing around them. */
 export const resetCodePattern = /^\d{6}$/;
-
-/** WhatsApp's click-to-chat address for a number; it takes the digits without any "+". */
-export function whatsAppLink(number: string): string {
-  return `https://wa.me/${number.replace(/\+/g, '')}`;
-}

@@ -6,12 +6,12 @@ import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../core/container-context';
 import { catalogProvider, runWrite, useForgotPassword } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
+import { whatsAppLink } from '../../core/format/phone';
 import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
-import { whatsAppLink } from './auth-shared';
 import { useLatest } from '../../widgets/common/use-still-shown';
 
 /** Asks for a reset code by email, or points to the service's WhatsApp when there is none. */
