@@ -40,9 +40,11 @@ const WasherProfileScreen = placeholder(['Profile', 'ملفي'], true);
 const WasherJobScreen = placeholder(['My jobs', 'مهامي']);
 const WasherChatScreen = placeholder(['Customer', 'الزبون']);
 const CustomerChatScreen = placeholder(['Washer', 'الغسّال']);
-const ComplaintsScreen = placeholder(['My complaints', 'شكاويي']);
-const NewComplaintScreen = placeholder(['New complaint', 'شكوى جديدة']);
-const ComplaintDetailScreen = placeholder(['My complaints', 'شكاويي']);
+const ComplaintsScreen = lazyScreen(() => import('../features/complaints/complaints-screen'));
+const NewComplaintScreen = lazyScreen(() => import('../features/complaints/new-complaint-screen'));
+const ComplaintDetailScreen = lazyScreen(
+  () => import('../features/complaints/complaint-detail-screen'),
+);
 const BookingFlowScreen = lazyScreen(() => import('../features/booking/booking-flow-screen'));
 const BookedScreen = lazyScreen(() => import('../features/booking/booked-screen'));
 const BookingDetailScreen = lazyScreen(

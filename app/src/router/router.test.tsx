@@ -28,7 +28,8 @@ function serveCustomerScreens(container: TestContainer) {
     // Not found: the page keeps its plain title.
     .on('GET /bookings/:id', apiError(404, 'NOT_FOUND'))
     .on('GET /catalog', json(catalogJson))
-    .on('GET /notifications', json({ items: [], unread: 0 }));
+    .on('GET /notifications', json({ items: [], unread: 0 }))
+    .on('GET /complaints/:id', apiError(404, 'NOT_FOUND'));
 }
 
 async function signedIn(role: 'customer' | 'washer'): Promise<TestContainer> {
@@ -192,7 +193,9 @@ describe('route table', () => {
     const shown = [...document.querySelectorAll('[data-testid="placeholder-id"]')].map(
       (p) => p.textContent,
     );
-    expect(shown).toEqual(id === null ? [] : [id]);
+    // A built screen shows no id of its own: it asks the server with it.
+    const asked = container.server.calls('GET /complaints/:id').map((call) => call.params.id);
+    expect([...shown, ...asked]).toEqual(id === null ? [] : [id]);
   });
 });
 

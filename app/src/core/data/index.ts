@@ -29,6 +29,13 @@ export {
   useDeleteAddress,
   useSaveAddress,
 } from './addresses';
+export {
+  complaintKeys,
+  complaintProvider,
+  complaintsProvider,
+  useCreateComplaint,
+  useSendComplaintReply,
+} from './complaints';
 export { inboxKeys, inboxProvider } from './inbox';
 export { offersProvider, type Offer } from './offers';
 export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from './vehicles';

@@ -18,4 +18,6 @@ export const loaderKeys = {
   appConfig: ['appConfig'],
   appInfo: ['appInfo'],
   offers: ['offers'],
+  complaints: ['complaints'],
+  complaint: ['complaint'],
 } as const;

@@ -1,4 +1,10 @@
-import type { BookingStatus, VehicleSize } from '@sudora/contract/keys';
+import {
+  complaintCategories as complaintCategoryKeys,
+  type BookingStatus,
+  type ComplaintCategory,
+  type ComplaintStatus,
+  type VehicleSize,
+} from '@sudora/contract/keys';
 import type { L10n } from './l10n';
 
 type Pair = readonly [en: string, ar: string];
@@ -35,4 +41,41 @@ export function statusLabel(l10n: L10n, code: string): string {
 /** The label of a vehicle size code. */
 export function sizeLabel(l10n: L10n, code: string): string {
   return label(sizeLabels, l10n, code);
+}
+
+const complaintCategoryLabels: Readonly<Record<ComplaintCategory, Pair>> = {
+  washer_behavior: ['Washer behaviour', 'تصرف الغسّال'],
+  quality: ['Wash quality', 'جودة الغسيل'],
+  damage: ['Damage to the car', 'ضرر بالسيارة'],
+  price: ['Price', 'السعر'],
+  late: ['Lateness', 'تأخير'],
+  app: ['The app', 'التطبيق'],
+  other: ['Something else', 'غير ذلك'],
+};
+
+/** The complaint categories with their labels in the active language, in menu order. */
+export function complaintCategories(l10n: L10n): { key: ComplaintCategory; label: string }[] {
+  return complaintCategoryKeys.map((key) => ({
+    key,
+    label: label(complaintCategoryLabels, l10n, key),
+  }));
+}
+
+/** The label of a complaint category, or undefined for a key this app does not know. */
+export function complaintCategoryLabel(l10n: L10n, key: string): string | undefined {
+  return Object.hasOwn(complaintCategoryLabels, key)
+    ? label(complaintCategoryLabels, l10n, key)
+    : undefined;
+}
+
+const complaintStatusLabels: Readonly<Record<ComplaintStatus, Pair>> = {
+  open: ['Open', 'مفتوحة'],
+  in_review: ['In review', 'قيد المراجعة'],
+  resolved: ['Resolved', 'تم الحل'],
+  rejected: ['Closed', 'مغلقة'],
+};
+
+/** The label of a complaint status; an unknown status shows as itself. */
+export function complaintStatusLabel(l10n: L10n, code: string): string {
+  return label(complaintStatusLabels, l10n, code);
 }

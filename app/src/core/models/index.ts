@@ -13,6 +13,12 @@ export {
   type StatusCode,
   type VehicleSize,
 } from './codes';
+export {
+  ComplaintDetail,
+  ComplaintMessage,
+  ComplaintSummary,
+  isClosedComplaint,
+} from './complaint';
 export { Inbox, InboxItem } from './inbox';
 export { readSlots, type Slot } from './slot';
 export { LocationDraft, type LatLng, type LocationJson } from './location-draft';

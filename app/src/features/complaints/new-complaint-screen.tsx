@@ -1,0 +1,262 @@
+import { useRef, useState } from 'react';
+import {
+  IonContent,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  useIonRouter,
+} from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import type { NewComplaintBodyJson } from '@sudora/contract/schemas/complaints';
+import { useLocation } from 'react-router-dom';
+import { mdiClose, mdiImagePlus } from '@mdi/js';
+import { useContainer } from '../../core/container-context';
+import { bookingsProvider, runWrite, useCreateComplaint } from '../../core/data';
+import { dateTimeText } from '../../core/format/dates';
+import { IdempotencyKeys } from '../../core/idempotency/idempotency-keys';
+import type { L10n } from '../../core/i18n/l10n';
+import { complaintCategories } from '../../core/i18n/labels';
+import { useL10n } from '../../core/i18n/use-l10n';
+import { paths } from '../../core/navigation/paths';
+import type { ComplaintCategory } from '@sudora/contract/keys';
+import type { BookingSummary } from '../../core/models';
+import { pickAndUpload, type UploadedPhoto } from '../../core/uploads/uploads';
+import { BusyButton } from '../../widgets/common/busy-button';
+import { Icon } from '../../widgets/common/icon';
+import { showError, showMessage } from '../../widgets/common/notices';
+import { ScreenHeader } from '../../widgets/common/screen-header';
+import { Spinner } from '../../widgets/common/spinner';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { useAskImageSource } from '../../widgets/image-source-sheet/image-source-sheet';
+import './complaints.css';
+
+export const MAX_COMPLAINT_PHOTOS = 3;
+export const MIN_DESCRIPTION_LENGTH = 10;
+export const MAX_DESCRIPTION_LENGTH = 3000;
+
+/** The "None" entry of the booking menu. */
+const NO_BOOKING = '';
+
+/** The booking id handed over with the navigation, or undefined. */
+function passedBookingId(state: unknown): string | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const { bookingId } = state as { bookingId?: unknown };
+  return typeof bookingId === 'string' && bookingId !== '' ? bookingId : undefined;
+}
+
+/** The description's problem, or undefined when it may be sent. */
+export function descriptionProblem(l10n: L10n, text: string): string | undefined {
+  return text.trim().length < MIN_DESCRIPTION_LENGTH
+    ? l10n.t('At least 10 characters', '10 أحرف على الأقل')
+    : undefined;
+}
+
+/** What is sent: no "bookingId" key unless a booking was chosen, the photos in their order. */
+export function complaintBody(
+  category: ComplaintCategory,
+  description: string,
+  bookingId: string | undefined,
+  photos: readonly UploadedPhoto[],
+): NewComplaintBodyJson {
+  const body: NewComplaintBodyJson = {
+    category,
+    description: description.trim(),
+    mediaIds: photos.map((photo) => photo.id),
+  };
+  if (bookingId) body.bookingId = bookingId;
+  return body;
+}
+
+function bookingEntry(l10n: L10n, booking: BookingSummary): string {
+  return `${booking.code} · ${dateTimeText(l10n, booking.startsAt)}`;
+}
+
+/** A complaint: its category, an optional booking of the customer's, what happened, photos. */
+export function NewComplaintScreen() {
+  const container = useContainer();
+  const l10n = useL10n();
+  const { t } = l10n;
+  const latestL10n = useLatest(l10n);
+  const router = useIonRouter();
+  const location = useLocation();
+  const stillShown = useStillShown();
+  const askImageSource = useAskImageSource();
+  const creating = useCreateComplaint();
+  // Ionic's pages see the navigation's extras as the route options; a plain router, as state.
+  const [passedId] = useState(
+    () => passedBookingId(router.routeInfo?.routeOptions) ?? passedBookingId(location.state),
+  );
+  const [keys] = useState(() => new IdempotencyKeys((n) => container.platform.randomBytes(n)));
+  const [category, setCategory] = useState<ComplaintCategory>('quality');
+  const [bookingId, setBookingId] = useState(passedId ?? NO_BOOKING);
+  const [description, setDescription] = useState('');
+  const [error, setError] = useState<string>();
+  const [photos, setPhotos] = useState<readonly UploadedPhoto[]>([]);
+  const [uploading, setUploading] = useState(false);
+  // From the tap on the add slot until its upload ends: one sheet, one picker.
+  const adding = useRef(false);
+
+  // While they load the lists count as empty.
+  const upcoming = useQuery(bookingsProvider(container, 'upcoming')).data ?? [];
+  const past = useQuery(bookingsProvider(container, 'past')).data ?? [];
+  const bookings = [...upcoming, ...past];
+  const passedMissing =
+    passedId !== undefined && !bookings.some((booking) => booking.id === passedId);
+
+  const addPhoto = async () => {
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      const source = await askImageSource();
+      if (!source || !stillShown()) return;
+      setUploading(true);
+      const photo = await pickAndUpload(container.api, container.platform, 'complaint', source);
+      if (photo && stillShown()) {
+        setPhotos((kept) => (kept.length < MAX_COMPLAINT_PHOTOS ? [...kept, photo] : kept));
+      }
+    } catch (failure) {
+      if (stillShown()) void showError(latestL10n.current, failure);
+    } finally {
+      adding.current = false;
+      if (stillShown()) setUploading(false);
+    }
+  };
+
+  // Only the form forgets it; the upload stays on the server unattached.
+  const removePhoto = (photo: UploadedPhoto) =>
+    setPhotos((kept) => kept.filter((other) => other !== photo));
+
+  const send = async () => {
+    const problem = descriptionProblem(l10n, description);
+    setError(problem);
+    if (problem) return;
+    const body = complaintBody(category, description, bookingId || undefined, photos);
+    await runWrite(
+      creating,
+      { body, keys },
+      {
+        done: (id) => {
+          void showMessage(
+            latestL10n.current.t(
+              'Complaint sent. We will get back to you.',
+              'انبعتت الشكوى. رح نرجعلك بأقرب وقت.',
+            ),
+          );
+          router.push(paths.complaint(id), 'forward', 'replace');
+        },
+        failed: (failure) => void showError(latestL10n.current, failure),
+      },
+    );
+  };
+
+  const categories = complaintCategories(l10n);
+  const deleteLabel = t('Delete', 'حذف');
+  return (
+    <IonPage className="new-complaint-screen">
+      <ScreenHeader title={t('New complaint', 'شكوى جديدة')} back={paths.complaints} />
+      <IonContent>
+        <div className="new-complaint">
+          <IonSelect
+            className="text-field"
+            fill="outline"
+            labelPlacement="floating"
+            interface="popover"
+            label={t('Type', 'النوع')}
+            value={category}
+            onIonChange={(event) => {
+              const chosen = categories.find(({ key }) => key === event.detail.value);
+              if (chosen) setCategory(chosen.key);
+            }}
+            data-testid="complaint-category"
+          >
+            {categories.map(({ key, label }) => (
+              <IonSelectOption key={key} value={key}>
+                {label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonSelect
+            // Rebuilt when the entries arrive, so the chosen one shows its text.
+            key={bookings.map((booking) => booking.id).join(',')}
+            className="text-field new-complaint__booking"
+            fill="outline"
+            labelPlacement="floating"
+            interface="popover"
+            interfaceOptions={{ cssClass: 'new-complaint__booking-menu' }}
+            label={t('Related booking (optional)', 'الحجز المرتبط (اختياري)')}
+            value={bookingId}
+            onIonChange={(event) => setBookingId(String(event.detail.value ?? NO_BOOKING))}
+            data-testid="complaint-booking"
+          >
+            <IonSelectOption value={NO_BOOKING}>{t('None', 'بدون')}</IonSelectOption>
+            {bookings.map((booking) => (
+              <IonSelectOption key={booking.id} value={booking.id}>
+                {bookingEntry(l10n, booking)}
+              </IonSelectOption>
+            ))}
+            {passedMissing && (
+              <IonSelectOption value={passedId}>{t('Booking', 'الحجز')}</IonSelectOption>
+            )}
+          </IonSelect>
+          <IonTextarea
+            className={`text-field new-complaint__description${error ? ' ion-touched ion-invalid' : ''}`}
+            fill="outline"
+            labelPlacement="floating"
+            label={t('What happened?', 'شو صار؟')}
+            placeholder={t('Tell us the details so we can help', 'احكيلنا التفاصيل لنقدر نساعدك')}
+            value={description}
+            onIonInput={(event) => setDescription(event.detail.value ?? '')}
+            rows={5}
+            maxlength={MAX_DESCRIPTION_LENGTH}
+            counter
+            errorText={error}
+            data-testid="complaint-description"
+          />
+          <h2 className="new-complaint__heading">
+            {t('Photos (optional, up to 3)', 'صور (اختياري، حتى 3)')}
+          </h2>
+          <div className="complaint-photos">
+            {photos.map((photo) => (
+              <div key={photo.id} className="complaint-photo" data-testid="complaint-photo">
+                <img className="complaint-photo__image" src={photo.path} alt="" />
+                <button
+                  type="button"
+                  className="complaint-photo__delete"
+                  title={deleteLabel}
+                  aria-label={deleteLabel}
+                  onClick={() => removePhoto(photo)}
+                >
+                  <Icon path={mdiClose} size={16} />
+                </button>
+              </div>
+            ))}
+            {photos.length < MAX_COMPLAINT_PHOTOS &&
+              (uploading ? (
+                <div className="complaint-photo-slot" data-testid="complaint-photo-uploading">
+                  <Spinner size={32} />
+                </div>
+              ) : (
+                <button
+                  type="button"
+                  className="complaint-photo-slot complaint-photo-slot--add"
+                  title={t('Add a photo', 'إضافة صورة')}
+                  aria-label={t('Add a photo', 'إضافة صورة')}
+                  onClick={() => void addPhoto()}
+                >
+                  <Icon path={mdiImagePlus} size={32} />
+                </button>
+              ))}
+          </div>
+          <BusyButton
+            label={t('Send complaint', 'إرسال الشكوى')}
+            action={uploading ? undefined : send}
+            className="new-complaint__send"
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default NewComplaintScreen;
