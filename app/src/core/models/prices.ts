@@ -1,4 +1,5 @@
 import type { PriceLineJson, QuoteReplyJson } from '@sudora/contract/schemas/bookings';
+import type { JobPriceRequestJson } from '@sudora/contract/schemas/washer-jobs';
 import { JsonFields } from './reading';
 
 /** One line of a price breakdown. */
@@ -37,7 +38,7 @@ export class PriceRequest {
   }
 
   static fromJson(json: unknown): PriceRequest {
-    const f = JsonFields.of(json, 'PriceRequest');
+    const f = JsonFields.of<JobPriceRequestJson>(json, 'PriceRequest');
     return new PriceRequest({
       total: f.whole('total'),
       reason: f.optText('reason'),

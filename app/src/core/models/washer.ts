@@ -1,3 +1,8 @@
+import type {
+  JobSummaryJson,
+  WasherJobsReplyJson,
+  WasherSummaryJson,
+} from '@sudora/contract/schemas/washer-jobs';
 import { toStatusCode, type StatusCode } from './codes';
 import { JsonFields } from './reading';
 import { textsAt } from './texts';
@@ -19,7 +24,7 @@ export class JobSummary {
   ) {}
 
   static fromJson(json: unknown): JobSummary {
-    const f = JsonFields.of(json, 'JobSummary');
+    const f = JsonFields.of<JobSummaryJson>(json, 'JobSummary');
     return new JobSummary(
       f.text('id'),
       f.instant('startsAt'),
@@ -36,7 +41,10 @@ export class JobSummary {
 
 /** The washer's jobs of one Damascus day, in the server's order. */
 export function readJobs(json: unknown): JobSummary[] {
-  return JsonFields.of(json, 'WasherJobs').records('jobs', JobSummary.fromJson);
+  return JsonFields.of<WasherJobsReplyJson>(json, 'WasherJobs').records(
+    'jobs',
+    JobSummary.fromJson,
+  );
 }
 
 /** The washer's last reported position, as the customer's map shows it. */
@@ -92,7 +100,7 @@ export interface WasherReview {
 }
 
 function readWasherReview(json: unknown): WasherReview {
-  const f = JsonFields.of(json, 'WasherReview');
+  const f = JsonFields.of<WasherSummaryJson['latestReviews'][number]>(json, 'WasherReview');
   return {
     stars: f.whole('stars'),
     tags: textsAt(f, 'tags'),
@@ -114,7 +122,7 @@ export class WasherSummary {
   ) {}
 
   static fromJson(json: unknown): WasherSummary {
-    const f = JsonFields.of(json, 'WasherSummary');
+    const f = JsonFields.of<WasherSummaryJson>(json, 'WasherSummary');
     return new WasherSummary(
       f.text('displayName'),
       f.real('rating'),
