@@ -353,6 +353,10 @@ describe('status steps', async () => {
 
   it('judges the cash against a final price set before', async () => {
     await s.desk.setStatus(b.id, 'in_progress');
+    // Staff reopening a completed job drop the cash it recorded.
+    expect((await s.get(`/washer/jobs/${b.id}`, s.washer1)).json()).not.toHaveProperty(
+      'cashCollected',
+    );
     s.app.db.prepare('UPDATE bookings SET final_total = 7000 WHERE id = ?').run(b.id);
     expect((await s.step(b.id, { to: 'completed', cashCollected: 21_001 })).statusCode).toBe(400);
     expect((await s.step(b.id, { to: 'completed', cashCollected: 21_000 })).statusCode).toBe(200);

@@ -84,8 +84,8 @@ export function confirmAndAssign(
 /**
  * Staff put a booking into any status, for tests and demos. The fields that go with a status
  * follow it: back to pending drops the washer, completed gets its time (and becomes reviewable),
- * cancelled counts as cancelled by the service, and a booking that holds a washer's time again
- * must still fit that washer's day.
+ * cancelled counts as cancelled by the service, the cash of a completion no longer stands, and a
+ * booking that holds a washer's time again must still fit that washer's day.
  */
 export function setStatusByStaff(
   db: Db,
@@ -128,7 +128,8 @@ export function setStatusByStaff(
          completed_at = CASE WHEN ? THEN coalesce(completed_at, ?) ELSE NULL END,
          cancelled_at = CASE WHEN ? THEN ? ELSE NULL END,
          cancelled_by = CASE WHEN ? THEN 'staff' ELSE NULL END,
-         cancel_reason = NULL
+         cancel_reason = NULL,
+         cash_collected = NULL
        WHERE id = ?`,
     ).run(
       status,
