@@ -26,6 +26,11 @@ const USAGE = [
   '      (default: the waiting ones of open bookings)',
   '  price-approve <request id, or booking code or id>   approve a waiting price request',
   '  price-reject <request id, or booking code or id>   reject a waiting price request',
+  "  complaints [--state open|closed|all]   customers' complaints (default: the open ones, oldest first)",
+  '  complaint <complaint code or id>   one complaint with its conversation',
+  '  complaint-reply <complaint code or id> <text…>   answer the customer (they find it in their inbox)',
+  '  complaint-close <complaint code or id> [--outcome resolved|rejected] [--message M]',
+  '      close a complaint (default resolved), optionally with last words',
   '  washer-add --name N --phone P --areas a,b [--username U] [--bio B] [--experience years]',
   '      [--locale ar|en]   add a washer; prints the one-time first password',
   '  help   this text',
@@ -68,6 +73,44 @@ function priceRequestLine(r: StaffPriceRequest): string {
     `id ${r.id}`,
     `reason: ${r.reason}`,
   ].join('  ');
+}
+
+interface StaffComplaint {
+  code: string;
+  status: string;
+  category: string;
+  description: string;
+  createdAt: string;
+  customer: { name: string; phone: string };
+  booking?: { code: string };
+  photoCount: number;
+  messages: { authorRole: string; createdAt: string; body: string }[];
+}
+
+// One line per complaint: texts from customers are kept to one line, controls removed.
+const oneLine = (text: string) => text.replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ');
+
+function complaintLine(c: StaffComplaint): string {
+  const words = oneLine(c.description);
+  return [
+    c.code,
+    damascusText(c.createdAt),
+    c.status.padEnd(9),
+    c.category,
+    `customer ${c.customer.name || '(deleted)'} ${c.customer.name ? c.customer.phone : ''}`.trim(),
+    `booking ${c.booking?.code ?? '-'}`,
+    `${c.photoCount} photo${c.photoCount === 1 ? '' : 's'}`,
+    `${c.messages.length} message${c.messages.length === 1 ? '' : 's'}`,
+    words.length > 80 ? `${words.slice(0, 79)}…` : words,
+  ].join('  ');
+}
+
+function complaintLines(c: StaffComplaint): string[] {
+  const lines = [complaintLine(c), `  ${oneLine(c.description)}`];
+  for (const m of c.messages) {
+    lines.push(`  [${damascusText(m.createdAt)}] ${m.authorRole}: ${oneLine(m.body)}`);
+  }
+  return lines;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -196,6 +239,8 @@ export async function runAdminCli(
       if (value === undefined || value.trim() === '') throw new CliFailure(`Missing ${what}`);
       return value.trim();
     };
+    const complaintPath = (value: string | undefined) =>
+      `/admin/complaints/${encodeURIComponent(required(value, 'complaint code or id'))}`;
     const bookingPath = (value: string | undefined) =>
       `/admin/bookings/${encodeURIComponent(required(value, 'booking code or id'))}`;
 
@@ -249,6 +294,47 @@ export async function runAdminCli(
         const path = `/admin/price-requests/${encodeURIComponent(required(ref, 'request id or booking code'))}`;
         const reply = (await call('POST', `${path}/${decision}`)) as unknown as StaffPriceRequest;
         output.out(`${reply.booking.code}: ${reply.total} SYP ${reply.status}`);
+        return 0;
+      }
+      case 'complaints': {
+        const { options, plain } = parseOptions(args, ['state']);
+        if (plain.length > 0) throw new CliFailure(`Unexpected argument ${plain[0]}`);
+        const query = new URLSearchParams(options).toString();
+        const reply = await call('GET', `/admin/complaints${query ? `?${query}` : ''}`);
+        const complaints = reply.complaints as StaffComplaint[];
+        if (complaints.length === 0) output.out('No complaints');
+        for (const c of complaints) output.out(complaintLine(c));
+        return 0;
+      }
+      case 'complaint': {
+        const [ref, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        const reply = await call('GET', complaintPath(ref));
+        for (const line of complaintLines(reply as unknown as StaffComplaint)) output.out(line);
+        return 0;
+      }
+      case 'complaint-reply': {
+        const [ref, ...words] = args;
+        const path = `${complaintPath(ref)}/replies`;
+        const reply = (await call('POST', path, {
+          body: required(words.join(' '), 'reply text'),
+        })) as unknown as StaffComplaint;
+        output.out(`Replied to ${reply.code}; it is now ${reply.status}`);
+        return 0;
+      }
+      case 'complaint-close': {
+        const { options, plain } = parseOptions(args, ['outcome', 'message']);
+        const [ref, ...rest] = plain;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        const body: Record<string, string> = {};
+        if (options.outcome !== undefined) body.outcome = options.outcome;
+        if (options.message !== undefined) body.body = options.message;
+        const reply = (await call(
+          'POST',
+          `${complaintPath(ref)}/close`,
+          body,
+        )) as unknown as StaffComplaint;
+        output.out(`${reply.code} is now ${reply.status}`);
         return 0;
       }
       case 'washer-add': {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bearer, tokensOf } from './helpers.ts';
+import { jpeg } from './image-fixtures.ts';
 
 // Builders for the accounts, cars and bookings many server tests start from. They go through the
 // API (the test controls included), so what they make is what a client could have made.
@@ -140,4 +141,23 @@ export function staffDesk(app: FastifyInstance, adminToken: string) {
     if (moved.statusCode !== 200) throw new Error(`moving to ${status} failed: ${moved.body}`);
   };
   return { admin, confirm, setStatus, moveTo };
+}
+
+/** Uploads a small JPEG as the caller, for `kind`, and returns its media id. */
+export async function uploadPhoto(
+  app: FastifyInstance,
+  headers: Headers,
+  kind: string,
+): Promise<string> {
+  const data = new FormData();
+  data.append('file', new Blob([jpeg(64, 48)], { type: 'image/jpeg' }), `${kind}.jpg`);
+  const request = new Request('http://localhost/', { method: 'POST', body: data });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/v1/uploads?kind=${kind}`,
+    headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+  if (res.statusCode !== 201) throw new Error(`upload failed: ${res.body}`);
+  return res.json().id as string;
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { MAX_IDEMPOTENCY_KEY_LENGTH } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
 import { ApiError, apiError, errorBody } from '../http/errors.ts';
 
@@ -20,6 +21,20 @@ export function canonicalJson(value: unknown): string {
     return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
+}
+
+/** The request's Idempotency-Key header, required and bounded. */
+export function idempotencyKeyOf(header: unknown): string {
+  const key = typeof header === 'string' ? header.trim() : '';
+  if (key === '' || key.length > MAX_IDEMPOTENCY_KEY_LENGTH) {
+    throw apiError(400, 'VALIDATION_FAILED', 'Some fields are missing or invalid', {
+      in: 'headers',
+      fields: {
+        'idempotency-key': `is required, at most ${MAX_IDEMPOTENCY_KEY_LENGTH} characters`,
+      },
+    });
+  }
+  return key;
 }
 
 interface KeyRow {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAdmin } from '../http/auth.ts';
 import { listOutbox } from '../mail.ts';
 import { adminBookingsRoutes } from './admin-bookings.ts';
+import { adminComplaintsRoutes } from './admin-complaints.ts';
 import { adminPriceRequestsRoutes } from './admin-price-requests.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
 import type { ApiModule } from './index.ts';
@@ -25,6 +26,7 @@ export const ADMIN_AREAS: readonly ApiModule[] = [
   adminBookingsRoutes,
   adminWashersRoutes,
   adminPriceRequestsRoutes,
+  adminComplaintsRoutes,
 ];
 
 export async function adminModule(app: FastifyInstance): Promise<void> {

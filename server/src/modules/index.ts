@@ -6,6 +6,7 @@ import { authModule } from './auth.ts';
 import { availabilityModule } from './availability.ts';
 import { bookingsModule } from './bookings.ts';
 import { catalogModule } from './catalog.ts';
+import { complaintsModule } from './complaints.ts';
 import { meModule } from './me.ts';
 import { notificationsModule } from './notifications.ts';
 import { uploadsModule } from './uploads.ts';
@@ -30,6 +31,7 @@ export const API_MODULES: readonly ApiModule[] = [
   availabilityModule,
   bookingsModule,
   notificationsModule,
+  complaintsModule,
   washerModule,
   adminModule,
 ];

@@ -1,11 +1,94 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ProfileBody } from '@sudora/contract/schemas/account';
-import type { FastifyInstance } from 'fastify';
-import { checkPersonName, updateProfile, userJson, type Locale } from '../accounts/users.ts';
-import { requireUser } from '../http/auth.ts';
+import {
+  DeleteAccountBody,
+  EmailBody,
+  EmailCodeBody,
+  PasswordChangeBody,
+  ProfileBody,
+} from '@sudora/contract/schemas/account';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  EMAIL_SEND_RULE,
+  emailSendKey,
+  requestEmailChange,
+  verifyEmailCode,
+} from '../accounts/email-codes.ts';
+import { eraseCustomer } from '../accounts/erase.ts';
+import { clearAttempts, reserveAttempt } from '../accounts/login-limit.ts';
+import {
+  changePassword,
+  OWN_PASSWORD_RULE,
+  ownPasswordKey,
+  passwordHashOf,
+} from '../accounts/password-change.ts';
+import {
+  checkPersonName,
+  isPlausibleEmail,
+  updateProfile,
+  userJson,
+  type Locale,
+  type User,
+} from '../accounts/users.ts';
+import { requireRole, requireUser } from '../http/auth.ts';
 import type { FieldProblems } from '../http/body.ts';
+import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
+import { rateLimited } from '../http/rate-limit.ts';
 import { rawFields, refuseBodyProblems } from '../http/validation.ts';
+import { sendMail } from '../mail.ts';
+import { removeMediaFiles } from '../store/media.ts';
+
+function codeMail(user: User, code: string) {
+  if (user.locale === 'en') {
+    return {
+      subject: 'Your Sudora email code',
+      body:
+        `Your code to confirm this email for Sudora: ${code}\n` +
+        'It works for 15 minutes. If you did not ask for it, ignore this email.',
+    };
+  }
+  return {
+    subject: 'رمز تأكيد البريد من سودورا',
+    body:
+      `رمزك لتأكيد هالبريد بسودورا: ${code}\n` +
+      'الرمز شغّال لمدة 15 دقيقة. إذا ما طلبته، تجاهل هالرسالة.',
+  };
+}
+
+// Sent to the verified address a change replaced, so a change its owner did not make is noticed.
+function replacedMail(user: User) {
+  if (user.locale === 'en') {
+    return {
+      subject: 'Your Sudora email was changed',
+      body:
+        'Another email address was just set on your Sudora account in place of this one.\n' +
+        'If that was not you, contact us.',
+    };
+  }
+  return {
+    subject: 'تغيّر بريدك بسودورا',
+    body: 'انحط بريد تاني لحسابك بسودورا بدل هالبريد.\nإذا ما كنت إنت، تواصل معنا.',
+  };
+}
+
+/**
+ * The signed-in user's own password, for a change that needs it. Tries are counted per account
+ * before the slow hash and forgotten after a right one. A wrong one is 403: the request itself
+ * is signed in, so the app must not take it for an ended session.
+ */
+async function checkOwnPassword(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  password: string,
+): Promise<void> {
+  const { db, clock, passwords } = request.server;
+  const key = ownPasswordKey(request.user.id);
+  const reservation = reserveAttempt(db, key, OWN_PASSWORD_RULE, clock.now());
+  if (!reservation.allowed) throw rateLimited(reply, reservation.retryAfterMs);
+  const check = await passwords.check(password, passwordHashOf(db, request.user.id));
+  if (!check.matches) throw apiError(403, 'INVALID_CREDENTIALS', 'The password is wrong');
+  clearAttempts(db, key);
+}
 
 export async function meModule(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -30,6 +113,60 @@ export async function meModule(base: FastifyInstance): Promise<void> {
       const user = updateProfile(app.db, request.user.id, changes);
       if (!user) throw apiError(401, 'UNAUTHENTICATED', 'Log in first');
       return userJson(user);
+    },
+  );
+
+  // Washers' accounts are the staff's to remove.
+  app.delete(
+    '/me',
+    { preValidation: requireRole('customer'), schema: { body: DeleteAccountBody } },
+    async (request, reply) => {
+      await checkOwnPassword(request, reply, request.body.password);
+      const files = eraseCustomer(app.db, request.user.id, app.clock.now());
+      await removeMediaFiles(app.dataDir, files);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/me/email',
+    { preValidation: requireUser, schema: { body: EmailBody } },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      if (!isPlausibleEmail(email)) throw validationFailed({ email: 'is not an email address' });
+      const now = app.clock.now();
+      // Counted before the address is judged, so the answer EMAIL_TAKEN cannot be asked for
+      // without end.
+      const send = reserveAttempt(app.db, emailSendKey(request.user.id), EMAIL_SEND_RULE, now);
+      if (!send.allowed) throw rateLimited(reply, send.retryAfterMs);
+      const { user } = request;
+      const change = requestEmailChange(app.db, user.id, email, now);
+      sendMail(app.db, { to: email, ...codeMail(user, change.code) }, now);
+      if (change.replacedVerified !== null) {
+        sendMail(app.db, { to: change.replacedVerified, ...replacedMail(user) }, now);
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/me/email/verify',
+    { preValidation: requireUser, schema: { body: EmailCodeBody } },
+    async (request, reply) => {
+      verifyEmailCode(app.db, request.user.id, request.body.code.trim(), app.clock.now());
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/me/password',
+    { preValidation: requireUser, schema: { body: PasswordChangeBody } },
+    async (request, reply) => {
+      const { currentPassword, newPassword } = request.body;
+      await checkOwnPassword(request, reply, currentPassword);
+      const passwordHash = await app.passwords.hash(newPassword);
+      changePassword(app.db, request.user.id, request.sessionId, passwordHash, app.clock.now());
+      return reply.code(204).send();
     },
   );
 }

@@ -162,23 +162,39 @@ function mediaReferences(db: Db): { table: string; column: string }[] {
  */
 export async function sweepUnattachedMedia(db: Db, dataDir: string, now: Date): Promise<number> {
   const cutoff = new Date(now.getTime() - UNATTACHED_MEDIA_KEEP_MS).toISOString();
+  const files = db.transaction(() => removeUnreferenced(db, 'created_at < ?', cutoff))();
+  await removeMediaFiles(dataDir, files);
+  return files.length;
+}
+
+/** Deletes the rows matching `where` that nothing refers to; returns their file names. */
+function removeUnreferenced(db: Db, where: string, ...params: string[]): string[] {
   const unreferenced = mediaReferences(db)
     .map(
       ({ table, column }) =>
         `AND NOT EXISTS (SELECT 1 FROM ${quoted(table)} r WHERE r.${quoted(column)} = media.id)`,
     )
     .join(' ');
-  const files = db.transaction(() => {
-    const rows = db
-      .prepare(`SELECT id, file_name FROM media WHERE created_at < ? ${unreferenced}`)
-      .all(cutoff) as { id: string; file_name: string }[];
-    const remove = db.prepare('DELETE FROM media WHERE id = ?');
-    for (const row of rows) remove.run(row.id);
-    return rows.map((row) => row.file_name);
-  })();
+  const rows = db
+    .prepare(`SELECT id, file_name FROM media WHERE ${where} ${unreferenced}`)
+    .all(...params) as { id: string; file_name: string }[];
+  const remove = db.prepare('DELETE FROM media WHERE id = ?');
+  for (const row of rows) remove.run(row.id);
+  return rows.map((row) => row.file_name);
+}
+
+/**
+ * Deletes the user's photos that nothing refers to any more, whatever their age, inside the
+ * caller's transaction; returns the file names for `removeMediaFiles` once it has committed.
+ */
+export function removeOwnedUnreferencedMedia(db: Db, ownerId: string): string[] {
+  return removeUnreferenced(db, 'owner_id = ?', ownerId);
+}
+
+/** Unlinks stored files whose rows are gone; a file already missing is no failure. */
+export async function removeMediaFiles(dataDir: string, names: readonly string[]): Promise<void> {
   const dir = mediaDir(dataDir);
-  await Promise.all(files.map((name) => unlink(join(dir, name)).catch(() => undefined)));
-  return files.length;
+  await Promise.all(names.map((name) => unlink(join(dir, name)).catch(() => undefined)));
 }
 
 /**

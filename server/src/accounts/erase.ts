@@ -1,0 +1,97 @@
+import type { Db } from '../db/database.ts';
+import { apiError } from '../http/errors.ts';
+import { OPEN_STATUSES } from '../booking/statuses.ts';
+import { removeOwnedUnreferencedMedia } from '../store/media.ts';
+
+// A past booking keeps its place only to about a kilometre: enough for the service's figures per
+// area, too little to find the customer's door.
+const KEPT_PLACE_DECIMALS = 2;
+
+/**
+ * Deletes a customer's account: refused while a booking is still to come (HAS_UPCOMING_BOOKINGS).
+ * Everything that names or finds the person goes: name, phone, email, username, password,
+ * sessions and their tokens, codes, saved addresses, cars' plates (cars no booking needs go
+ * whole), the inbox, complaints, their own photos, repeat keys, try counters and the mail sent
+ * to them. The row itself stays, empty, so that past bookings keep a customer for the service's
+ * accounts; its phone and email are free again at once. Returns the photo files to unlink after
+ * this has committed.
+ *
+ * A new table that holds a user's data adds its line here, and the deletion test finds it when
+ * it is missed.
+ */
+export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
+  return db.transaction((): string[] => {
+    const user = db.prepare('SELECT phone, email FROM users WHERE id = ?').get(userId) as
+      { phone: string; email: string | null } | undefined;
+    if (!user) throw apiError(401, 'UNAUTHENTICATED', 'Log in first');
+    const open = db
+      .prepare(
+        `SELECT count(*) FROM bookings WHERE customer_id = ?
+         AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`,
+      )
+      .pluck()
+      .get(userId, ...OPEN_STATUSES) as number;
+    if (open > 0) {
+      throw apiError(
+        409,
+        'HAS_UPCOMING_BOOKINGS',
+        'Cancel the upcoming bookings first, then delete the account',
+        { upcoming: open },
+      );
+    }
+    const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+
+    run('DELETE FROM sessions WHERE user_id = ?', userId);
+    run('DELETE FROM password_resets WHERE user_id = ?', userId);
+    run('DELETE FROM email_codes WHERE user_id = ?', userId);
+    run('DELETE FROM idempotency_keys WHERE customer_id = ?', userId);
+    run('DELETE FROM notifications WHERE user_id = ?', userId);
+    run('DELETE FROM saved_addresses WHERE owner_id = ?', userId);
+    run('DELETE FROM complaints WHERE customer_id = ?', userId);
+
+    const places = KEPT_PLACE_DECIMALS;
+    run(
+      `UPDATE bookings SET description = '', label = NULL, condition_note = NULL,
+         lat = round(lat, ${places}), lng = round(lng, ${places})
+       WHERE customer_id = ?`,
+      userId,
+    );
+    run(
+      `DELETE FROM booking_photos WHERE media_id IN (SELECT id FROM media WHERE owner_id = ?)`,
+      userId,
+    );
+    run(
+      `DELETE FROM vehicles WHERE owner_id = ?
+         AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.vehicle_id = vehicles.id)`,
+      userId,
+    );
+    run(
+      'UPDATE vehicles SET plate = NULL, deleted_at = coalesce(deleted_at, ?) WHERE owner_id = ?',
+      now.toISOString(),
+      userId,
+    );
+
+    // Try counters are keyed by account or by the identifier as typed.
+    const endsWith = (suffix: string) => [suffix.length, suffix] as const;
+    run(
+      `DELETE FROM attempt_counters WHERE substr(key, -?) = ? OR substr(key, -?) = ?
+         OR (? IS NOT NULL AND substr(key, -?) = ?)`,
+      ...endsWith(`:user:${userId}`),
+      ...endsWith(`:phone:${user.phone}`),
+      user.email,
+      ...(user.email === null ? [0, ''] : endsWith(`:email:${user.email.toLowerCase()}`)),
+    );
+    if (user.email !== null) {
+      run('DELETE FROM outbox WHERE to_address = ? COLLATE NOCASE', user.email);
+    }
+
+    run(
+      `UPDATE users SET name = '', phone = 'deleted:' || id, email = NULL, email_verified = 0,
+         username = NULL, password_hash = '!', bio = NULL, photo_media_id = NULL, deleted_at = ?
+       WHERE id = ?`,
+      now.toISOString(),
+      userId,
+    );
+    return removeOwnedUnreferencedMedia(db, userId);
+  })();
+}
