@@ -59,17 +59,28 @@ function staffJson(r: StaffRow): StaffPriceRequestJson {
 
 const OPEN_LIST = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
 
-/** Oldest first. Without a status: the waiting requests whose booking is still open. */
+/** A list shows at most this many; decided ones pile up over the years. */
+export const STAFF_LIST_LIMIT = 500;
+
+/**
+ * Without a status: the waiting requests whose booking is still open, oldest first (the next to
+ * decide on top). With one: the newest of that status.
+ */
 export function listPriceRequests(db: Db, status?: PriceRequestStatus): StaffPriceRequestJson[] {
   const rows =
     status === undefined
       ? db
           .prepare(
             `${STAFF_SELECT} WHERE r.status = 'waiting' AND b.status IN (${OPEN_LIST})
-             ORDER BY r.created_at, r.rowid`,
+             ORDER BY r.created_at, r.rowid LIMIT ?`,
           )
-          .all()
-      : db.prepare(`${STAFF_SELECT} WHERE r.status = ? ORDER BY r.created_at, r.rowid`).all(status);
+          .all(STAFF_LIST_LIMIT)
+      : db
+          .prepare(
+            `${STAFF_SELECT} WHERE r.status = ?
+             ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
+          )
+          .all(status, STAFF_LIST_LIMIT);
   return (rows as StaffRow[]).map(staffJson);
 }
 
