@@ -35,8 +35,10 @@ const ResetPasswordScreen = lazyScreen(() => import('../features/auth/reset-pass
 const HomeScreen = lazyScreen(() => import('../features/home/home-screen'));
 const MyBookingsScreen = lazyScreen(() => import('../features/bookings/my-bookings-screen'));
 const AccountScreen = lazyScreen(() => import('../features/account/account-screen'));
-const WasherJobsScreen = placeholder(['My jobs', 'مهامي'], true);
-const WasherProfileScreen = placeholder(['Profile', 'ملفي'], true);
+const WasherJobsScreen = lazyScreen(() => import('../features/washer/jobs/washer-jobs-screen'));
+const WasherProfileScreen = lazyScreen(
+  () => import('../features/washer/profile/washer-profile-screen'),
+);
 const WasherJobScreen = placeholder(['My jobs', 'مهامي']);
 const WasherChatScreen = placeholder(['Customer', 'الزبون']);
 const CustomerChatScreen = placeholder(['Washer', 'الغسّال']);
