@@ -39,7 +39,7 @@ const WasherJobsScreen = lazyScreen(() => import('../features/washer/jobs/washer
 const WasherProfileScreen = lazyScreen(
   () => import('../features/washer/profile/washer-profile-screen'),
 );
-const WasherJobScreen = placeholder(['My jobs', 'مهامي']);
+const WasherJobScreen = lazyScreen(() => import('../features/washer/job/washer-job-screen'));
 const WasherChatScreen = placeholder(['Customer', 'الزبون']);
 const CustomerChatScreen = placeholder(['Washer', 'الغسّال']);
 const ComplaintsScreen = lazyScreen(() => import('../features/complaints/complaints-screen'));

@@ -40,6 +40,9 @@ export { inboxKeys, inboxProvider } from './inbox';
 export { offersProvider, type Offer } from './offers';
 export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from './vehicles';
 export {
+  useAddJobPhoto,
+  useRequestPrice,
+  useSetJobStatus,
   washerJobKeys,
   washerJobProvider,
   washerJobsProvider,

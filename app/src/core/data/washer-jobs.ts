@@ -1,7 +1,14 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
+import type {
+  JobPhotosBodyJson,
+  JobStatusBodyJson,
+  PriceRequestBodyJson,
+} from '@sudora/contract/schemas/washer-jobs';
+import { useContainer } from '../container-context';
 import { BookingDetail, readJobs, WasherSummary } from '../models';
+import { pickAndUpload } from '../uploads/uploads';
 import { loaderKeys } from './keys';
-import { whileWatched, type LoaderDeps } from './stale';
+import { markStale, whileWatched, type LoaderDeps } from './stale';
 
 export const washerJobKeys = {
   /** Every day of the jobs list. */
@@ -35,5 +42,52 @@ export function washerSummaryProvider({ api }: LoaderDeps) {
     queryKey: washerJobKeys.summary,
     queryFn: async () => WasherSummary.fromJson(await api.get('/washer/me/summary')),
     gcTime: whileWatched,
+  });
+}
+
+const jobPath = (id: string) => `/washer/jobs/${encodeURIComponent(id)}`;
+
+/** A step of the job: on the way, no-show, or completed with the cash collected. */
+export function useSetJobStatus(id: string) {
+  const { api, queryClient } = useContainer();
+  return useMutation({
+    mutationFn: (body: JobStatusBodyJson) =>
+      api.post(`${jobPath(id)}/status`, body, { expect: 'any' }),
+    onSuccess: (_reply, body) => {
+      void markStale(queryClient, washerJobKeys.job(id));
+      void markStale(queryClient, washerJobKeys.days);
+      // A finished wash adds to the profile's figures.
+      if (body.to === 'completed') void markStale(queryClient, washerJobKeys.summary);
+    },
+  });
+}
+
+/** Asks the admin for a price above the washer's cap. */
+export function useRequestPrice(id: string) {
+  const { api, queryClient } = useContainer();
+  return useMutation({
+    mutationFn: (body: PriceRequestBodyJson) =>
+      api.post(`${jobPath(id)}/price-request`, body, { expect: 'any' }),
+    onSuccess: () => void markStale(queryClient, washerJobKeys.job(id)),
+  });
+}
+
+/**
+ * Takes a camera photo of the given kind, uploads it and attaches it to the job. False when
+ * the camera was closed without a photo: nothing is sent then.
+ */
+export function useAddJobPhoto(id: string) {
+  const { api, platform, queryClient } = useContainer();
+  return useMutation({
+    mutationFn: async (kind: JobPhotosBodyJson['kind']) => {
+      const photo = await pickAndUpload(api, platform, kind, 'camera');
+      if (!photo) return false;
+      const body: JobPhotosBodyJson = { mediaIds: [photo.id], kind };
+      await api.post(`${jobPath(id)}/photos`, body, { expect: 'any' });
+      return true;
+    },
+    onSuccess: (attached) => {
+      if (attached) void markStale(queryClient, washerJobKeys.job(id));
+    },
   });
 }

@@ -48,4 +48,10 @@ export const statusRules = {
   awaitingCall: statusSet('pending'),
   /** Finished: a review may be offered. */
   done: statusSet('completed'),
+  /** The washer's job: "I'm on my way" is next. */
+  setsOut: statusSet('confirmed'),
+  /** The washer's job: washing, "Done" is next. */
+  washing: statusSet('in_progress'),
+  /** The washer's job: before and after photos may be added. */
+  photographed: statusSet('on_the_way', 'in_progress'),
 } as const;

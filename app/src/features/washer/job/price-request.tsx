@@ -1,0 +1,174 @@
+import { useCallback, useState } from 'react';
+import { IonTextarea } from '@ionic/react';
+import { mdiCheckCircleOutline, mdiCloseCircleOutline, mdiTimerSand } from '@mdi/js';
+import { runWrite, useRequestPrice } from '../../../core/data';
+import { money } from '../../../core/format/money';
+import type { L10n } from '../../../core/i18n/l10n';
+import { useL10n } from '../../../core/i18n/use-l10n';
+import type { PriceRequest } from '../../../core/models';
+import { Icon } from '../../../widgets/common/icon';
+import { showError, showMessage } from '../../../widgets/common/notices';
+import { SectionCard } from '../../../widgets/common/section-card';
+import { useLatest, useStillShown } from '../../../widgets/common/use-still-shown';
+import { DialogFrame, useDialog, type DialogControls } from './job-dialog';
+
+// The server's bounds on a reason; the schema file is not imported at run time (it brings TypeBox).
+const MIN_PRICE_REASON_LENGTH = 3;
+const MAX_PRICE_REASON_LENGTH = 500;
+
+function ReasonQuestion({
+  l10n,
+  cap,
+  price,
+  reason,
+  controls,
+  titleId,
+}: {
+  l10n: L10n;
+  cap: number;
+  price: number;
+  reason: string;
+  controls: DialogControls<string>;
+  titleId: string;
+}) {
+  const { t } = l10n;
+  const [text, setText] = useState(reason);
+  return (
+    <DialogFrame
+      title={t("Needs the admin's approval", 'بدها موافقة الإدارة')}
+      titleId={titleId}
+      noLabel={t('Back', 'رجوع')}
+      yesLabel={t('Ask the admin', 'اطلب موافقة الإدارة')}
+      onNo={controls.no}
+      onYes={() => controls.yes(text)}
+    >
+      <p>
+        <bdi>{money(l10n, price)}</bdi>
+        {t(' is above your limit (', ' أكتر من الحد المسموح (')}
+        <bdi>{money(l10n, cap)}</bdi>
+        {t('). Ask the admin to approve it?', '). بدك تطلب موافقة الإدارة؟')}
+      </p>
+      <IonTextarea
+        className="text-field"
+        fill="outline"
+        labelPlacement="floating"
+        label={t('Why is the price higher?', 'ليش السعر أعلى؟')}
+        value={text}
+        rows={2}
+        maxlength={MAX_PRICE_REASON_LENGTH}
+        counter
+        autocapitalize="sentences"
+        data-testid="price-reason"
+        onIonInput={(event) => setText(event.detail.value ?? '')}
+      />
+    </DialogFrame>
+  );
+}
+
+/**
+ * The job's `requestPrice`: asks for the admin's approval of `price`, above `cap`, with the reason
+ * typed so far. Nothing is sent when the washer goes back or gives too short a reason.
+ */
+export function useRequestPriceFlow(
+  id: string,
+): (cap: number, price: number, reason: string) => Promise<void> {
+  const l10n = useLatest(useL10n());
+  const stillShown = useStillShown();
+  const request = useRequestPrice(id);
+  const ask = useDialog<string>();
+  return useCallback(
+    async (cap, price, reason) => {
+      const answer = await ask((controls, titleId) => (
+        <ReasonQuestion
+          l10n={l10n.current}
+          cap={cap}
+          price={price}
+          reason={reason}
+          controls={controls}
+          titleId={titleId}
+        />
+      ));
+      if (answer === undefined || !stillShown()) return;
+      const { t } = l10n.current;
+      const trimmed = answer.trim();
+      if ([...trimmed].length < MIN_PRICE_REASON_LENGTH) {
+        void showMessage(t('Write at least 3 characters', 'اكتب ٣ أحرف على الأقل'));
+        return;
+      }
+      await runWrite(
+        request,
+        { finalTotal: price, reason: trimmed },
+        {
+          done: () =>
+            void showMessage(
+              l10n.current.t(
+                'Sent. You will be notified when the admin decides.',
+                'انبعت الطلب. رح يوصلك إشعار لما تقرر الإدارة.',
+              ),
+            ),
+          failed: (error) => void showError(l10n.current, error),
+        },
+      );
+    },
+    [ask, l10n, request, stillShown],
+  );
+}
+
+/** How the price request stands: approved, rejected, or waiting for the admin. */
+export function PriceRequestCard({ request, cap }: { request: PriceRequest; cap?: number }) {
+  const l10n = useL10n();
+  const { t } = l10n;
+  const total = <bdi>{money(l10n, request.total)}</bdi>;
+  let icon: string;
+  let tone: string;
+  let line;
+  if (request.status === 'approved') {
+    icon = mdiCheckCircleOutline;
+    tone = 'approved';
+    line = (
+      <>
+        {t('Approved: ', 'تمت الموافقة: ')}
+        {total}
+        {t('. Arrive and it will be used.', '. بيُعتمد لما تسجّل الوصول.')}
+      </>
+    );
+  } else if (request.status === 'rejected') {
+    icon = mdiCloseCircleOutline;
+    tone = 'rejected';
+    const limit = <bdi>{money(l10n, cap)}</bdi>;
+    line = l10n.isEn ? (
+      <>
+        {total} was rejected. Arrive with a price up to {limit}.
+      </>
+    ) : (
+      <>
+        انرفض {total}. سجّل الوصول بسعر لحد {limit}.
+      </>
+    );
+  } else {
+    icon = mdiTimerSand;
+    tone = 'waiting';
+    line = (
+      <>
+        {t('Waiting for the admin to approve ', 'بانتظار موافقة الإدارة على ')}
+        {total}
+      </>
+    );
+  }
+  return (
+    <SectionCard title={t('Price approval', 'موافقة على السعر')} className="price-request">
+      <div className={`price-request__row price-request__row--${tone}`}>
+        <Icon path={icon} size={24} className="price-request__icon" />
+        <p className="price-request__line" data-testid="price-request-line">
+          {line}
+        </p>
+      </div>
+      {request.reason !== undefined && request.reason !== '' && (
+        <p className="price-request__reason">
+          {t('Reason: ', 'السبب: ')}
+          {request.reason}
+        </p>
+      )}
+    </SectionCard>
+  );
+}

@@ -1,0 +1,227 @@
+import { Component, useRef, type ReactNode } from 'react';
+import {
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  useIonRouter,
+  useIonViewWillEnter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { mdiCamera, mdiCar, mdiCheck, mdiMessageOutline, mdiQrcode } from '@mdi/js';
+import { useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../core/container-context';
+import { markStale, washerJobProvider } from '../../../core/data';
+import { errorMessage } from '../../../core/errors/error-message';
+import { useL10n } from '../../../core/i18n/use-l10n';
+import { statusRules, type BookingDetail } from '../../../core/models';
+import { paths } from '../../../core/navigation/paths';
+import { AsyncView } from '../../../widgets/common/async-view';
+import { BusyButton } from '../../../widgets/common/busy-button';
+import { ErrorBox } from '../../../widgets/common/error-box';
+import { Icon } from '../../../widgets/common/icon';
+import { ScreenHeader } from '../../../widgets/common/screen-header';
+import { StatusChip } from '../../../widgets/common/status-chip';
+import { useArrive } from './arrive';
+import {
+  CarCard,
+  CustomerCard,
+  JobPhotosCard,
+  JobPriceCard,
+  LocationCard,
+  MaterialsCard,
+} from './job-cards';
+import { useJobSteps } from './job-steps';
+import { PriceRequestCard } from './price-request';
+import './washer-job.css';
+
+/** A reply missing a part the screen needs shows the error box, not a broken screen. */
+class _UnreadableJob extends Component<
+  { message: string; retry(): void; replyAt: number; children: ReactNode },
+  { failed: boolean; replyAt: number }
+> {
+  override state = { failed: false, replyAt: this.props.replyAt };
+
+  // A new reply gets a fresh try.
+  static getDerivedStateFromProps(
+    props: { replyAt: number },
+    state: { failed: boolean; replyAt: number },
+  ) {
+    return props.replyAt === state.replyAt ? null : { failed: false, replyAt: props.replyAt };
+  }
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return <ErrorBox message={this.props.message} retry={this.props.retry} />;
+  }
+}
+
+export interface WasherJobScreenProps {
+  /** The job (booking) id from the path. */
+  id?: string;
+}
+
+/** One job of the washer: everything needed on site, and the steps its status allows. */
+export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
+  const container = useContainer();
+  const { queryClient, platform } = container;
+  const l10n = useL10n();
+  const { t } = l10n;
+  const router = useIonRouter();
+  const jobOptions = washerJobProvider(container, id);
+  const jobKey = jobOptions.queryKey;
+  const query = useQuery(jobOptions);
+  const job = query.data;
+  const steps = useJobSteps(id);
+  const arrive = useArrive();
+  const backFromChat = useRef(false);
+
+  const reload = () => void markStale(queryClient, jobKey);
+
+  useIonViewWillEnter(() => {
+    if (!backFromChat.current) return;
+    backFromChat.current = false;
+    // The chat has read the messages; the unread count must follow.
+    reload();
+  });
+
+  const openLink = (link: string) => void platform.openLink(link);
+
+  const openChat = () => {
+    backFromChat.current = true;
+    router.push(paths.washerJobChat(id));
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    reload();
+    // The entry shows its own progress; the pull ends at once.
+    void event.detail.complete();
+  };
+
+  const content = (loaded: BookingDetail) => {
+    const { status, priceRequest } = loaded;
+    const showChat = loaded.chatOpen || loaded.chatUnread > 0;
+    return (
+      <div className="washer-job">
+        <div className="washer-job__status">
+          <StatusChip status={status} />
+        </div>
+        <CustomerCard job={loaded} onCall={(phone) => openLink(`tel:${phone}`)} />
+        <LocationCard job={loaded} onOpenMap={openLink} />
+        <CarCard job={loaded} />
+        <MaterialsCard job={loaded} />
+        <JobPriceCard job={loaded} />
+        {priceRequest && <PriceRequestCard request={priceRequest} cap={loaded.priceCap} />}
+        <JobPhotosCard job={loaded} />
+        <div className="washer-job__actions">
+          {showChat && (
+            <IonButton className="washer-job__chat" onClick={openChat}>
+              <span className="washer-job__button-content">
+                <span className="washer-job__chat-icon">
+                  <Icon path={mdiMessageOutline} size={20} />
+                  {loaded.chatUnread > 0 && (
+                    <IonBadge className="washer-job__badge" data-testid="chat-badge">
+                      {loaded.chatUnread}
+                    </IonBadge>
+                  )}
+                </span>
+                {t('Chat with the customer', 'محادثة الزبون')}
+              </span>
+            </IonButton>
+          )}
+          {statusRules.setsOut.has(status) && (
+            <BusyButton
+              label={t("I'm on my way", 'طلعت لعند الزبون')}
+              icon={mdiCar}
+              action={() => steps.setStatus({ to: 'on_the_way' })}
+            />
+          )}
+          {statusRules.arriving.has(status) && (
+            <>
+              <BusyButton
+                label={t("I've arrived", 'وصلت')}
+                icon={mdiQrcode}
+                action={() => arrive(loaded)}
+              />
+              <BusyButton
+                label={t('Customer not there', 'الزبون مو موجود')}
+                outlined
+                action={steps.noShow}
+              />
+            </>
+          )}
+          {statusRules.washing.has(status) && (
+            <BusyButton
+              label={t('Done', 'خلصت')}
+              icon={mdiCheck}
+              action={() => steps.complete(loaded)}
+            />
+          )}
+          {statusRules.photographed.has(status) && (
+            <div className="washer-job__photos">
+              <IonButton
+                className="outlined-button"
+                fill="outline"
+                onClick={() => void steps.addPhoto('before')}
+              >
+                <span className="washer-job__button-content">
+                  <Icon path={mdiCamera} size={20} />
+                  {t('Photo before', 'صورة قبل')}
+                </span>
+              </IonButton>
+              <IonButton
+                className="outlined-button"
+                fill="outline"
+                onClick={() => void steps.addPhoto('after')}
+              >
+                <span className="washer-job__button-content">
+                  <Icon path={mdiCamera} size={20} />
+                  {t('Photo after', 'صورة بعد')}
+                </span>
+              </IonButton>
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  };
+
+  let title = t('My jobs', 'مهامي');
+  try {
+    if (job) title = job.code;
+  } catch {
+    // A reply without a code keeps the plain title.
+  }
+
+  return (
+    <IonPage className="washer-job-screen">
+      <ScreenHeader title={<bdi>{title}</bdi>} back={paths.washer} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <AsyncView
+          query={query}
+          retry={reload}
+          builder={(loaded) => (
+            <_UnreadableJob
+              replyAt={query.dataUpdatedAt}
+              message={errorMessage(l10n, new Error('unreadable job'))}
+              retry={reload}
+            >
+              {content(loaded)}
+            </_UnreadableJob>
+          )}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default WasherJobScreen;
