@@ -132,6 +132,13 @@ describe('deleting the account', async () => {
       .all() as string[];
     expect(files).toHaveLength(1);
     const userId = (await call('GET', '/me', headers)).json().id as string;
+    await login(app, person.phone, 'a wrong guess');
+    const countersOf = () =>
+      app.db
+        .prepare('SELECT count(*) FROM attempt_counters WHERE instr(key, ?) > 0')
+        .pluck()
+        .get(userId);
+    expect(countersOf()).toBe(2);
 
     const needles = [
       'Zaid',
@@ -169,6 +176,7 @@ describe('deleting the account', async () => {
       ).toBe(0);
     }
     expect(existsSync(join(mediaDir(app.dataDir), files[0]!))).toBe(false);
+    expect(countersOf()).toBe(0);
     // The service keeps its record of the wash, placed only to the area.
     const kept = app.db
       .prepare('SELECT status, estimated_total, lat, lng FROM bookings WHERE id = ?')
