@@ -97,7 +97,7 @@ function complaintLine(c: StaffComplaint): string {
     damascusText(c.createdAt),
     c.status.padEnd(9),
     c.category,
-    `customer ${c.customer.name || '(deleted)'} ${c.customer.name ? c.customer.phone : ''}`.trim(),
+    `customer ${c.customer.name} ${c.customer.phone}`,
     `booking ${c.booking?.code ?? '-'}`,
     `${c.photoCount} photo${c.photoCount === 1 ? '' : 's'}`,
     `${c.messages.length} message${c.messages.length === 1 ? '' : 's'}`,
