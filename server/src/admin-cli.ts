@@ -87,8 +87,10 @@ interface StaffComplaint {
   messages: { authorRole: string; createdAt: string; body: string }[];
 }
 
-// One line per complaint: texts from customers are kept to one line, controls removed.
-const oneLine = (text: string) => text.replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ');
+// Customers' texts are kept to one line, without controls or direction overrides that could
+// make the terminal show something other than what was written.
+const oneLine = (text: string) =>
+  text.replace(/[\p{Cc}\p{Zl}\p{Zp}\u202A-\u202E\u2066-\u2069]+/gu, ' ');
 
 function complaintLine(c: StaffComplaint): string {
   const words = oneLine(c.description);
