@@ -1,33 +1,12 @@
-import { Suspense, useLayoutEffect } from 'react';
-import { useIonRouter } from '@ionic/react';
+import { Suspense } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useLocation, useNavigate } from 'react-router-dom';
-import { useContainer } from '../core/container-context';
 import type { AppUser } from '../core/models/app-user';
 import { isLazy } from './lazy-screen';
+import { ForeignHistoryEntries, NavigatorBinding } from './navigator-binding';
 import { RedirectGuard } from './redirect-guard';
 import { homeFor, redirectFor, startLocation } from './redirect';
 import { RouteTable, screenAt } from './route-table';
 import { ShellHost } from './shells';
-
-/** Lets code outside screens navigate through the container's navigator. */
-function NavigatorBinding() {
-  const { navigator } = useContainer();
-  const navigate = useNavigate();
-  const ionRouter = useIonRouter();
-  const location = useLocation();
-  const here = location.pathname + location.search;
-  useLayoutEffect(() => {
-    navigator.attach({
-      push: (path) => navigate(path),
-      // A fresh stack: nothing to go back to.
-      replace: (path) => ionRouter.navigateRoot(path),
-      location: () => here,
-    });
-    return () => navigator.attach(null);
-  }, [navigator, navigate, ionRouter, here]);
-  return null;
-}
 
 /** The routes, shells and redirect, inside whichever Ionic router holds them. */
 export function AppRoutes() {
@@ -53,6 +32,7 @@ export const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: tr
 export function AppRouter() {
   return (
     <IonReactRouter future={routerFuture}>
+      <ForeignHistoryEntries />
       <AppRoutes />
     </IonReactRouter>
   );

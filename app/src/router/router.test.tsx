@@ -4,6 +4,9 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { signInReply } from '../test/auth-test-kit';
 import { AppRoutes, routerFuture } from './index';
 import { catalogJson } from '../features/booking/booking-test-kit';
+import { bookingJson } from '../features/booking-detail/booking-detail-test-kit';
+import { jobJson } from '../features/washer/job/washer-job-test-kit';
+import { summaryJson } from '../features/washer/profile/washer-profile-test-kit';
 import { apiError, json } from '../test/fake-server';
 import { FakePlatform } from '../test/fake-platform';
 import { renderScreen, saveScreenshot, setLook } from '../test/render-screen';
@@ -21,9 +24,12 @@ function open(container: TestContainer, path: string) {
   );
 }
 
-/** Answers what the customer's tabs and the booking page read as they open. */
+/** Answers what the tabs of both roles and the booking page read as they open. */
 function serveCustomerScreens(container: TestContainer) {
   container.server
+    .on('GET /washer/jobs', json([]))
+    .on('GET /washer/me/summary', json(summaryJson()))
+    .on('GET /washer/jobs/:id', apiError(404, 'NOT_FOUND'))
     .on('GET /bookings', json([]))
     // Not found: the page keeps its plain title.
     .on('GET /bookings/:id', apiError(404, 'NOT_FOUND'))
@@ -145,6 +151,8 @@ describe('redirects', () => {
       secureStorage: { refresh_token: 'r1', user: JSON.stringify(stored.user) },
     });
     const container = createTestContainer({ platform });
+    serveCustomerScreens(container);
+    container.server.on('POST /auth/refresh', json({ accessToken: 'a2', refreshToken: 'r2' }));
     const screen = await open(container, '/');
     await expect.poll(() => container.navigator.location).toBe('/splash');
     await expect.element(screen.getByText('Your car washed wherever it is')).toBeVisible();
@@ -197,6 +205,54 @@ describe('route table', () => {
     const asked = container.server.calls('GET /complaints/:id').map((call) => call.params.id);
     expect([...shown, ...asked]).toEqual(id === null ? [] : [id]);
   });
+});
+
+describe('pages of one route pushed over each other', () => {
+  /** The one page in front; fails when two pages of the outlet are shown at once. */
+  function frontPage(): Element | undefined {
+    const shown = [
+      ...document.querySelectorAll('ion-router-outlet.page-outlet > .ion-page'),
+    ].filter(isShown);
+    expect(shown.length).toBeLessThanOrEqual(1);
+    return shown[0];
+  }
+
+  it.each([
+    { role: 'customer', home: '/bookings', path: (id: string) => `/booking/${id}` },
+    { role: 'washer', home: '/washer', path: (id: string) => `/washer/job/${id}` },
+  ] as const)(
+    'a $role pushing three ids in a row sees each one, and back walks them in reverse',
+    async ({ role, home, path }) => {
+      const container = await signedIn(role);
+      container.server
+        .on('GET /bookings/:id', ({ params }) =>
+          json(bookingJson({ id: params.id, code: `SD-${params.id}` })),
+        )
+        .on('GET /washer/jobs/:id', ({ params }) =>
+          json(jobJson({ id: params.id, code: `SD-${params.id}` })),
+        );
+      await open(container, home);
+      await expect.poll(() => container.navigator.location).toBe(home);
+      // As taps on three notifications: each lands before the page before it has settled.
+      const ids = ['k1', 'k2', 'k3'];
+      for (const id of ids) container.navigator.push(path(id));
+
+      const expectShows = async (id: string) => {
+        await expect.poll(() => container.navigator.location).toBe(path(id));
+        await expect.poll(() => frontPage()?.textContent ?? '').toContain(id);
+        for (const other of ids.filter((each) => each !== id)) {
+          expect(frontPage()!.textContent).not.toContain(other);
+        }
+      };
+      await expectShows('k3');
+      await goBack();
+      await expectShows('k2');
+      await goBack();
+      await expectShows('k1');
+      await goBack();
+      await expect.poll(() => container.navigator.location).toBe(home);
+    },
+  );
 });
 
 describe('customer shell', () => {
