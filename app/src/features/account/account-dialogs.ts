@@ -24,7 +24,8 @@ function focusField(event: CustomEvent, enterPressesYes: boolean): void {
   const alert = event.target as HTMLIonAlertElement;
   const input = alert.querySelector<HTMLInputElement>('input.alert-input');
   if (!input) return;
-  input.focus();
+  // After the alert's own focus on its frame, which follows this event.
+  setTimeout(() => input.focus(), 0);
   if (!enterPressesYes) return;
   input.addEventListener('keydown', (key) => {
     if (key.key !== 'Enter' || key.isComposing) return;

@@ -29,8 +29,8 @@ import { showError } from '../../widgets/common/notices';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { VersionFooter } from '../../widgets/common/version-footer';
+import { PreferencesSection } from '../../widgets/preferences/preferences-section';
 import { useAskName, useConfirmDeletion, useTellUpcomingBookings } from './account-dialogs';
-import { PreferencesSection } from './preferences-section';
 import './account.css';
 
 const MIN_NAME_LENGTH = 2;
@@ -148,7 +148,9 @@ export function AccountScreen() {
                 <Icon path={mdiAccount} size={32} />
               </span>
               <IonLabel>
-                <span className="account-profile__name">{user.name}</span>
+                <span className="account-profile__name">
+                  <bdi>{user.name}</bdi>
+                </span>
                 <span className="account-profile__phone" dir="ltr">
                   {localPhone(user.phone)}
                 </span>
