@@ -58,10 +58,8 @@ describe('errorMessage', () => {
       'REQUEST_IN_PROGRESS',
       'WASHER_BUSY',
       'WASHER_UNSUITABLE',
-      // The account screen answers a refused deletion with its own dialog; a closed complaint
-      // shows itself closed once the detail reloads.
+      // The account screen answers a refused deletion with its own dialog.
       'HAS_UPCOMING_BOOKINGS',
-      'COMPLAINT_CLOSED',
       'IDEMPOTENCY_KEY_REUSED',
       'METHOD_NOT_ALLOWED',
       'NOT_ACCEPTABLE',
