@@ -183,6 +183,11 @@ describe('deleting the account', async () => {
       .get(done.id) as { status: string; estimated_total: number; lat: number; lng: number };
     expect(kept).toMatchObject({ status: 'completed', lat: 33.5 });
     expect(kept.lng).toBeCloseTo(36.26, 2);
+    // The washer's view of that day's job has no placeholder number to dial.
+    const washer = bearer((await tokensOf(app, 'washer1')).accessToken);
+    const job = await call('GET', `/washer/jobs/${done.id}`, washer);
+    expect(job.statusCode).toBe(200);
+    expect(job.json().customer).not.toHaveProperty('phone');
 
     for (const token of [headers, bearer(second.accessToken)]) {
       expect((await call('GET', '/me', token)).statusCode).toBe(401);

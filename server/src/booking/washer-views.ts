@@ -163,6 +163,7 @@ interface JobRow {
   created_at: string;
   customer_name: string;
   customer_phone: string;
+  customer_deleted_at: string | null;
   service_id: string;
   service_name_ar: string;
   service_name_en: string | null;
@@ -201,7 +202,7 @@ export function washerJob(
   const row = db
     .prepare(
       `SELECT b.id, b.code, b.status, b.starts_at, b.duration_min, b.created_at,
-         c.name AS customer_name, c.phone AS customer_phone,
+         c.name AS customer_name, c.phone AS customer_phone, c.deleted_at AS customer_deleted_at,
          b.service_id, s.name_ar AS service_name_ar, s.name_en AS service_name_en,
          v.make_model, b.vehicle_size, v.color, v.plate,
          b.area_id, a.name_ar AS area_name_ar, a.name_en AS area_name_en,
@@ -217,7 +218,11 @@ export function washerJob(
     .get(bookingId, washerId) as JobRow | undefined;
   if (!row) return undefined;
 
-  const close = sameDamascusDay(new Date(row.starts_at), now) && row.status !== 'cancelled';
+  // An erased customer's phone column holds a placeholder, never a number to dial.
+  const close =
+    sameDamascusDay(new Date(row.starts_at), now) &&
+    row.status !== 'cancelled' &&
+    row.customer_deleted_at === null;
   const priceRequest = latestPriceRequest(db, row.id);
   return {
     id: row.id,
