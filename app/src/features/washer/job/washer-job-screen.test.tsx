@@ -377,3 +377,85 @@ describe('requestPrice', () => {
     await expectNotice("This action isn't possible in the booking's current state");
   });
 });
+
+describe("I've arrived, until the arrival code exists", () => {
+  async function arrive(job: Record<string, unknown> = {}) {
+    const opened = await openLoaded(jobJson({ status: 'on_the_way', ...job }));
+    opened.container.server.on('POST /washer/jobs/:id/price-request', json({ id: 'pr1' }));
+    await opened.screen.getByRole('button', { name: "I've arrived" }).click();
+    await expect.element(page.getByText("You're at the car")).toBeVisible();
+    return opened;
+  }
+  const reasonShown = () => document.querySelector('[data-testid="arrival-reason"]') !== null;
+  const priceField = () => page.getByLabelText('Final price after inspection');
+
+  it('starts from the estimate with the cap line, and asks for a reason only while the price differs', async () => {
+    await arrive();
+    await expect.element(page.getByText('Estimated price: 12,000 SYP')).toBeVisible();
+    await expect
+      .element(
+        page.getByText(
+          "You can set up to 15,000 SYP yourself. Above that needs the admin's approval.",
+        ),
+      )
+      .toBeVisible();
+    expect(reasonShown()).toBe(false);
+    await priceField().fill('13000');
+    await expect.poll(reasonShown).toBe(true);
+    await page.getByLabelText('Reason for the price change').fill('Extra mud');
+    await priceField().fill('12000');
+    await expect.poll(reasonShown).toBe(false);
+    await priceField().fill('13500');
+    await expect
+      .element(page.getByLabelText('Reason for the price change'))
+      .toHaveValue('Extra mud');
+  });
+
+  it.each([
+    ['the default price', '12000', "The arrival code isn't available yet"],
+    ['a price within the cap', '15000', "The arrival code isn't available yet"],
+    ['a price with a separator', '13,000', 'Enter a number'],
+  ])('%s ends with a notice and sends nothing', async (_name, typed, notice) => {
+    const { container } = await arrive();
+    await priceField().fill(typed);
+    await dialogButton('Next').click();
+    await expectNotice(notice);
+    expect(container.server.requests.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
+  it('a price above the cap goes to the admin with the reason typed', async () => {
+    const { container } = await arrive();
+    await priceField().fill('18000');
+    await page.getByLabelText('Reason for the price change').fill('Heavy tar ');
+    await dialogButton('Next').click();
+    await expect
+      .element(
+        page.getByText('18,000 SYP is above your limit (15,000 SYP). Ask the admin to approve it?'),
+      )
+      .toBeVisible();
+    // The reason typed so far, trimmed, carried into the request.
+    expect(document.querySelector('[data-testid="price-reason"] textarea')).toHaveValue(
+      'Heavy tar',
+    );
+    await dialogButton('Ask the admin').click();
+    await expectNotice('Sent. You will be notified when the admin decides.');
+    expect(
+      container.server.calls('POST /washer/jobs/:id/price-request').map((call) => call.body),
+    ).toEqual([{ finalTotal: 18000, reason: 'Heavy tar' }]);
+  });
+
+  it('starts from an approved total, which needs no approval again', async () => {
+    const { container } = await arrive({
+      priceRequest: { total: 18000, reason: 'Tar', status: 'approved' },
+    });
+    await expect
+      .element(
+        page.getByText('Approved: 18,000 SYP. Arrive and it will be used.', { exact: true }).last(),
+      )
+      .toBeVisible();
+    await expect.element(priceField()).toHaveValue('18000');
+    await dialogButton('Next').click();
+    await expectNotice("The arrival code isn't available yet");
+    expect(container.server.calls('POST /washer/jobs/:id/price-request')).toEqual([]);
+  });
+});

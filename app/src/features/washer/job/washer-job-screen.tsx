@@ -79,7 +79,7 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
   const query = useQuery(jobOptions);
   const job = query.data;
   const steps = useJobSteps(id);
-  const arrive = useArrive();
+  const arrive = useArrive(id);
   const backFromChat = useRef(false);
 
   const reload = () => void markStale(queryClient, jobKey);
