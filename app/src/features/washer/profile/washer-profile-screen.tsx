@@ -50,8 +50,9 @@ function Review({ review }: { review: WasherReview }) {
         {'★'.repeat(review.stars)}
       </span>
       {lines.map((line, i) => (
-        <span key={i} className="washer-review__line" dir="auto">
-          {line}
+        // Isolated, so a line in the other language keeps the screen's alignment.
+        <span key={i} className="washer-review__line">
+          <bdi>{line}</bdi>
         </span>
       ))}
     </li>
