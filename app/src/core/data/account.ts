@@ -1,7 +1,12 @@
 import { useMutation } from '@tanstack/react-query';
 import type {
+  DeleteAccountBodyJson,
+  EmailBodyJson,
+  EmailCodeBodyJson,
   ForgotPasswordBodyJson,
   LoginBodyJson,
+  PasswordChangeBodyJson,
+  ProfileBodyJson,
   RegisterBodyJson,
   ResetPasswordBodyJson,
 } from '@sudora/contract/schemas/account';
@@ -66,7 +71,8 @@ export function useEditName() {
   const { api, session } = useContainer();
   return useMutation({
     mutationFn: async (name: string) => {
-      session.updateUser(AppUser.fromJson(await api.patch('/me', { name })));
+      const body: ProfileBodyJson = { name };
+      session.updateUser(AppUser.fromJson(await api.patch('/me', body)));
     },
   });
 }
@@ -76,7 +82,8 @@ export function useDeleteAccount() {
   const { api, session } = useContainer();
   return useMutation({
     mutationFn: async (password: string) => {
-      await api.delete('/me', { password }, { expect: 'any' });
+      const body: DeleteAccountBodyJson = { password };
+      await api.delete('/me', body, { expect: 'any' });
       await session.signOutLocally();
     },
   });
@@ -90,7 +97,8 @@ export function useSendEmailCode() {
   const container = useContainer();
   return useMutation({
     mutationFn: async (email: string) => {
-      await container.api.post('/me/email', { email }, { expect: 'any' });
+      const body: EmailBodyJson = { email };
+      await container.api.post('/me/email', body, { expect: 'any' });
       await reloadUser(container).catch(() => undefined);
     },
   });
@@ -101,7 +109,8 @@ export function useVerifyEmail() {
   const container = useContainer();
   return useMutation({
     mutationFn: async (code: string) => {
-      await container.api.post('/me/email/verify', { code }, { expect: 'any' });
+      const body: EmailCodeBodyJson = { code };
+      await container.api.post('/me/email/verify', body, { expect: 'any' });
       await reloadUser(container).catch(() => undefined);
     },
   });
@@ -110,7 +119,7 @@ export function useVerifyEmail() {
 export function useChangePassword() {
   const { api } = useContainer();
   return useMutation({
-    mutationFn: async (body: { currentPassword: string; newPassword: string }) => {
+    mutationFn: async (body: PasswordChangeBodyJson) => {
       await api.post('/me/password', body, { expect: 'any' });
     },
   });

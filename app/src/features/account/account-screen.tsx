@@ -15,6 +15,7 @@ import {
   mdiPhoneOutline,
 } from '@mdi/js';
 import { useNavigate } from 'react-router-dom';
+import type { ErrorCode } from '@sudora/contract/keys';
 import { toApiException } from '../../core/api/api-exception';
 import { useContainer } from '../../core/container-context';
 import { catalogProvider, runWrite, useDeleteAccount, useEditName } from '../../core/data';
@@ -36,7 +37,7 @@ import './account.css';
 const MIN_NAME_LENGTH = 2;
 
 /** The server's refusal to delete an account that still has bookings to come. */
-const HAS_UPCOMING_BOOKINGS = 'HAS_UPCOMING_BOOKINGS';
+const HAS_UPCOMING_BOOKINGS: ErrorCode = 'HAS_UPCOMING_BOOKINGS';
 
 /** The email row's second line; the address is isolated so Arabic text around it keeps its place. */
 function emailLine({ t }: L10n, user: AppUser): ReactNode {
