@@ -47,8 +47,8 @@ const _ComplaintCard = function ComplaintCard({
             {' · '}
             {category}
           </span>
-          <span className="complaint-card__description" dir="auto">
-            {complaint.description}
+          <span className="complaint-card__description">
+            <bdi>{complaint.description}</bdi>
           </span>
         </span>
         <span className="complaint-card__trailing">
