@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useContainer } from '../core/container-context';
+import { pageChanged } from '../widgets/common/notices';
 import { customerTabs, washerTabs } from './route-table';
 
 /** The longest a navigation waits for the one before it to be shown. */
@@ -55,6 +56,9 @@ export function NavigatorBinding() {
     latest.current = { here, navigate, ionRouter };
   }, [here, navigate, ionRouter]);
   const queue = useRef<Promise<void>>(Promise.resolve());
+
+  // Every entry is a page change, the steps of a multi-step page included.
+  useEffect(() => pageChanged(), [location.key]);
 
   useLayoutEffect(() => {
     const inTurn = (step: () => Promise<void> | undefined) => {

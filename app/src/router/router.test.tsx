@@ -11,6 +11,7 @@ import { apiError, json } from '../test/fake-server';
 import { FakePlatform } from '../test/fake-platform';
 import { renderScreen, saveScreenshot, setLook } from '../test/render-screen';
 import { createTestContainer, type TestContainer } from '../test/test-container';
+import { NOTICE_CARRY_MS, showMessage } from '../widgets/common/notices';
 
 // VITE_ROUTER_SHOTS=1 npx vitest run --project screens src/router/router.test.tsx  →  app/screenshots/
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_ROUTER_SHOTS);
@@ -255,6 +256,30 @@ describe('pages of one route pushed over each other', () => {
   );
 });
 
+describe('notices', () => {
+  const shownNotices = () =>
+    [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((toast) => toast.message);
+
+  it('leave with their page, but the answer to what moved the page goes along', async () => {
+    const container = await signedIn('customer');
+    await open(container, '/bookings');
+    container.navigator.push('/booking/5');
+    await expectAt(container, '/booking/5', 'Booking');
+
+    await showMessage('Choose the area');
+    await new Promise((resolve) => setTimeout(resolve, NOTICE_CARRY_MS + 100));
+    container.navigator.push('/booking/5/chat');
+    await expectAt(container, '/booking/5/chat', 'Washer');
+    await expect.poll(shownNotices).toEqual([]);
+
+    // "Saved", then back: the notice is read on the page it leads to.
+    await showMessage('Thanks for your rating');
+    await goBack();
+    await expectAt(container, '/booking/5', 'Booking');
+    expect(shownNotices()).toEqual(['Thanks for your rating']);
+  });
+});
+
 describe('customer shell', () => {
   it('builds tabs on first show and keeps each one', async () => {
     const container = await signedIn('customer');
@@ -291,6 +316,9 @@ describe('customer shell', () => {
     const onBar = document.elementFromPoint(bar.x + bar.width / 2, bar.y + bar.height / 2);
     shell.inert = true;
     expect(onBar?.closest('ion-tab-bar')).toBeNull();
+    // Nothing of the shell shows through, under a see-through footer either.
+    const page = onBar!.closest('.ion-page')!;
+    expect(getComputedStyle(page).backgroundColor).toMatch(/^rgb\(/);
     container.navigator.push('/booking/5/chat');
     await expectAt(container, '/booking/5/chat', 'Washer');
     await goBack();

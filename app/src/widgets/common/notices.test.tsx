@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IonButton, IonContent, IonFooter, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import { ApiException } from '../../core/api/api-exception';
 import { l10nFor } from '../../core/i18n/l10n';
 import { createTestContainer } from '../../test/test-container';
@@ -31,5 +32,47 @@ describe('notices', () => {
     const screen = await renderScreen(<p>screen</p>, { container });
     await showError(l10nFor(locale), new ApiException('NETWORK', 'No connection'));
     await expect.element(screen.getByText(text)).toBeVisible();
+  });
+
+  // The notice must not cover the page's main button (nor the tab bar's labels).
+  it.each([
+    { name: 'the front footer', front: 'footer', behind: 'tab bar' },
+    { name: 'the tab bar without a footer', front: 'tab bar', behind: null },
+    { name: 'the tab bar under a closed-off page', front: 'tab bar', behind: 'inert footer' },
+  ])('sits above $name', async ({ front, behind }) => {
+    const container = createTestContainer({ locale: 'en' });
+    await renderScreen(
+      <>
+        {(front === 'tab bar' || behind === 'tab bar') && (
+          <IonTabBar data-anchor="tab bar">
+            <IonTabButton tab="home">Home</IonTabButton>
+          </IonTabBar>
+        )}
+        {behind === 'inert footer' && (
+          <div inert>
+            <IonFooter data-anchor="inert footer">
+              <IonButton>Hidden</IonButton>
+            </IonFooter>
+          </div>
+        )}
+        {front === 'footer' && (
+          <IonPage>
+            <IonContent>page</IonContent>
+            <IonFooter data-anchor="footer">
+              <IonButton>Confirm this spot</IonButton>
+            </IonFooter>
+          </IonPage>
+        )}
+      </>,
+      { container },
+    );
+    await showMessage('Choose the area');
+    const toast = document.querySelector<HTMLIonToastElement>('ion-toast')!;
+    const anchor = toast.positionAnchor as HTMLElement;
+    expect(anchor.dataset.anchor).toBe(front);
+    const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
+    await expect
+      .poll(() => wrapper.getBoundingClientRect().bottom)
+      .toBeLessThanOrEqual(anchor.getBoundingClientRect().top);
   });
 });
