@@ -21,6 +21,8 @@ export class JobSummary {
     readonly serviceName: string,
     readonly status: StatusCode,
     readonly chatUnread: number,
+    readonly areaNameEn?: string,
+    readonly serviceNameEn?: string,
   ) {}
 
   static fromJson(json: unknown): JobSummary {
@@ -35,6 +37,8 @@ export class JobSummary {
       f.text('serviceName'),
       toStatusCode(f.text('status')),
       f.optWhole('chatUnread') ?? 0,
+      f.optText('areaNameEn'),
+      f.optText('serviceNameEn'),
     );
   }
 }

@@ -96,20 +96,30 @@ describe('the cards', () => {
         status: 'on_the_way',
         chatUnread: 0,
       }),
-      jobRow({ id: 'a', startsAt: '2026-12-21T08:00:00+03:00', chatUnread: 3, vehicleSize: 'suv' }),
+      jobRow({
+        id: 'a',
+        startsAt: '2026-12-21T08:00:00+03:00',
+        chatUnread: 3,
+        vehicleSize: 'suv',
+        areaNameEn: 'Mezzeh',
+        serviceNameEn: 'Exterior wash',
+      }),
     ];
     delete (jobs[0] as Record<string, unknown>).chatUnread;
     const { container } = await openJobs({ days: { [TODAY]: json({ jobs }) } });
     await expect.poll(cards).toHaveLength(3);
     expect(cards()).toEqual([
-      ['08:00', 'المزة · سامي الحلبي', 'Kia Rio · White (SUV) · غسيل خارجي', 'Confirmed3'],
+      // English names where the catalogue has them.
+      ['08:00', 'Mezzeh · سامي الحلبي', 'Kia Rio · White (SUV) · Exterior wash', 'Confirmed3'],
       ['09:00', 'المزة · Rami Haddad', 'Kia Rio · White (Sedan) · غسيل خارجي', 'Confirmed'],
       ['14:15', 'المزة · سامي الحلبي', 'Kia Rio · White (Sedan) · غسيل خارجي', 'Washer on the way'],
     ]);
     expect(document.querySelectorAll('[data-testid="chat-badge"]')).toHaveLength(1);
     // The time reads left to right in Arabic too.
     await container.locale.set('ar');
-    await expect.poll(() => cards()[0]![2]).toBe('Kia Rio · White (SUV) · غسيل خارجي');
+    await expect
+      .poll(() => cards()[0]!.slice(1, 3))
+      .toEqual(['المزة · سامي الحلبي', 'Kia Rio · White (SUV) · غسيل خارجي']);
     expect(getComputedStyle(document.querySelector('.job-card__time')!).direction).toBe('ltr');
   });
 

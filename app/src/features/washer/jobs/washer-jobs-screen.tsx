@@ -59,14 +59,14 @@ function JobCard({ job }: { job: JobSummary }) {
         </span>
         <span className="job-card__text">
           <span className="job-card__title">
-            <bdi>{job.areaName}</bdi>
+            <bdi>{l10n.pick(job.areaName, job.areaNameEn)}</bdi>
             {' · '}
             <bdi>{job.customerName}</bdi>
           </span>
           <span className="job-card__subtitle">
             <bdi>{job.vehicle}</bdi>
             {` (${sizeLabel(l10n, job.vehicleSize)}) · `}
-            <bdi>{job.serviceName}</bdi>
+            <bdi>{l10n.pick(job.serviceName, job.serviceNameEn)}</bdi>
           </span>
         </span>
         <span className="job-card__end">
