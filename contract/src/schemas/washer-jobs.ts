@@ -77,7 +77,7 @@ export const WasherJob = Type.Object({
   startsAt: Type.String(),
   durationMinutes: Type.Integer(),
   createdAt: Type.String(),
-  // Always false until the arrival code exists.
+  // On the way, with the arrival registered: the code waits for the customer.
   arrivalPending: Type.Boolean(),
   chatOpen: Type.Boolean(),
   chatUnread: Type.Integer(),

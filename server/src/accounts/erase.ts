@@ -52,7 +52,10 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     const places = KEPT_PLACE_DECIMALS;
     run(
       `UPDATE bookings SET description = '', label = NULL, condition_note = NULL,
-         lat = round(lat, ${places}), lng = round(lng, ${places})
+         lat = round(lat, ${places}), lng = round(lng, ${places}),
+         arrival_lat = round(arrival_lat, ${places}), arrival_lng = round(arrival_lng, ${places}),
+         arrival_accuracy = NULL, start_lat = round(start_lat, ${places}),
+         start_lng = round(start_lng, ${places}), start_accuracy = NULL
        WHERE customer_id = ?`,
       userId,
     );

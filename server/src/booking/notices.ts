@@ -64,6 +64,12 @@ export const NOTIFICATION_TEXTS = {
     bodyEn: `Booking ${code} is done. Total: ${money(total, 'en')}. Tell us how it went.`,
     bodyAr: `الحجز ${code} خلص. المجموع: ${money(total, 'ar')}. قلّنا كيف كانت.`,
   }),
+  washStarted: (code: string, total: number): NotificationText => ({
+    titleEn: 'Customer confirmed',
+    titleAr: 'الزبون أكّد',
+    bodyEn: `The customer confirmed you for booking ${code}. Start washing. Price: ${money(total, 'en')}.`,
+    bodyAr: `الزبون أكّد إنك الغسّال للحجز ${code}. بلّش الغسيل. السعر: ${money(total, 'ar')}.`,
+  }),
   priceApproved: (code: string, total: number): NotificationText => ({
     titleEn: 'Price approved',
     titleAr: 'تمت الموافقة على السعر',
@@ -153,4 +159,15 @@ export function notifyPriceDecision(
     ? NOTIFICATION_TEXTS.priceApproved(booking.code, decision.total)
     : NOTIFICATION_TEXTS.priceRejected(booking.code, decision.total, decision.cap);
   notify(db, washerId, text, booking.id, now);
+}
+
+/** The customer confirmed the washer at the car: the washer may start. */
+export function notifyWashStarted(
+  db: Db,
+  booking: Pick<BookingCore, 'id' | 'code'>,
+  washerId: string,
+  total: number,
+  now: Date,
+) {
+  notify(db, washerId, NOTIFICATION_TEXTS.washStarted(booking.code, total), booking.id, now);
 }

@@ -64,6 +64,7 @@ interface DetailRow {
   cancelled_at: string | null;
   cancel_reason: CancelReason | null;
   cancelled_by: string | null;
+  arrived_at: string | null;
 }
 
 interface WasherRow {
@@ -210,7 +211,8 @@ export function bookingDetail(
     createdAt: row.created_at,
     canCancel: customerCanCancel(row, now, cancelCutoffMinutes(db)),
     canReview: row.status === 'completed' && review === undefined,
-    arrivalPending: false,
+    // The washer reported arrival and waits for the customer's code.
+    arrivalPending: row.status === 'on_the_way' && row.arrived_at !== null,
     chatOpen: false,
     chatUnread: 0,
     service: {

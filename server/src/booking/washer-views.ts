@@ -185,6 +185,7 @@ interface JobRow {
   price_change_reason: string | null;
   price_lines: string;
   cash_collected: number | null;
+  arrived_at: string | null;
 }
 
 /**
@@ -207,7 +208,8 @@ export function washerJob(
          v.make_model, b.vehicle_size, v.color, v.plate,
          b.area_id, a.name_ar AS area_name_ar, a.name_en AS area_name_en,
          b.description, b.label, b.lat, b.lng, b.condition_ids, b.condition_note,
-         b.estimated_total, b.final_total, b.price_change_reason, b.price_lines, b.cash_collected
+         b.estimated_total, b.final_total, b.price_change_reason, b.price_lines, b.cash_collected,
+         b.arrived_at
        FROM bookings b
          JOIN users c ON c.id = b.customer_id
          JOIN services s ON s.id = b.service_id
@@ -231,7 +233,7 @@ export function washerJob(
     startsAt: row.starts_at,
     durationMinutes: row.duration_min,
     createdAt: row.created_at,
-    arrivalPending: false,
+    arrivalPending: row.status === 'on_the_way' && row.arrived_at !== null,
     chatOpen: false,
     chatUnread: 0,
     customer: { name: row.customer_name, ...(close ? { phone: row.customer_phone } : {}) },

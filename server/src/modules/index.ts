@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addressesModule } from './addresses.ts';
 import { adminModule } from './admin.ts';
 import { appConfigModule } from './app-config.ts';
+import { arrivalModule } from './arrival.ts';
 import { authModule } from './auth.ts';
 import { availabilityModule } from './availability.ts';
 import { bookingsModule } from './bookings.ts';
@@ -33,5 +34,6 @@ export const API_MODULES: readonly ApiModule[] = [
   notificationsModule,
   complaintsModule,
   washerModule,
+  arrivalModule,
   adminModule,
 ];
