@@ -3,19 +3,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import './auth.css';
 
-/** A sign-in page: an app bar with a way back and an optional action, over a scrolling form. */
-export function AuthPage({
-  title,
-  action,
-  children,
-}: {
-  title: string;
-  action?: ReactNode;
-  children: ReactNode;
-}) {
+/** A sign-in page: an app bar with its title and a way back, over a scrolling form. */
+export function AuthPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <IonPage>
-      <ScreenHeader title={title} back end={action} />
+      <ScreenHeader title={title} back />
       <IonContent>
         <div className="auth-form">{children}</div>
       </IonContent>

@@ -49,14 +49,10 @@ export function LoginScreen() {
   const required = t('Required', 'مطلوب');
 
   return (
-    <AuthPage
-      title={t('Log in', 'تسجيل الدخول')}
-      action={
-        <div className="auth-language">
-          <LanguageSwitch />
-        </div>
-      }
-    >
+    <AuthPage title={t('Log in', 'تسجيل الدخول')}>
+      <div className="auth-language">
+        <LanguageSwitch />
+      </div>
       <form
         ref={form}
         className="auth-fields"

@@ -1,7 +1,6 @@
 import { IonAvatar, IonButton } from '@ionic/react';
 import { mdiAccount, mdiPhone } from '@mdi/js';
 import { dateTimeText } from '../../core/format/dates';
-import { money } from '../../core/format/money';
 import type { L10n } from '../../core/i18n/l10n';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -12,6 +11,7 @@ import {
   type StatusCode,
   type WasherCard as WasherCardRecord,
 } from '../../core/models';
+import { Money, OwnText } from '../../widgets/common/bidi';
 import { Icon } from '../../widgets/common/icon';
 import { PhotoGroups } from '../../widgets/common/photo-groups';
 import { PriceLines } from '../../widgets/common/price-lines';
@@ -84,9 +84,15 @@ export const WasherCard = function WasherCard({
           )}
         </IonAvatar>
         <div className="washer-card__text">
-          <p className="washer-card__name">{washer.name}</p>
+          <p className="washer-card__name">
+            <OwnText>{washer.name}</OwnText>
+          </p>
           <p className="washer-card__facts">{washerFacts(l10n, washer)}</p>
-          {washer.bio && <p className="washer-card__bio">{washer.bio}</p>}
+          {washer.bio && (
+            <p className="washer-card__bio">
+              <OwnText>{washer.bio}</OwnText>
+            </p>
+          )}
         </div>
         <IonButton
           className="washer-card__call"
@@ -112,16 +118,17 @@ export const BookingCard = function BookingCard({ booking }: { booking: BookingD
     <SectionCard className="booking-facts">
       <p className="booking-facts__when">{dateTimeText(l10n, booking.startsAt)}</p>
       <p>
-        {pick(booking.serviceName, booking.serviceNameEn)} · {vehicle.makeModel} (
-        {sizeLabel(l10n, vehicle.size)})
+        <OwnText>{pick(booking.serviceName, booking.serviceNameEn)}</OwnText> ·{' '}
+        <OwnText>{vehicle.makeModel}</OwnText> ({sizeLabel(l10n, vehicle.size)})
       </p>
       <p>
-        {pick(location.areaName, location.areaNameEn)} — {location.description}
+        <OwnText>{pick(location.areaName, location.areaNameEn)}</OwnText> —{' '}
+        <OwnText>{location.description}</OwnText>
       </p>
       {conditionNote !== undefined && (
         <p>
           {t('Note: ', 'ملاحظة: ')}
-          {conditionNote}
+          <OwnText>{conditionNote}</OwnText>
         </p>
       )}
     </SectionCard>
@@ -129,8 +136,7 @@ export const BookingCard = function BookingCard({ booking }: { booking: BookingD
 };
 
 export const PriceCard = function PriceCard({ booking }: { booking: BookingDetail }) {
-  const l10n = useL10n();
-  const { t } = l10n;
+  const { t } = useL10n();
   const { estimatedTotal, finalTotal, priceChangeReason } = booking;
   const changed = finalTotal !== undefined && finalTotal !== estimatedTotal;
   return (
@@ -140,12 +146,12 @@ export const PriceCard = function PriceCard({ booking }: { booking: BookingDetai
         <>
           <div className="final-price" data-testid="final-price">
             <span className="final-price__label">{t('Final price', 'السعر النهائي')}</span>
-            <bdi className="final-price__amount">{money(l10n, finalTotal)}</bdi>
+            <Money className="final-price__amount" amount={finalTotal} />
           </div>
           {priceChangeReason !== undefined && (
             <p className="final-price__reason">
               {t('Reason: ', 'السبب: ')}
-              {priceChangeReason}
+              <OwnText>{priceChangeReason}</OwnText>
             </p>
           )}
         </>

@@ -4,6 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { mdiCheckCircle } from '@mdi/js';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
+import { Ltr } from '../../widgets/common/bidi';
 import { Icon } from '../../widgets/common/icon';
 import './booked-screen.css';
 
@@ -32,7 +33,7 @@ export function BookedScreen() {
           <h1 className="booked-screen__title">{t('Booking received', 'تم استلام طلبك')}</h1>
           <p className="booked-screen__code">
             {t('Booking ', 'رقم الطلب ')}
-            <bdi>{code}</bdi>
+            <Ltr>{code}</Ltr>
           </p>
           <p className="booked-screen__note">
             {t(

@@ -1,15 +1,15 @@
-import { useState } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiPlus } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
 import { loaderKeys, markStale, vehiclesProvider } from '../../core/data';
-import { money } from '../../core/format/money';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { L10n } from '../../core/i18n/l10n';
 import type { Catalog, Service, Vehicle } from '../../core/models';
 import { AsyncView } from '../../widgets/common/async-view';
+import { Money, OwnText } from '../../widgets/common/bidi';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { Icon } from '../../widgets/common/icon';
 import { useShowVehicleForm } from '../../widgets/vehicle-form/vehicle-form';
@@ -19,11 +19,20 @@ import { ChoiceCard } from './choice-card';
 import { StepScaffold, type StepProps } from './step-scaffold';
 import './booking.css';
 
-/** Size, colour and plate, leaving out what the car lacks. */
-function carSubtitle(l10n: L10n, car: Vehicle): string {
-  return [sizeLabel(l10n, car.size), car.color, car.plate]
-    .filter((part): part is string => Boolean(part))
-    .join(' · ');
+/** Size, colour and plate, leaving out what the car lacks; the owner's words isolated. */
+function carSubtitle(l10n: L10n, car: Vehicle): ReactNode {
+  const typed = [car.color, car.plate].filter((part): part is string => Boolean(part));
+  return (
+    <>
+      {sizeLabel(l10n, car.size)}
+      {typed.map((part, i) => (
+        <Fragment key={i}>
+          {' · '}
+          <OwnText>{part}</OwnText>
+        </Fragment>
+      ))}
+    </>
+  );
 }
 
 /** A car just added through the form, and when: the list fetched before then cannot know it. */
@@ -70,26 +79,39 @@ export const ServiceTile = function ServiceTile({
   const { t, pick } = l10n;
   const description = pick(service.descriptionAr ?? '', service.descriptionEn);
   const own = car ? service.priceFor(car.size) : undefined;
-  const others = service.prices
-    .filter((entry) => !car || entry.vehicleSize !== car.size)
-    .map((entry) => `${sizeLabel(l10n, entry.vehicleSize)} ${money(l10n, entry.price)}`);
+  const others = service.prices.filter((entry) => !car || entry.vehicleSize !== car.size);
   return (
     <>
-      <span className="choice-card__title">{pick(service.nameAr, service.nameEn)}</span>
-      {description !== '' && <span className="choice-card__subtitle">{description}</span>}
+      <span className="choice-card__title">
+        <OwnText>{pick(service.nameAr, service.nameEn)}</OwnText>
+      </span>
+      {description !== '' && (
+        <span className="choice-card__subtitle">
+          <OwnText>{description}</OwnText>
+        </span>
+      )}
       {car && (
         <span className="service-tile__price">
-          {own
-            ? t('Price for your car (', 'السعر لسيارتك (') +
-              sizeLabel(l10n, car.size) +
-              '): ' +
-              money(l10n, own.price)
-            : t('Not available for this car size', 'غير متاحة لهالحجم')}
+          {own ? (
+            <>
+              {t('Price for your car (', 'السعر لسيارتك (') + sizeLabel(l10n, car.size) + '): '}
+              <Money amount={own.price} />
+            </>
+          ) : (
+            t('Not available for this car size', 'غير متاحة لهالحجم')
+          )}
         </span>
       )}
       {others.length > 0 && (
         <span className="service-tile__others">
-          {t('Other sizes: ', 'باقي الأحجام: ') + others.join(' · ')}
+          {t('Other sizes: ', 'باقي الأحجام: ')}
+          {others.map((entry, i) => (
+            <Fragment key={entry.vehicleSize}>
+              {i > 0 && ' · '}
+              {sizeLabel(l10n, entry.vehicleSize) + ' '}
+              <Money amount={entry.price} />
+            </Fragment>
+          ))}
         </span>
       )}
     </>
@@ -148,7 +170,9 @@ export const CarServiceStep = function CarServiceStep({ draft, catalog, next }: 
                   selected={car.id === vehicle?.id}
                   onSelect={() => choose(() => (draft.vehicle = car))}
                 >
-                  <span className="choice-card__title">{car.makeModel}</span>
+                  <span className="choice-card__title">
+                    <OwnText>{car.makeModel}</OwnText>
+                  </span>
                   <span className="choice-card__subtitle">{carSubtitle(l10n, car)}</span>
                 </ChoiceCard>
               ))}

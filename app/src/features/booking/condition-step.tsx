@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { IonRippleEffect, IonTextarea } from '@ionic/react';
 import { mdiCamera, mdiClose, mdiImageMultiple } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
-import { money } from '../../core/format/money';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { ConditionOption } from '../../core/models';
 import {
@@ -12,6 +11,7 @@ import {
   type ImageSource,
   type UploadedPhoto,
 } from '../../core/uploads/uploads';
+import { Money, OwnText } from '../../widgets/common/bidi';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { FilterChip } from '../../widgets/common/filter-chip';
 import { Icon } from '../../widgets/common/icon';
@@ -50,8 +50,13 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
   const picking = useRef(false);
 
   const optionLabel = (option: ConditionOption) => {
-    const name = pick(option.nameAr, option.nameEn);
-    return option.extraFee >= 1 ? `${name} (+${money(l10n, option.extraFee)})` : name;
+    const name = <OwnText>{pick(option.nameAr, option.nameEn)}</OwnText>;
+    if (option.extraFee < 1) return name;
+    return (
+      <>
+        {name} (<Money sign="+" amount={option.extraFee} />)
+      </>
+    );
   };
 
   const toggle = (id: string) => {
@@ -133,6 +138,7 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
         autoGrow
         maxlength={NOTE_MAX_LENGTH}
         counter
+        dir="auto"
         data-testid="condition-note"
       />
       <h2 className="step-heading step-heading--spaced">

@@ -1,7 +1,7 @@
 import { useL10n } from '../../core/i18n/use-l10n';
-import { money } from '../../core/format/money';
 import type { Catalog, ServiceArea } from '../../core/models';
 import { estimateTotal } from '../../core/pricing/estimate';
+import { Money } from '../../widgets/common/bidi';
 import type { BookingDraft } from './booking-draft';
 import './booking.css';
 
@@ -20,8 +20,7 @@ export const LiveEstimate = function LiveEstimate({
   draft: BookingDraft;
   catalog: Catalog;
 }) {
-  const l10n = useL10n();
-  const { t } = l10n;
+  const { t } = useL10n();
   const { service, vehicle } = draft;
   if (!service || !vehicle) return null;
   const area = estimateArea(draft, catalog);
@@ -48,7 +47,8 @@ export const LiveEstimate = function LiveEstimate({
   return (
     <div className="live-estimate" data-testid="live-estimate">
       <p className="live-estimate__total">
-        {t('Estimated price: ', 'السعر التقديري: ') + money(l10n, total)}
+        {t('Estimated price: ', 'السعر التقديري: ')}
+        <Money amount={total} />
       </p>
       <p className="live-estimate__note">{note}</p>
     </div>

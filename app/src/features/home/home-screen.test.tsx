@@ -179,7 +179,9 @@ describe('the body', () => {
     await expect.element(screen.getByText('الأسعار')).toBeVisible();
     const rows = [...document.querySelectorAll('.home-prices__row')].map((row) => row.textContent);
     expect(rows.slice(0, 3)).toEqual(['صغيرة20,000 ل.س', 'سيدان25,000 ل.س', 'SUV30,000 ل.س']);
-    expect(screen.getByText('غسيل خارجي', { exact: true }).element()).toBeVisible();
+    expect(
+      screen.getByRole('heading', { name: 'غسيل خارجي', exact: true }).element(),
+    ).toBeVisible();
   });
 
   it('goes from the button straight to the prices when nothing is upcoming', async () => {

@@ -17,12 +17,12 @@ import {
   loaderKeys,
   markStale,
 } from '../../core/data';
-import { money } from '../../core/format/money';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { Catalog } from '../../core/models';
 import { useSession } from '../../core/session/use-session';
+import { Money, OwnText } from '../../widgets/common/bidi';
 import { Icon } from '../../widgets/common/icon';
 import { InboxBell } from '../../widgets/common/inbox-bell';
 import { SectionCard } from '../../widgets/common/section-card';
@@ -46,11 +46,13 @@ function PriceList({ catalog }: { catalog: Catalog }) {
     <SectionCard title={t('Prices', 'الأسعار')} className="home-prices">
       {catalog.services.map((service) => (
         <div key={service.id} className="home-prices__service">
-          <h3 className="home-prices__name">{pick(service.nameAr, service.nameEn)}</h3>
+          <h3 className="home-prices__name">
+            <OwnText>{pick(service.nameAr, service.nameEn)}</OwnText>
+          </h3>
           {service.prices.map((entry, i) => (
             <div key={i} className="home-prices__row">
               <span>{sizeLabel(l10n, entry.vehicleSize)}</span>
-              <span className="home-prices__price">{money(l10n, entry.price)}</span>
+              <Money className="home-prices__price" amount={entry.price} />
             </div>
           ))}
         </div>
@@ -96,7 +98,10 @@ export function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-screen__body">
-          <h1 className="home-screen__greeting">{t(`Hi ${name} 👋`, `أهلاً ${name} 👋`)}</h1>
+          <h1 className="home-screen__greeting">
+            {t('Hi ', 'أهلاً ')}
+            <OwnText>{name}</OwnText> 👋
+          </h1>
           <OffersBanner />
           <IonButton className="home-book-button" onClick={() => navigate(paths.book)}>
             <span className="home-book-button__content">

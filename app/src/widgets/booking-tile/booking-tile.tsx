@@ -1,10 +1,10 @@
 import { IonCard, IonRippleEffect } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { dateTimeText } from '../../core/format/dates';
-import { money } from '../../core/format/money';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { BookingSummary } from '../../core/models';
+import { Ltr, Money, OwnText } from '../common/bidi';
 import { StatusChip } from '../common/status-chip';
 import './booking-tile.css';
 
@@ -25,16 +25,16 @@ export function BookingTile({ booking }: { booking: BookingSummary }) {
           <StatusChip status={booking.status} />
         </span>
         <span className="booking-tile__what">
-          {pick(booking.serviceName, booking.serviceNameEn)}
+          <OwnText>{pick(booking.serviceName, booking.serviceNameEn)}</OwnText>
           {' · '}
-          <bdi>{booking.vehicle}</bdi>
+          <OwnText>{booking.vehicle}</OwnText>
         </span>
         <span className="booking-tile__where">
-          {pick(booking.areaName, booking.areaNameEn)}
+          <OwnText>{pick(booking.areaName, booking.areaNameEn)}</OwnText>
           {' · '}
-          <bdi>{money(l10n, booking.total)}</bdi>
+          <Money amount={booking.total} />
           {' · '}
-          <bdi>{booking.code}</bdi>
+          <Ltr>{booking.code}</Ltr>
         </span>
         <IonRippleEffect />
       </button>

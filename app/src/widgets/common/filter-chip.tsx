@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { mdiCheck } from '@mdi/js';
 import { Icon } from './icon';
@@ -9,7 +10,7 @@ export function FilterChip({
   selected,
   onToggle,
 }: {
-  label: string;
+  label: ReactNode;
   selected: boolean;
   onToggle(): void;
 }) {

@@ -1,5 +1,5 @@
 import { useL10n } from '../../core/i18n/use-l10n';
-import { money } from '../../core/format/money';
+import { Money, OwnText } from './bidi';
 import './common.css';
 
 /** The shape of one line of a price breakdown. */
@@ -19,14 +19,15 @@ export function PriceLines({
   total: number;
   totalLabel?: string;
 }) {
-  const l10n = useL10n();
-  const { pick, t } = l10n;
+  const { pick, t } = useL10n();
   return (
     <div className="price-lines">
       {lines.map((line, index) => (
         <div className="price-lines__row" key={index}>
-          <span className="price-lines__label">{pick(line.labelAr, line.labelEn)}</span>
-          <bdi className="price-lines__amount">{money(l10n, line.amount)}</bdi>
+          <span className="price-lines__label">
+            <OwnText>{pick(line.labelAr, line.labelEn)}</OwnText>
+          </span>
+          <Money className="price-lines__amount" amount={line.amount} />
         </div>
       ))}
       <div className="price-lines__divider" role="separator" />
@@ -34,7 +35,7 @@ export function PriceLines({
         <span className="price-lines__label">
           {totalLabel ?? t('Estimated total', 'المجموع التقديري')}
         </span>
-        <bdi className="price-lines__total-amount">{money(l10n, total)}</bdi>
+        <Money className="price-lines__total-amount" amount={total} />
       </div>
     </div>
   );

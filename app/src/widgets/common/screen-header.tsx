@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useL10n } from '../../core/i18n/use-l10n';
 
 interface ScreenHeaderProps {
   title: ReactNode;
@@ -18,16 +19,26 @@ interface ScreenHeaderProps {
 
 /** A screen's app bar: back or start buttons, the title, end buttons. */
 export function ScreenHeader({ title, back, start, end, children }: ScreenHeaderProps) {
+  const { t } = useL10n();
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
         {(back || start) && (
           <IonButtons slot="start">
-            {back && <IonBackButton text="" defaultHref={back === true ? undefined : back} />}
+            {back && (
+              <IonBackButton
+                text=""
+                // Ionic's own name is the English "back" in every language.
+                aria-label={t('Back', 'رجوع')}
+                defaultHref={back === true ? undefined : back}
+              />
+            )}
             {start}
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="app-bar-title">{title}</span>
+        </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {children}

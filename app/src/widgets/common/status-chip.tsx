@@ -9,7 +9,9 @@ export interface ChipColors {
 }
 
 // Shades 100 and 900 of the standard Material palettes: the same in light and dark themes.
-const amber: ChipColors = { background: '#FFECB3', text: '#FF6F00' };
+// Amber 900 (#FF6F00) on amber 100 is 2.4:1, too faint for 12 px text; this darker amber reads
+// at 4.9:1, above the 4.5:1 small text needs.
+const amber: ChipColors = { background: '#FFECB3', text: '#A84A00' };
 const lightBlue: ChipColors = { background: '#B3E5FC', text: '#01579B' };
 const indigo: ChipColors = { background: '#C5CAE9', text: '#1A237E' };
 const green: ChipColors = { background: '#C8E6C9', text: '#1B5E20' };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ServiceArea } from '../../core/models/catalog';
+import { withoutIsolates } from '../../core/format/bidi';
 import { l10nFor } from '../../core/i18n/l10n';
 import { LocationDraft } from '../../core/models/location-draft';
 import { createTestContainer } from '../../test/test-container';
@@ -92,8 +93,14 @@ describe('LocationFields', () => {
 
   it('lists the areas with their fees and writes the texts into the draft as typed', async () => {
     const { screen, draft } = await renderFields({ showName: true });
-    const labels = [...document.querySelectorAll('ion-select-option')].map((o) => o.textContent);
+    const labels = [...document.querySelectorAll('ion-select-option')].map((o) =>
+      withoutIsolates(o.textContent ?? ''),
+    );
     expect(labels).toEqual(['Mezzeh', 'Dummar (+2,000 SYP)']);
+    // The fee keeps its sign and figures together on an Arabic line.
+    expect(document.querySelectorAll('ion-select-option')[1]!.textContent).toContain(
+      '\u2066+2,000 SYP\u2069',
+    );
 
     const description = screen.getByRole('textbox', { name: 'Describe the place' });
     await userEvent.type(description, 'Next to the bakery');

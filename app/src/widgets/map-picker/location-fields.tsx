@@ -1,6 +1,7 @@
 import { useReducer, useState } from 'react';
 import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { mdiMap } from '@mdi/js';
+import { ltrText, ownDirectionText } from '../../core/format/bidi';
 import { money } from '../../core/format/money';
 import { areaForPoint } from '../../core/geo';
 import type { L10n } from '../../core/i18n/l10n';
@@ -23,10 +24,13 @@ export interface LocationFieldsProps {
   onChange?(): void;
 }
 
-/** An area's name in the active language, with its extra fee when it has one. */
+/**
+ * An area's name in the active language, with its extra fee when it has one. A select's options
+ * hold plain text, so the name and the fee are isolated by Unicode's marks.
+ */
 export function areaLabel(l10n: L10n, area: ServiceArea): string {
-  const name = l10n.pick(area.nameAr, area.nameEn);
-  return area.extraFee >= 1 ? `${name} (+${money(l10n, area.extraFee)})` : name;
+  const name = ownDirectionText(l10n.pick(area.nameAr, area.nameEn));
+  return area.extraFee >= 1 ? `${name} (${ltrText(`+${money(l10n, area.extraFee)}`)})` : name;
 }
 
 /** The shared block for entering a location: pin on the map, area, description, name. */
@@ -111,6 +115,7 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
         )}
         value={description}
         rows={2}
+        dir="auto"
         onIonInput={(event) => {
           const text = event.detail.value ?? '';
           setDescription(text);
@@ -127,6 +132,7 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
           label={t('Address name (optional)', 'اسم العنوان (اختياري)')}
           placeholder={t('Home, work…', 'البيت، الشغل…')}
           value={addressName}
+          dir="auto"
           onIonInput={(event) => {
             const text = event.detail.value ?? '';
             setAddressName(text);

@@ -106,7 +106,11 @@ export const MapPickerScreen = function MapPickerScreen({ start, done }: MapPick
               <Icon path={l10n.isEn ? mdiArrowLeft : mdiArrowRight} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('Set the spot on the map', 'حدد المكان على الخريطة')}</IonTitle>
+          <IonTitle>
+            <span className="app-bar-title">
+              {t('Set the spot on the map', 'حدد المكان على الخريطة')}
+            </span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -148,8 +152,7 @@ export const MapPickerScreen = function MapPickerScreen({ start, done }: MapPick
       <IonFooter className="ion-no-border">
         <div className="map-picker__footer">
           <IonButton
-            expand="block"
-            className="map-picker__confirm"
+            className="filled-button"
             onClick={() => done({ ...centre.current })}
             data-testid="map-picker-confirm"
           >
@@ -174,6 +177,7 @@ function PickerPage(props: MapPickerScreenProps) {
  * it is left (back, the system back gesture, or its screen going away while it is open).
  */
 export function usePickLocation(): (start?: LatLng) => Promise<LatLng | undefined> {
+  const { t } = useL10n();
   const dismissRef = useRef<(data?: unknown, role?: string) => void>(() => undefined);
   const [start, setStart] = useState<LatLng>();
   const [, setOpenTick] = useState(0);
@@ -191,6 +195,8 @@ export function usePickLocation(): (start?: LatLng) => Promise<LatLng | undefine
     opening.current = false;
     present({
       cssClass: 'map-picker-modal',
+      // The dialog's name, as screen readers announce it on opening.
+      htmlAttributes: { 'aria-label': t('Set the spot on the map', 'حدد المكان على الخريطة') },
       onWillDismiss: (event: CustomEvent<OverlayEventDetail<LatLng>>) =>
         settle(event.detail.role === CONFIRMED ? event.detail.data : undefined),
     });
