@@ -59,7 +59,7 @@ function ArrivalQuestion({
         )}
       </p>
       <IonInput
-        className="text-field job-dialog__amount"
+        className="text-field"
         fill="outline"
         labelPlacement="floating"
         label={t('Final price after inspection', 'السعر النهائي بعد المعاينة')}

@@ -26,7 +26,7 @@ function customerOf(job: BookingDetail): { name: string; phone?: string } {
 
 function ButtonContent({ icon, label }: { icon: string; label: ReactNode }) {
   return (
-    <span className="job-card__button-content">
+    <span className="washer-job-card__button-content">
       <Icon path={icon} size={20} />
       {label}
     </span>
@@ -37,12 +37,12 @@ export function CustomerCard({ job, onCall }: { job: BookingDetail; onCall(phone
   const { t } = useL10n();
   const { name, phone } = customerOf(job);
   return (
-    <SectionCard title={t('Customer', 'الزبون')} className="job-card">
-      <p className="job-card__name">
+    <SectionCard title={t('Customer', 'الزبون')} className="washer-job-card">
+      <p className="washer-job-card__name">
         <bdi>{name}</bdi>
       </p>
       {phone === undefined ? (
-        <p className="job-card__hint">
+        <p className="washer-job-card__hint">
           {t(
             'Phone and exact location show on the job day',
             'الرقم والموقع الدقيق بيظهروا يوم المهمة',
@@ -75,7 +75,7 @@ export function LocationCard({
   const { t, pick } = useL10n();
   const { areaName, areaNameEn, description, lat, lng } = job.location;
   return (
-    <SectionCard title={t('Location', 'المكان')} className="job-card">
+    <SectionCard title={t('Location', 'المكان')} className="washer-job-card">
       <p>
         {pick(areaName, areaNameEn)} — <bdi>{description}</bdi>
       </p>
@@ -98,7 +98,7 @@ export function CarCard({ job }: { job: BookingDetail }) {
   const { makeModel, size, color } = job.vehicle;
   const note = job.conditionNote;
   return (
-    <SectionCard title={t('Car', 'السيارة')} className="job-card">
+    <SectionCard title={t('Car', 'السيارة')} className="washer-job-card">
       <p>
         <bdi>{makeModel}</bdi> · {sizeLabel(l10n, size)}
         {color !== undefined && (
@@ -129,11 +129,11 @@ export function MaterialsCard({ job }: { job: BookingDetail }) {
   });
   if (!entries.length) return null;
   return (
-    <SectionCard title={t('Materials needed', 'المواد المطلوبة')} className="job-card">
+    <SectionCard title={t('Materials needed', 'المواد المطلوبة')} className="washer-job-card">
       {entries.map((entry, index) => (
         <p key={index}>
           {'• '}
-          {entry.materials} ({entry.name})
+          <bdi>{entry.materials}</bdi> (<bdi>{entry.name}</bdi>)
         </p>
       ))}
     </SectionCard>

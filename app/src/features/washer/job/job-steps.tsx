@@ -38,7 +38,7 @@ function CashQuestion({
       onYes={confirm}
     >
       <IonInput
-        className="text-field job-dialog__amount"
+        className="text-field"
         fill="outline"
         labelPlacement="floating"
         label={t('Cash collected', 'المبلغ المقبوض كاش')}
