@@ -299,6 +299,20 @@ describe('customer shell', () => {
     expect(document.querySelectorAll('.shell__tab')).toHaveLength(2);
   });
 
+  it('reaches the tabs with the Tab key and opens one with Enter', async () => {
+    const container = await signedIn('customer');
+    await open(container, '/home');
+    await expectAt(container, '/home', 'Sudora');
+    const focusedTab = () => document.activeElement?.closest('ion-tab-button')?.textContent;
+    for (let step = 0; step < 30 && focusedTab() !== 'My bookings'; step++) {
+      await userEvent.keyboard('{Tab}');
+    }
+    expect(focusedTab()).toBe('My bookings');
+    await userEvent.keyboard('{Enter}');
+    await expectAt(container, '/bookings', 'My bookings');
+    expect(document.querySelector('nav ion-tab-bar')).not.toBeNull();
+  });
+
   it('returns to the list when "My bookings" is tapped after going deep from it', async () => {
     const container = await signedIn('customer');
     await open(container, '/bookings');

@@ -57,25 +57,30 @@ function Shell({ tabs }: { tabs: readonly TabEntry[] }) {
             </div>
           ))}
       </div>
-      {createElement(
-        'ion-tab-bar',
-        { class: 'app-tab-bar', 'selected-tab': selected },
-        tabs.map((tab) => (
-          <IonTabButton
-            key={tab.tab}
-            tab={tab.tab}
-            selected={tab.tab === selected}
-            onClick={() => choose(tab)}
-          >
-            <Icon path={tab.icon} className="app-tab-bar__icon" />
-            <Icon
-              path={tab.selectedIcon}
-              className="app-tab-bar__icon app-tab-bar__icon--selected"
-            />
-            <IonLabel>{t(...tab.label)}</IonLabel>
-          </IonTabButton>
-        )),
-      )}
+      <nav className="shell__nav">
+        {createElement(
+          'ion-tab-bar',
+          { class: 'app-tab-bar', 'selected-tab': selected },
+          tabs.map((tab) => (
+            <IonTabButton
+              key={tab.tab}
+              tab={tab.tab}
+              // The address makes the tab reachable with the Tab key; Ionic's own handler
+              // takes the click instead of the browser following the link.
+              href={tab.path}
+              selected={tab.tab === selected}
+              onClick={() => choose(tab)}
+            >
+              <Icon path={tab.icon} className="app-tab-bar__icon" />
+              <Icon
+                path={tab.selectedIcon}
+                className="app-tab-bar__icon app-tab-bar__icon--selected"
+              />
+              <IonLabel>{t(...tab.label)}</IonLabel>
+            </IonTabButton>
+          )),
+        )}
+      </nav>
     </div>
   );
 }

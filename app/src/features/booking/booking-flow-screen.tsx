@@ -92,6 +92,10 @@ export function BookingFlowScreen() {
         <IonProgressBar
           className="booking-flow__progress"
           value={(index + 1) / stepTitles.length}
+          aria-label={t(
+            `Step ${index + 1} of ${stepTitles.length}`,
+            `الخطوة ${index + 1} من ${stepTitles.length}`,
+          )}
         />
       </ScreenHeader>
       {/* A step brings its own scrolling body; the spinner and the error box need one. */}

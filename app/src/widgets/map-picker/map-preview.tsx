@@ -1,3 +1,4 @@
+import { useL10n } from '../../core/i18n/use-l10n';
 import type { LatLng } from '../../core/models/location-draft';
 import { LazyMap } from './lazy-map';
 import { useTileUrl } from './tile-url';
@@ -10,11 +11,13 @@ export interface MapPreviewProps {
   height: number;
   /** Makes the whole preview one button. */
   onTap?(): void;
+  /** What the preview is called for screen readers; a plain description of the spot by default. */
   label?: string;
 }
 
 /** A still map centred on the point with a pin on it; a new point draws a new map. */
 export function MapPreview({ point, height, onTap, label }: MapPreviewProps) {
+  const { t } = useL10n();
   const tileUrl = useTileUrl();
   return (
     <div
@@ -22,7 +25,7 @@ export function MapPreview({ point, height, onTap, label }: MapPreviewProps) {
       style={{ height }}
       role={onTap ? 'button' : 'img'}
       tabIndex={onTap ? 0 : undefined}
-      aria-label={label}
+      aria-label={label ?? t('The chosen spot on the map', 'المكان المختار على الخريطة')}
       onClick={onTap}
       onKeyDown={(event) => {
         if (onTap && (event.key === 'Enter' || event.key === ' ')) {

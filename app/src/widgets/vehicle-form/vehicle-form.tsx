@@ -262,6 +262,7 @@ const _VehicleForm = function VehicleForm({ existing, onSaved }: VehicleFormProp
  * the server saved, or undefined when the sheet is dismissed without saving.
  */
 export function useShowVehicleForm(): (existing?: Vehicle) => Promise<Vehicle | undefined> {
+  const { t } = useL10n();
   const [opened, setOpened] = useState<{ existing?: Vehicle; serial: number }>({ serial: 0 });
   const isOpen = useRef(false);
   // Filled in once the modal hook exists; the form closes the sheet through it.
@@ -299,6 +300,10 @@ export function useShowVehicleForm(): (existing?: Vehicle) => Promise<Vehicle | 
         setOpened((previous) => ({ existing, serial: previous.serial + 1 }));
         present({
           cssClass: 'vehicle-sheet',
+          // The sheet's name, as screen readers announce it on opening.
+          htmlAttributes: {
+            'aria-label': existing ? t('Edit car', 'تعديل السيارة') : t('Add a car', 'إضافة سيارة'),
+          },
           breakpoints: [0, 1],
           initialBreakpoint: 1,
           onDidDismiss: (event: CustomEvent<{ data?: unknown; role?: string }>) => {
@@ -308,6 +313,6 @@ export function useShowVehicleForm(): (existing?: Vehicle) => Promise<Vehicle | 
           },
         });
       }),
-    [present],
+    [present, t],
   );
 }
