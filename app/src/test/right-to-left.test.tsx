@@ -61,8 +61,10 @@ describe('mixed directions on an Arabic line', () => {
     expect(readsLeftToRight(chip, '+', '1,500')).toBe(true);
     expect(readsLeftToRight(chip, '1,500', 'ل.س')).toBe(true);
 
+    // Each typed line takes the direction of its own first letters; an empty one the screen's.
     const note = element(screen, 'ion-textarea textarea');
-    expect(note.matches(':dir(ltr)')).toBe(true);
+    expect(getComputedStyle(note).unicodeBidi).toBe('plaintext');
+    expect(note.matches(':dir(rtl)')).toBe(true);
   });
 
   it('a booking tile reads its sum and code left to right and isolates the Latin car', async () => {

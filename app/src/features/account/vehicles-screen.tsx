@@ -1,3 +1,4 @@
+import { Fragment, type ReactNode } from 'react';
 import { IonButton, IonCard, IonContent, IonFab, IonPage, IonRippleEffect } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiDeleteOutline, mdiPlus } from '@mdi/js';
@@ -19,14 +20,25 @@ import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { useShowVehicleForm } from '../../widgets/vehicle-form/vehicle-form';
+import { OwnText } from '../../widgets/common/bidi';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import './vehicles.css';
 
 /** The size label, colour and plate of a car, leaving out what it lacks. */
-export function vehicleSubtitle(l10n: L10n, car: Vehicle): string {
-  return [sizeLabel(l10n, car.size), car.color, car.plate]
-    .filter((part): part is string => Boolean(part?.trim()))
-    .join(' · ');
+export function vehicleSubtitle(l10n: L10n, car: Vehicle): ReactNode {
+  const typed = [car.color, car.plate].filter((part): part is string => Boolean(part?.trim()));
+  // The owner's words keep their own direction beside the size's label.
+  return (
+    <>
+      {sizeLabel(l10n, car.size)}
+      {typed.map((part, i) => (
+        <Fragment key={i}>
+          {' · '}
+          <OwnText>{part}</OwnText>
+        </Fragment>
+      ))}
+    </>
+  );
 }
 
 const _VehicleCard = function VehicleCard({ car, onEdit }: { car: Vehicle; onEdit(): void }) {
@@ -42,7 +54,9 @@ const _VehicleCard = function VehicleCard({ car, onEdit }: { car: Vehicle; onEdi
   return (
     <IonCard className="vehicle-card" data-testid="vehicle-card">
       <button type="button" className="vehicle-card__main ion-activatable" onClick={onEdit}>
-        <span className="vehicle-card__title">{car.makeModel}</span>
+        <span className="vehicle-card__title">
+          <OwnText>{car.makeModel}</OwnText>
+        </span>
         <span className="vehicle-card__subtitle">{vehicleSubtitle(l10n, car)}</span>
         <IonRippleEffect />
       </button>

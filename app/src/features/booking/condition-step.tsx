@@ -138,7 +138,6 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
         autoGrow
         maxlength={NOTE_MAX_LENGTH}
         counter
-        dir="auto"
         data-testid="condition-note"
       />
       <h2 className="step-heading step-heading--spaced">

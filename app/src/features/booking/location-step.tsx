@@ -7,6 +7,7 @@ import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { Catalog, SavedAddress } from '../../core/models';
 import { AsyncView } from '../../widgets/common/async-view';
+import { OwnText } from '../../widgets/common/bidi';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showMessage } from '../../widgets/common/notices';
 import { LocationFields } from '../../widgets/map-picker';
@@ -85,10 +86,12 @@ export const LocationStep = function LocationStep({ draft, catalog, next }: Step
                       testId="saved-address"
                     >
                       <span className="choice-card__title">
-                        {address.label ? address.label : areaName}
+                        <OwnText>{address.label ? address.label : areaName}</OwnText>
                       </span>
                       <span className="choice-card__subtitle">
-                        {`${areaName} — ${address.description}`}
+                        <OwnText>{areaName}</OwnText>
+                        {' — '}
+                        <OwnText>{address.description}</OwnText>
                       </span>
                     </ChoiceCard>
                   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonContent, useIonRouter, type RouterOptions } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { useQuery } from '@tanstack/react-query';
@@ -20,6 +20,7 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { Catalog } from '../../core/models';
 import type { NewBookingBodyJson } from '@sudora/contract/schemas/bookings';
+import { OwnText } from '../../widgets/common/bidi';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { ErrorBox } from '../../widgets/common/error-box';
 import { Icon } from '../../widgets/common/icon';
@@ -200,13 +201,31 @@ export const SummaryStep = function SummaryStep({
         <div className="summary-rows">
           {startsAt && <_Row icon={mdiCalendar}>{dateTimeText(l10n, startsAt)}</_Row>}
           {vehicle && (
-            <_Row icon={mdiCar}>{vehicle.makeModel + ' · ' + sizeLabel(l10n, vehicle.size)}</_Row>
+            <_Row icon={mdiCar}>
+              <OwnText>{vehicle.makeModel}</OwnText>
+              {' · ' + sizeLabel(l10n, vehicle.size)}
+            </_Row>
           )}
-          {service && <_Row icon={mdiCarWash}>{pick(service.nameAr, service.nameEn)}</_Row>}
+          {service && (
+            <_Row icon={mdiCarWash}>
+              <OwnText>{pick(service.nameAr, service.nameEn)}</OwnText>
+            </_Row>
+          )}
           {conditions.length > 0 && (
-            <_Row icon={mdiInformationOutline}>{conditions.join('، ')}</_Row>
+            <_Row icon={mdiInformationOutline}>
+              {conditions.map((name, i) => (
+                <Fragment key={i}>
+                  {i > 0 && '، '}
+                  <OwnText>{name}</OwnText>
+                </Fragment>
+              ))}
+            </_Row>
           )}
-          <_Row icon={mdiMapMarker}>{areaName + ' — ' + description}</_Row>
+          <_Row icon={mdiMapMarker}>
+            <OwnText>{areaName}</OwnText>
+            {' — '}
+            <OwnText>{description}</OwnText>
+          </_Row>
           {!address && location.pin && <MapPreview point={location.pin} height={120} />}
         </div>
       </SectionCard>

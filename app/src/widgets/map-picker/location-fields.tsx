@@ -115,7 +115,6 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
         )}
         value={description}
         rows={2}
-        dir="auto"
         onIonInput={(event) => {
           const text = event.detail.value ?? '';
           setDescription(text);
@@ -132,7 +131,6 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
           label={t('Address name (optional)', 'اسم العنوان (اختياري)')}
           placeholder={t('Home, work…', 'البيت، الشغل…')}
           value={addressName}
-          dir="auto"
           onIonInput={(event) => {
             const text = event.detail.value ?? '';
             setAddressName(text);
