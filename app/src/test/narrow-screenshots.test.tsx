@@ -76,7 +76,9 @@ describe.runIf(shots)('narrow screens', () => {
     const container = createTestContainer({ locale: 'en' });
     container.server.on(
       'GET /bookings',
-      json([bookingRow({ vehicle: 'Hyundai Tucson-Limited', code: 'SD-7Q2KM' })]),
+      json([
+        bookingRow({ status: 'pending', vehicle: 'Hyundai Tucson-Limited', code: 'SD-7Q2KM' }),
+      ]),
     );
     container.server.on('GET /catalog', json(homeCatalog));
     container.server.on('GET /notifications', json({ unread: 3 }));
@@ -94,7 +96,7 @@ describe.runIf(shots)('narrow screens', () => {
         location: {
           areaName: 'المزة',
           areaNameEn: 'Mazzeh',
-          description: 'Next to Al-Shifa pharmacy, building 3, 2nd floor',
+          description: '2nd floor, next to Al-Shifa pharmacy (building 3).',
         },
         vehicle: { makeModel: 'Kia Rio-X 2019', size: 'sedan' },
       }),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IonPage } from '@ionic/react';
+import { page } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { BookingDetailScreen } from '../features/booking-detail/booking-detail-screen';
 import { bookingJson, detailContainer } from '../features/booking-detail/booking-detail-test-kit';
@@ -109,6 +110,8 @@ describe('mixed directions on an Arabic line', () => {
   });
 
   it('a booking detail keeps an English description, its parentheses and full stop together', async () => {
+    // At 360 wide the description wraps: each line keeps its order.
+    await page.viewport(360, 800);
     const description = '2nd floor, next to Al-Shifa pharmacy (building 3).';
     const container = detailContainer(
       bookingJson({
@@ -125,7 +128,8 @@ describe('mixed directions on an Arabic line', () => {
     const facts = element(screen, '.booking-facts');
     expect(directionOf(facts, description)).toBe('ltr');
     expect(readsLeftToRight(facts, '2nd', 'floor')).toBe(true);
-    expect(readsLeftToRight(facts, '(building', '3).')).toBe(true);
+    expect(readsLeftToRight(facts, '(building', '3)')).toBe(true);
+    expect(readsLeftToRight(facts, '3)', '.')).toBe(true);
     // The area, in Arabic, still comes first on the right.
     expect(leftEdge(facts, 'المزة')).toBeGreaterThan(leftEdge(facts, '2nd'));
     const prices = element(screen, '.price-lines');
