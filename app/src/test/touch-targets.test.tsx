@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { page } from 'vitest/browser';
+import { VehiclesScreen } from '../features/account/vehicles-screen';
 import { LoginScreen } from '../features/auth/login-screen';
 import { BookingDetailScreen } from '../features/booking-detail/booking-detail-screen';
-import { bookingJson, detailContainer } from '../features/booking-detail/booking-detail-test-kit';
+import {
+  bookingJson,
+  detailContainer,
+  washerJson,
+} from '../features/booking-detail/booking-detail-test-kit';
 import { ReviewScreen } from '../features/booking-detail/review-screen';
 import { BookedScreen } from '../features/booking/booked-screen';
 import { BookingDraft } from '../features/booking/booking-draft';
@@ -92,9 +97,9 @@ const cases: Case[] = [
     targets: ['ion-toolbar ion-buttons ion-button'],
   },
   {
-    name: 'a booking detail: the back button and the text buttons',
+    name: "a booking detail: the back button, the washer's call and the text buttons",
     open: async (locale) => {
-      const container = detailContainer(bookingJson(), { locale });
+      const container = detailContainer(bookingJson({ washer: washerJson }), { locale });
       const screen = await rendered(
         <BookingDetailScreen id="b1" />,
         container,
@@ -104,6 +109,19 @@ const cases: Case[] = [
       return { container, ready: () => expect.element(screen.getByText('SD-1042')).toBeVisible() };
     },
     targets: ['ion-back-button', 'ion-button[fill="clear"]'],
+  },
+  {
+    name: 'my cars: the delete buttons',
+    open: async (locale) => {
+      const container = createTestContainer({ locale });
+      container.server.on('GET /vehicles', json([rio]));
+      const screen = await rendered(<VehiclesScreen />, container, '/vehicles');
+      return {
+        container,
+        ready: () => expect.element(screen.getByTestId('vehicle-card')).toBeVisible(),
+      };
+    },
+    targets: ['ion-back-button', '.vehicle-card ion-button'],
   },
   {
     name: 'the rating: the tag chips and the stars',
