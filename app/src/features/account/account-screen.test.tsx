@@ -45,7 +45,7 @@ describe('the account screen', () => {
     const { screen } = await openAccount({ name: 'Rami', phone: '+963944123456' });
     await expect.element(screen.getByText('Rami', { exact: true })).toBeVisible();
     const phone = screen.getByText('0944123456', { exact: true }).element();
-    expect(phone.getAttribute('dir')).toBe('ltr');
+    expect(getComputedStyle(phone).direction).toBe('ltr');
     for (const entry of [
       'My cars',
       'My addresses',

@@ -25,6 +25,7 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import type { AppUser } from '../../core/models/app-user';
 import { paths } from '../../core/navigation/paths';
 import { useSession } from '../../core/session/use-session';
+import { Ltr, OwnText } from '../../widgets/common/bidi';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { ScreenHeader } from '../../widgets/common/screen-header';
@@ -47,7 +48,7 @@ function emailLine({ t }: L10n, user: AppUser): ReactNode {
   const mark = user.emailVerified ? ' ✓' : ` ${t('(unverified)', '(غير مؤكد)')}`;
   return (
     <>
-      <bdi>{user.email}</bdi>
+      <OwnText>{user.email}</OwnText>
       {mark}
     </>
   );
@@ -150,10 +151,10 @@ export function AccountScreen() {
               </span>
               <IonLabel>
                 <span className="account-profile__name">
-                  <bdi>{user.name}</bdi>
+                  <OwnText>{user.name}</OwnText>
                 </span>
-                <span className="account-profile__phone" dir="ltr">
-                  {localPhone(user.phone)}
+                <span className="account-profile__phone">
+                  <Ltr>{localPhone(user.phone)}</Ltr>
                 </span>
               </IonLabel>
               <span slot="end" className="account-row__icon">

@@ -16,6 +16,7 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import type { Catalog, SavedAddress } from '../../core/models';
 import { paths } from '../../core/navigation/paths';
 import { AsyncView } from '../../widgets/common/async-view';
+import { OwnText } from '../../widgets/common/bidi';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { ScreenHeader } from '../../widgets/common/screen-header';
@@ -52,10 +53,10 @@ const _AddressCard = function AddressCard({
       <div className="address-card__text">
         {/* The customer's own words are isolated, so Latin text keeps its place in Arabic. */}
         <span className="address-card__title">
-          <bdi>{address.label || areaName}</bdi>
+          <OwnText>{address.label || areaName}</OwnText>
         </span>
         <span className="address-card__subtitle">
-          {areaName} — <bdi>{address.description}</bdi>
+          {areaName} — <OwnText>{address.description}</OwnText>
         </span>
       </div>
       <IonButton
