@@ -11,6 +11,9 @@ export type {
   PickImageOptions,
   PickSource,
   Platform,
+  QrScan,
+  QrScanOptions,
+  ScannedCode,
 } from './platform';
 
 export async function createPlatform(): Promise<Platform> {

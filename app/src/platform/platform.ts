@@ -55,6 +55,23 @@ export interface DevicePosition {
   accuracy: number;
 }
 
+/** One code the camera saw: its text as read (absent when the reader gave none). */
+export interface ScannedCode {
+  readonly rawValue?: string;
+}
+
+export interface QrScanOptions {
+  /** Shows the camera's picture while the scan runs. */
+  readonly video: HTMLVideoElement;
+  /** Called with the codes of each picture that held any, in the reader's order. */
+  onDetect(codes: readonly ScannedCode[]): void;
+}
+
+/** A running scan; `stop` releases the camera (more than once is harmless). */
+export interface QrScan {
+  stop(): void;
+}
+
 export interface Platform {
   readonly kind: 'android' | 'web';
   readonly preferences: KeyValueStore;
@@ -86,6 +103,11 @@ export interface Platform {
    * is refused or no fix came in time.
    */
   locate(timeoutMs: number): Promise<DevicePosition | null>;
+  /**
+   * Starts the rear camera and reads QR codes from it until stopped. Rejects when the camera
+   * cannot be used (refused, missing, busy); the reader loads on first use.
+   */
+  scanQr(options: QrScanOptions): Promise<QrScan>;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
 }

@@ -8,6 +8,9 @@ import type {
   PickImageOptions,
   PickSource,
   Platform,
+  QrScan,
+  QrScanOptions,
+  ScannedCode,
 } from '../platform/platform';
 import { secureRandomBytes } from '../platform/random';
 
@@ -123,6 +126,14 @@ export class FakePlatform implements Platform {
   position: DevicePosition | null | Promise<DevicePosition | null> = null;
   /** The time limit of every `locate` call, in call order. */
   readonly locateCalls: number[] = [];
+  /**
+   * What the next `scanQr` does: undefined starts a scan, an error rejects (camera refused), a
+   * promise holds the start back until it settles.
+   */
+  scanFailure: Error | undefined = undefined;
+  scanStart: Promise<unknown> = Promise.resolve();
+  /** Every scan started, running or stopped; `detect` feeds the latest running one. */
+  readonly scans: { options: QrScanOptions; stopped: boolean }[] = [];
   private readonly _real: boolean;
   private _seed: number;
   private readonly _resumeListeners = new Set<() => void>();
@@ -203,6 +214,27 @@ export class FakePlatform implements Platform {
     this.locateCalls.push(timeoutMs);
     const answer = await this.position;
     return answer && { ...answer };
+  }
+
+  async scanQr(options: QrScanOptions): Promise<QrScan> {
+    await this.scanStart;
+    if (this.scanFailure) throw this.scanFailure;
+    const scan = { options, stopped: false };
+    this.scans.push(scan);
+    return { stop: () => void (scan.stopped = true) };
+  }
+
+  /** The camera sees these codes (raw texts; null for a code without one). */
+  detect(...texts: (string | null)[]): void {
+    const scan = this.scans.findLast((entry) => !entry.stopped);
+    if (!scan) throw new Error('FakePlatform: no scan is running');
+    const codes: ScannedCode[] = texts.map((text) => (text === null ? {} : { rawValue: text }));
+    scan.options.onDetect(codes);
+  }
+
+  /** Whether a scan still holds the camera. */
+  get cameraInUse(): boolean {
+    return this.scans.some((scan) => !scan.stopped);
   }
 
   randomBytes(length: number): Uint8Array {

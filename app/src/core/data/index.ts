@@ -37,6 +37,7 @@ export {
   useSendComplaintReply,
 } from './complaints';
 export { inboxKeys, inboxProvider } from './inbox';
+export { useStartJob, useStartPreview, type StartProof } from './start-job';
 export { offersProvider, type Offer } from './offers';
 export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from './vehicles';
 export {

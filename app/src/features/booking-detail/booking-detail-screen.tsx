@@ -47,6 +47,8 @@ import {
   WasherCard,
 } from './booking-detail-parts';
 import { ScreenHeader } from '../../widgets/common/screen-header';
+import { ArrivalCard } from './arrival-card';
+import { useStartJobFlows } from './start-job';
 import { useAskCancelReason } from './cancel-sheet';
 import './booking-detail.css';
 
@@ -73,12 +75,6 @@ function statusOf(booking: BookingDetail | undefined): StatusCode | undefined {
     return undefined;
   }
 }
-
-/** Where the washer confirms their arrival with the customer; shown while they are on the way. */
-const ArrivalCard: FunctionComponent<{ booking: BookingDetail }> = () => {
-  // Not built yet: the arrival confirmation fills this place.
-  return null;
-};
 
 /** The washer's position on a map; shown while they are on the way and while they wash. */
 const WasherMapCard: FunctionComponent<{ bookingId: string }> = () => {
@@ -142,6 +138,8 @@ export function BookingDetailScreen({
   const inFrontRef = useLatest(inFront);
   const backFromChat = useRef(false);
   const cancelling = useCancelBooking(id);
+  // Held by the screen: the card goes once the wash starts, the flow's last notice must not.
+  const startJob = useStartJobFlows(id);
   // From the tap until the answer: one reason sheet, one request.
   const cancelFlow = useRef(false);
 
@@ -217,7 +215,7 @@ export function BookingDetailScreen({
     return (
       <div className="booking-detail">
         <StatusBar status={status} />
-        {statusRules.arriving.has(status) && <ArrivalCard booking={loaded} />}
+        {statusRules.arriving.has(status) && <ArrivalCard booking={loaded} flows={startJob} />}
         {statusRules.tracked.has(status) && <WasherMapCard bookingId={loaded.id} />}
         {washer && <WasherCard washer={washer} onCall={() => call(washer.phone)} />}
         {showChat && (

@@ -166,6 +166,8 @@ export async function createNativePlatform(): Promise<Platform> {
     // The picker has already scaled the picture; the WebView's canvas does the rest.
     compressJpeg: compressOnCanvas,
     locate: locateNative,
+    // The WebView's camera stream, as in the browser: no plugin needed for a QR code.
+    scanQr: async (options) => (await import('../qr-scan')).startQrScan(options),
     randomBytes: secureRandomBytes,
   };
 }

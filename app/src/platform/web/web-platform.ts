@@ -39,6 +39,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     compressJpeg: compressOnCanvas,
     // No overall deadline here: the browser's time limit starts once the user has answered.
     locate: locateInBrowser,
+    scanQr: async (options) => (await import('../qr-scan')).startQrScan(options),
     randomBytes: secureRandomBytes,
   };
 }

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { mdiClose } from '@mdi/js';
+import { useContainer } from '../../core/container-context';
+import { useL10n } from '../../core/i18n/use-l10n';
+import type { ScannedCode } from '../../platform';
+import { ErrorBox } from '../../widgets/common/error-box';
+import { Icon } from '../../widgets/common/icon';
+import { showMessage } from '../../widgets/common/notices';
+import { useLatest } from '../../widgets/common/use-still-shown';
+import { readDetection, wrongBookingMessageDue } from './start-code';
+
+export interface ScanScreenProps {
+  bookingId: string;
+  /** Closes the screen: with the token of this booking's start code, or with nothing. */
+  close(token?: string): void;
+  /** Tests set the clock of the wrong-booking pause. */
+  now?: () => number;
+}
+
+// So that the very first wrong-booking message always shows.
+const LONG_AGO = Date.UTC(2000, 0, 1);
+
+/**
+ * The camera fills the screen under a square frame; the first start code of this booking
+ * closes it with its token. The camera is released whenever the screen goes.
+ */
+export function ScanScreen({ bookingId, close, now = Date.now }: ScanScreenProps) {
+  const { platform } = useContainer();
+  const l10n = useL10n();
+  const { t } = l10n;
+  const latestL10n = useLatest(l10n);
+  const video = useRef<HTMLVideoElement>(null);
+  const [refused, setRefused] = useState(false);
+  // Once a code has closed the screen, later pictures (already on their way) change nothing.
+  const handled = useRef(false);
+  const wrongShownAt = useRef(LONG_AGO);
+  const closing = useLatest(close);
+  const clock = useLatest(now);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    let left = false;
+    let running: { stop(): void } | undefined;
+
+    const onDetect = (codes: readonly ScannedCode[]) => {
+      if (handled.current || left) return;
+      const found = readDetection(
+        codes.map((code) => code.rawValue),
+        bookingId,
+      );
+      if (found.otherBooking) {
+        const at = clock.current();
+        if (wrongBookingMessageDue(wrongShownAt.current, at)) {
+          wrongShownAt.current = at;
+          const { t: text } = latestL10n.current;
+          void showMessage(text('This code is not for this booking', 'هالرمز مو لهالحجز'));
+        }
+      }
+      if (found.token === undefined) return;
+      handled.current = true;
+      running?.stop();
+      closing.current(found.token);
+    };
+
+    platform.scanQr({ video: element, onDetect }).then(
+      (scan) => {
+        // The screen may have gone while the camera was starting.
+        if (left || handled.current) scan.stop();
+        else running = scan;
+      },
+      () => {
+        if (!left) setRefused(true);
+      },
+    );
+    return () => {
+      left = true;
+      running?.stop();
+    };
+  }, [platform, bookingId, latestL10n, closing, clock]);
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              className="scan-screen__close"
+              aria-label={t('Close', 'إغلاق')}
+              onClick={() => close()}
+            >
+              <Icon path={mdiClose} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <span className="app-bar-title">{t('Scan the code', 'امسح الرمز')}</span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="scan-screen" scrollY={false}>
+        {refused ? (
+          <div className="scan-screen__refused">
+            <ErrorBox
+              message={t(
+                'Allow camera access in Settings, or enter the 4-digit code',
+                'اسمح للتطبيق باستخدام الكاميرا من الإعدادات، أو أدخل الرمز الرقمي',
+              )}
+            />
+          </div>
+        ) : (
+          <div className="scan-screen__camera">
+            <video
+              ref={video}
+              className="scan-screen__video"
+              muted
+              playsInline
+              aria-label={t('Camera', 'كاميرا')}
+            />
+            <div className="scan-screen__frame" aria-hidden="true" />
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
