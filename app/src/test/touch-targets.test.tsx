@@ -78,7 +78,7 @@ const cases: Case[] = [
         ready: () => expect.element(screen.getByRole('button').first()).toBeVisible(),
       };
     },
-    targets: ['ion-segment-button', '.auth-field__eye', 'ion-button.auth-text-button'],
+    targets: ['ion-segment-button', '.form-field__eye', 'ion-button.auth-text-button'],
   },
   {
     name: 'home: the bell',

@@ -8,7 +8,8 @@ import { BusyButton } from '../../widgets/common/busy-button';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import { useLatest } from '../../widgets/common/use-still-shown';
-import { AccountField, pressButton } from './account-field';
+import { FormField } from '../../widgets/form-field/form-field';
+import { pressButton } from './press-button';
 import './account.css';
 
 const MIN_PASSWORD_LENGTH = 8;
@@ -65,8 +66,9 @@ export function ChangePasswordScreen() {
       <ScreenHeader title={t('Change password', 'تغيير كلمة المرور')} back={home} />
       <IonContent>
         <form className="account-form" noValidate onSubmit={(event) => event.preventDefault()}>
-          <AccountField
+          <FormField
             label={t('Current password', 'كلمة المرور الحالية')}
+            ltr
             value={fields.current}
             onChange={change('current')}
             error={errors.current ? t('Required', 'مطلوب') : undefined}
@@ -75,8 +77,9 @@ export function ChangePasswordScreen() {
             onEnter={saveOnEnter}
             testId="password-current"
           />
-          <AccountField
+          <FormField
             label={t('New password', 'كلمة المرور الجديدة')}
+            ltr
             note={atLeastEight}
             value={fields.next}
             onChange={change('next')}

@@ -8,7 +8,8 @@ import { BusyButton } from '../../widgets/common/busy-button';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import { useLatest } from '../../widgets/common/use-still-shown';
-import { AccountField, pressButton } from './account-field';
+import { FormField } from '../../widgets/form-field/form-field';
+import { pressButton } from './press-button';
 import './account.css';
 
 const CODE_LENGTH = 6;
@@ -62,8 +63,9 @@ export function EmailScreen() {
               )}
             </p>
           )}
-          <AccountField
+          <FormField
             label={t('Email', 'البريد الإلكتروني')}
+            ltr
             value={email}
             onChange={setEmail}
             inputmode="email"
@@ -83,8 +85,9 @@ export function EmailScreen() {
           />
           {codeSent && (
             <>
-              <AccountField
+              <FormField
                 label={t('Code (6 digits)', 'الرمز (6 أرقام)')}
+                ltr
                 value={code}
                 onChange={setCode}
                 inputmode="numeric"

@@ -10,9 +10,9 @@ import { whatsAppLink } from '../../core/format/phone';
 import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
-import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
 import { useLatest } from '../../widgets/common/use-still-shown';
+import { FormField } from '../../widgets/form-field/form-field';
 
 /** Asks for a reset code by email, or points to the service's WhatsApp when there is none. */
 export function ForgotPasswordScreen() {
@@ -47,7 +47,7 @@ export function ForgotPasswordScreen() {
           'إذا ضفت بريدك الإلكتروني وأكدته، منبعتلك رمز عليه.',
         )}
       </p>
-      <AuthField
+      <FormField
         label={t('Email', 'البريد الإلكتروني')}
         value={email}
         onChange={setEmail}

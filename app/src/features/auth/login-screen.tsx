@@ -7,9 +7,9 @@ import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
 import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
-import { AuthField } from './auth-field';
 import { AuthPage, pressButton } from './auth-page';
 import { useLatest } from '../../widgets/common/use-still-shown';
+import { FormField } from '../../widgets/form-field/form-field';
 
 interface LoginErrors {
   identifier?: boolean;
@@ -62,7 +62,7 @@ export function LoginScreen() {
           pressButton(form.current, 'login-submit');
         }}
       >
-        <AuthField
+        <FormField
           label={t('Mobile number or email', 'رقم الموبايل أو البريد')}
           placeholder="09XXXXXXXX"
           value={identifier}
@@ -75,7 +75,7 @@ export function LoginScreen() {
           onEnter={() => void passwordField.current?.setFocus()}
           testId="login-identifier"
         />
-        <AuthField
+        <FormField
           ref={passwordField}
           label={t('Password', 'كلمة المرور')}
           value={password}

@@ -3,10 +3,10 @@ import { runWrite, useRegister } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
-import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
 import { charCount, isSyrianMobile, MIN_NAME_LENGTH, MIN_PASSWORD_LENGTH } from './auth-shared';
 import { useLatest } from '../../widgets/common/use-still-shown';
+import { FormField } from '../../widgets/form-field/form-field';
 
 interface RegisterErrors {
   name?: boolean;
@@ -57,7 +57,7 @@ export function RegisterScreen() {
   return (
     <AuthPage title={t('New account', 'حساب جديد')}>
       <form className="auth-fields" noValidate onSubmit={(event) => event.preventDefault()}>
-        <AuthField
+        <FormField
           label={t('Name', 'الاسم')}
           value={name}
           onChange={setName}
@@ -68,7 +68,7 @@ export function RegisterScreen() {
           onEnter={() => void phoneField.current?.setFocus()}
           testId="register-name"
         />
-        <AuthField
+        <FormField
           ref={phoneField}
           label={t('Mobile number', 'رقم الموبايل')}
           note={t('We call this number to confirm bookings', 'منتصل فيك عليه لتأكيد الحجوزات')}
@@ -88,7 +88,7 @@ export function RegisterScreen() {
           onEnter={() => void emailField.current?.setFocus()}
           testId="register-phone"
         />
-        <AuthField
+        <FormField
           ref={emailField}
           label={t('Email (optional)', 'البريد الإلكتروني (اختياري)')}
           note={t('Helps you recover your password', 'بيساعدك ترجع كلمة المرور إذا نسيتها')}
@@ -101,7 +101,7 @@ export function RegisterScreen() {
           onEnter={() => void passwordField.current?.setFocus()}
           testId="register-email"
         />
-        <AuthField
+        <FormField
           ref={passwordField}
           label={t('Password', 'كلمة المرور')}
           note={atLeastEight}

@@ -6,10 +6,10 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError, showMessage } from '../../widgets/common/notices';
-import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
 import { charCount, MIN_PASSWORD_LENGTH, resetCodePattern } from './auth-shared';
 import { useLatest } from '../../widgets/common/use-still-shown';
+import { FormField } from '../../widgets/form-field/form-field';
 
 interface ResetErrors {
   identifier?: boolean;
@@ -73,7 +73,7 @@ export function ResetPasswordScreen() {
   return (
     <AuthPage title={t('New password', 'كلمة مرور جديدة')}>
       <form className="auth-fields" noValidate onSubmit={(event) => event.preventDefault()}>
-        <AuthField
+        <FormField
           label={t('Mobile number or email', 'رقم الموبايل أو البريد')}
           value={identifier}
           onChange={setIdentifier}
@@ -83,7 +83,7 @@ export function ResetPasswordScreen() {
           ltr
           testId="reset-identifier"
         />
-        <AuthField
+        <FormField
           label={t('Code (6 digits)', 'الرمز (6 أرقام)')}
           value={code}
           onChange={setCode}
@@ -94,7 +94,7 @@ export function ResetPasswordScreen() {
           maxlength={6}
           testId="reset-code"
         />
-        <AuthField
+        <FormField
           label={t('New password', 'كلمة المرور الجديدة')}
           note={atLeastEight}
           value={newPassword}

@@ -3,10 +3,11 @@ import { IonButton, IonInput } from '@ionic/react';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { useL10n } from '../../core/i18n/use-l10n';
-import { enterKeyHandler } from '../../widgets/common/enter-key';
-import { Icon } from '../../widgets/common/icon';
+import { enterKeyHandler } from '../common/enter-key';
+import { Icon } from '../common/icon';
+import './form-field.css';
 
-export interface AuthFieldProps {
+export interface FormFieldProps {
   label: string;
   value: string;
   onChange(value: string): void;
@@ -35,8 +36,8 @@ export interface AuthFieldProps {
   testId?: string;
 }
 
-/** One outlined form field with a floating label, as every sign-in form uses it. */
-export const AuthField = forwardRef<HTMLIonInputElement, AuthFieldProps>(function AuthField(
+/** One outlined form field with a floating label: the sign-in forms, email and password. */
+export const FormField = forwardRef<HTMLIonInputElement, FormFieldProps>(function FormField(
   {
     label,
     value,
@@ -66,7 +67,7 @@ export const AuthField = forwardRef<HTMLIonInputElement, AuthFieldProps>(functio
   return (
     <IonInput
       ref={attach}
-      className={`text-field auth-field${error ? ' ion-touched ion-invalid' : ''}`}
+      className={`text-field form-field${error ? ' ion-touched ion-invalid' : ''}`}
       fill="outline"
       labelPlacement="floating"
       label={label}
@@ -94,7 +95,7 @@ export const AuthField = forwardRef<HTMLIonInputElement, AuthFieldProps>(functio
           slot="end"
           fill="clear"
           shape="round"
-          className="auth-field__eye"
+          className="form-field__eye"
           aria-label={
             hidden
               ? t('Show password', 'إظهار كلمة المرور')
