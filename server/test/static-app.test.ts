@@ -206,7 +206,7 @@ describe('the built app', async () => {
     async (url) => {
       const res = await get(url);
       const csp = String(res.headers['content-security-policy']);
-      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
       expect(csp).toContain("img-src 'self' https://*.tile.example.org blob: data:;");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -237,7 +237,7 @@ describe('content policy', () => {
     expect(tileSource(url)).toBe(source);
   });
 
-  it('allows nothing but its own origin for scripts, connections, fonts and workers', () => {
+  it('allows nothing but its own origin (and compiling WebAssembly) for scripts, connections, fonts and workers', () => {
     const directives = Object.fromEntries(
       contentSecurityPolicy('https://tile.openstreetmap.org/{z}/{x}/{y}.png')
         .split('; ')
@@ -245,7 +245,7 @@ describe('content policy', () => {
     );
     expect(directives).toEqual({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
       'connect-src': "'self'",
       'font-src': "'self'",
       'worker-src': "'self'",

@@ -24,7 +24,8 @@ export function contentSecurityPolicy(tileUrl: string): string {
   const tiles = tileSource(tileUrl);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The QR reader's WebAssembly build needs compiling; eval of script text stays refused.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "connect-src 'self'",
     "font-src 'self'",
     "worker-src 'self'",
