@@ -378,7 +378,8 @@ describe('requestPrice', () => {
   });
 });
 
-describe("I've arrived, until the arrival code exists", () => {
+// The price part of the arrival, which leads to the admin's approval.
+describe("I've arrived", () => {
   async function arrive(job: Record<string, unknown> = {}) {
     const opened = await openLoaded(jobJson({ status: 'on_the_way', ...job }));
     opened.container.server.on('POST /washer/jobs/:id/price-request', json({ id: 'pr1' }));
@@ -386,7 +387,10 @@ describe("I've arrived, until the arrival code exists", () => {
     await expect.element(page.getByText("You're at the car")).toBeVisible();
     return opened;
   }
-  const reasonShown = () => document.querySelector('[data-testid="arrival-reason"]') !== null;
+  const reasonShown = () =>
+    [...document.querySelectorAll('ion-input')].some(
+      (input) => input.label === 'Reason for the price change',
+    );
   const priceField = () => page.getByLabelText('Final price after inspection');
 
   it('starts from the estimate with the cap line, and asks for a reason only while the price differs', async () => {
@@ -411,18 +415,6 @@ describe("I've arrived, until the arrival code exists", () => {
       .toHaveValue('Extra mud');
   });
 
-  it.each([
-    ['the default price', '12000', "The arrival code isn't available yet"],
-    ['a price within the cap', '15000', "The arrival code isn't available yet"],
-    ['a price with a separator', '13,000', 'Enter a number'],
-  ])('%s ends with a notice and sends nothing', async (_name, typed, notice) => {
-    const { container } = await arrive();
-    await priceField().fill(typed);
-    await dialogButton('Next').click();
-    await expectNotice(notice);
-    expect(container.server.requests.filter((request) => request.method === 'POST')).toEqual([]);
-  });
-
   it('a price above the cap goes to the admin with the reason typed', async () => {
     const { container } = await arrive();
     await priceField().fill('18000');
@@ -442,20 +434,5 @@ describe("I've arrived, until the arrival code exists", () => {
     expect(
       container.server.calls('POST /washer/jobs/:id/price-request').map((call) => call.body),
     ).toEqual([{ finalTotal: 18000, reason: 'Heavy tar' }]);
-  });
-
-  it('starts from an approved total, which needs no approval again', async () => {
-    const { container } = await arrive({
-      priceRequest: { total: 18000, reason: 'Tar', status: 'approved' },
-    });
-    await expect
-      .element(
-        page.getByText('Approved: 18,000 SYP. Arrive and it will be used.', { exact: true }).last(),
-      )
-      .toBeVisible();
-    await expect.element(priceField()).toHaveValue('18000');
-    await dialogButton('Next').click();
-    await expectNotice("The arrival code isn't available yet");
-    expect(container.server.calls('POST /washer/jobs/:id/price-request')).toEqual([]);
   });
 });
