@@ -179,7 +179,8 @@ export function stylesheetsAfterSplash(): Plugin {
   };
 }
 
-const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ico|xml)$/;
+// WebAssembly (the QR reader) shrinks to about a third.
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ico|xml|wasm)$/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
