@@ -21,6 +21,7 @@ import { Service, Vehicle } from '../core/models';
 import { usePickLocation } from '../widgets/map-picker/map-picker-screen';
 import { serveTiles } from '../widgets/map-picker/map-test-kit';
 import { signInReply } from './auth-test-kit';
+import { fakePickedImage } from './fake-platform';
 import { json } from './fake-server';
 import { renderScreen } from './render-screen';
 import { createTestContainer, type TestContainer } from './test-container';
@@ -29,6 +30,10 @@ import { createTestContainer, type TestContainer } from './test-container';
 // accessibility minimum), measured on a 360-wide phone in both languages.
 
 const MIN = 48;
+
+const PHOTO =
+  'data:image/svg+xml,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"/>');
 
 /** The controls matching the selector that are smaller than the minimum, named for the failure. */
 function tooSmall(selector: string): string[] {
@@ -178,18 +183,22 @@ const cases: Case[] = [
     targets: ['.day-chip', '.slot-chip'],
   },
   {
-    name: 'the booking flow: the back button and the condition chips',
+    name: "the booking flow: the back button, the condition chips and a photo's delete",
     open: async (locale) => {
       const { container, screen } = await renderFlow({ locale });
       await screen
         .getByRole('button', { name: locale === 'en' ? 'Next' : 'التالي', exact: true })
         .click();
+      container.server.on('POST /uploads', json({ id: 'm1' }));
+      container.platform.queuePicks(fakePickedImage({ path: PHOTO }));
+      await screen.getByRole('button', { name: locale === 'en' ? 'Camera' : 'كاميرا' }).click();
+      await expect.element(screen.getByTestId('condition-photo')).toBeVisible();
       return {
         container,
         ready: () => expect.element(screen.getByRole('checkbox').first()).toBeVisible(),
       };
     },
-    targets: ['ion-toolbar ion-button', '.filter-chip'],
+    targets: ['ion-toolbar ion-button', '.filter-chip', '.photo-tile__delete'],
   },
   {
     name: 'the map picker: back, my location and confirm',

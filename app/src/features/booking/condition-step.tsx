@@ -154,7 +154,9 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
               aria-label={t('Delete', 'حذف')}
               onClick={() => removePhoto(photo)}
             >
-              <Icon path={mdiClose} size={16} />
+              <span className="photo-tile__delete-disc">
+                <Icon path={mdiClose} size={16} />
+              </span>
             </button>
           </div>
         ))}
