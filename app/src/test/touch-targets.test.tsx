@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { page } from 'vitest/browser';
 import { VehiclesScreen } from '../features/account/vehicles-screen';
 import { LoginScreen } from '../features/auth/login-screen';
+import { MyBookingsScreen } from '../features/bookings/my-bookings-screen';
 import { BookingDetailScreen } from '../features/booking-detail/booking-detail-screen';
 import {
   bookingJson,
@@ -114,6 +115,36 @@ const cases: Case[] = [
       return { container, ready: () => expect.element(screen.getByText('SD-1042')).toBeVisible() };
     },
     targets: ['ion-back-button', 'ion-button[fill="clear"]'],
+  },
+  {
+    name: 'my bookings: the two segments',
+    open: async (locale) => {
+      const container = createTestContainer({ locale });
+      container.server.on('GET /bookings', json([]));
+      const screen = await rendered(<MyBookingsScreen />, container, '/bookings');
+      return {
+        container,
+        ready: () => expect.element(screen.getByRole('tab').first()).toBeVisible(),
+      };
+    },
+    targets: ['ion-segment-button'],
+  },
+  {
+    name: 'the location step: saved addresses, the map button, the area and the save box',
+    open: async (locale) => {
+      const { container, screen } = await renderFlow({ locale });
+      const next = () =>
+        screen.getByRole('button', { name: locale === 'en' ? 'Next' : 'التالي', exact: true });
+      await next().click();
+      await expect.element(screen.getByRole('checkbox').first()).toBeVisible();
+      await next().click();
+      await screen.getByTestId('new-location').click();
+      return {
+        container,
+        ready: () => expect.element(screen.getByTestId('save-address')).toBeVisible(),
+      };
+    },
+    targets: ['.choice-card', '[data-testid="location-pick"]', 'ion-select', 'ion-checkbox'],
   },
   {
     name: 'my cars: the delete buttons',
