@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
 import { page } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { BookedScreen } from '../features/booking/booked-screen';
@@ -66,7 +69,16 @@ describe.runIf(shots)('narrow screens', () => {
   it('booked', async () => {
     await page.viewport(360, 800);
     const container = createTestContainer({ locale: 'en' });
-    const screen = await renderScreen(<BookedScreen />, { container, path: '/booked' });
+    // The code comes with the navigation, as the summary hands it over.
+    const screen = await renderScreen(
+      <IonReactMemoryRouter initialEntries={[{ pathname: '/booked', state: { code: 'SD-7Q2KM' } }]}>
+        <IonRouterOutlet>
+          <Route path="/booked" element={<BookedScreen />} />
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>,
+      { container },
+    );
+    await expect.element(screen.getByText('SD-7Q2KM')).toBeVisible();
     await expect.element(screen.getByText('Booking received')).toBeVisible();
     await eachLook(container, 'booked');
   });
