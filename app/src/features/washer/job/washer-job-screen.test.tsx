@@ -95,6 +95,24 @@ describe('the loaded job', () => {
   });
 });
 
+describe('shown again', () => {
+  it.each([
+    ['back from the chat', '/washer/job/j1/chat'],
+    ['opened again from the list', '/washer'],
+  ])('%s, the job is fetched once more', async (_name, away) => {
+    const { container, screen } = await openLoaded(jobJson({ chatOpen: true }));
+    container.server.on('GET /washer/jobs/:id', json(jobJson({ status: 'on_the_way' })));
+    container.navigator.push(away);
+    await expect
+      .poll(() => document.querySelector('[data-testid="elsewhere"]')?.textContent)
+      .toBe(away);
+    expect(jobGets(container)).toBe(1);
+    container.navigator.push('/washer/job/j1');
+    await expect.element(screen.getByRole('button', { name: "I've arrived" })).toBeVisible();
+    expect(jobGets(container)).toBe(2);
+  });
+});
+
 describe('the steps by status', () => {
   const photos = ['Photo before', 'Photo after'];
   it.each([

@@ -1,4 +1,5 @@
-import { Component, useRef, type ReactNode } from 'react';
+import { Component, useEffect, useRef, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
 import {
   IonBadge,
   IonButton,
@@ -7,13 +8,12 @@ import {
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
-  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { mdiCamera, mdiCar, mdiCheck, mdiMessageOutline, mdiQrcode } from '@mdi/js';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../core/container-context';
-import { markStale, washerJobProvider } from '../../../core/data';
+import { markStale, washerJobKeys, washerJobProvider } from '../../../core/data';
 import { errorMessage } from '../../../core/errors/error-message';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import { statusRules, type BookingDetail } from '../../../core/models';
@@ -80,23 +80,21 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
   const job = query.data;
   const steps = useJobSteps(id);
   const arrive = useArrive(id);
-  const backFromChat = useRef(false);
-
   const reload = () => void markStale(queryClient, jobKey);
 
-  useIonViewWillEnter(() => {
-    if (!backFromChat.current) return;
-    backFromChat.current = false;
-    // The chat has read the messages; the unread count must follow.
-    reload();
-  });
+  // The page can stay mounted while another one is in front, also after going back to the
+  // list. Shown again (back from the chat, or the same job opened once more) it fetches the job
+  // once, so it never shows what it showed last time.
+  const shown = useLocation().pathname === paths.washerJob(id);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current) void markStale(queryClient, washerJobKeys.job(id));
+    wasShown.current = shown;
+  }, [shown, queryClient, id]);
 
   const openLink = (link: string) => void platform.openLink(link);
 
-  const openChat = () => {
-    backFromChat.current = true;
-    router.push(paths.washerJobChat(id));
-  };
+  const openChat = () => router.push(paths.washerJobChat(id));
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     reload();
