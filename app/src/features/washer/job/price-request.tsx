@@ -6,6 +6,7 @@ import { money } from '../../../core/format/money';
 import type { L10n } from '../../../core/i18n/l10n';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import type { PriceRequest } from '../../../core/models';
+import { Ltr } from '../../../widgets/common/bidi';
 import { Icon } from '../../../widgets/common/icon';
 import { showError, showMessage } from '../../../widgets/common/notices';
 import { SectionCard } from '../../../widgets/common/section-card';
@@ -43,9 +44,9 @@ function ReasonQuestion({
       onYes={() => controls.yes(text)}
     >
       <p>
-        <bdi>{money(l10n, price)}</bdi>
+        <Ltr>{money(l10n, price)}</Ltr>
         {t(' is above your limit (', ' أكتر من الحد المسموح (')}
-        <bdi>{money(l10n, cap)}</bdi>
+        <Ltr>{money(l10n, cap)}</Ltr>
         {t('). Ask the admin to approve it?', '). بدك تطلب موافقة الإدارة؟')}
       </p>
       <IonTextarea
@@ -118,7 +119,7 @@ export function useRequestPriceFlow(
 export function PriceRequestCard({ request, cap }: { request: PriceRequest; cap?: number }) {
   const l10n = useL10n();
   const { t } = l10n;
-  const total = <bdi>{money(l10n, request.total)}</bdi>;
+  const total = <Ltr>{money(l10n, request.total)}</Ltr>;
   let icon: string;
   let tone: string;
   let line;
@@ -135,7 +136,7 @@ export function PriceRequestCard({ request, cap }: { request: PriceRequest; cap?
   } else if (request.status === 'rejected') {
     icon = mdiCloseCircleOutline;
     tone = 'rejected';
-    const limit = <bdi>{money(l10n, cap)}</bdi>;
+    const limit = <Ltr>{money(l10n, cap)}</Ltr>;
     line = l10n.isEn ? (
       <>
         {total} was rejected. Arrive with a price up to {limit}.
