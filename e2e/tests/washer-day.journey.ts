@@ -202,7 +202,8 @@ test("a washer's day: on the way, a price above the cap, photos, the cash, and a
   const waiting = await staff(server, 'price-requests');
   expect(waiting).toContain(code);
   await staff(server, 'price-approve', code);
-  await pullToRefresh(washer);
+  await backToJobs(washer);
+  await openJob(washer, slot, code);
   await expect(
     topPage(washer).getByText(`Approved: ${askedText}. Arrive and it will be used.`),
   ).toBeVisible();
