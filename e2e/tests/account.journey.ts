@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { button, field, openInApp, topPage } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import {
   apiBooking,
   apiCustomer,
@@ -64,6 +65,7 @@ test('a customer adds an email and verifies it with the code from the mail', asy
   await button(page, 'Send verification code').click();
   await expect(page.getByText('We sent a code to your email')).toBeVisible();
   await expect(button(page, 'Resend code')).toBeVisible();
+  await expectAccessible(page, 'email with the code field');
 
   const outbox = await page.request.get(`${server}/api/v1/_test/outbox`, {
     params: { to: 'nour.saleh@example.com' },
@@ -100,6 +102,7 @@ test('a changed password signs in elsewhere, and an older session is signed out 
   await openAccount(page);
   await row(page, 'Change password').click();
   await expect(page).toHaveURL(/\/account\/password$/);
+  await expectAccessible(page, 'change password');
   await field(page, 'Current password').fill(account.password);
   await field(page, 'New password').fill('new-password-2');
   await button(page, 'Save').click();
@@ -137,6 +140,7 @@ test('a saved address is added, offered in the booking flow, and deleted', async
   await openAccount(page);
   await row(page, 'My addresses').click();
   await expect(page.getByText('No saved addresses yet')).toBeVisible();
+  await expectAccessible(page, 'no saved addresses');
 
   await button(page, 'Add an address').click();
   await expect(page).toHaveURL(/\/addresses\/new$/);
@@ -147,6 +151,7 @@ test('a saved address is added, offered in the booking flow, and deleted', async
   await expect(button(page, 'Change the spot on the map')).toBeVisible();
   await field(page, 'Describe the place').fill('Blue gate, second floor');
   await field(page, 'Address name (optional)').fill('Home');
+  await expectAccessible(page, 'new address');
   await button(page, 'Save').click();
   await expect(page.getByText('Address saved')).toBeVisible();
   await expect(page).toHaveURL(/\/addresses$/);
@@ -154,6 +159,7 @@ test('a saved address is added, offered in the booking flow, and deleted', async
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('Home');
   await expect(card).toContainText('Al-Malki & Abu Rummaneh — Blue gate, second floor');
+  await expectAccessible(page, 'saved addresses');
 
   // The booking flow's location step offers it.
   await reachConditionStep(page);
@@ -188,11 +194,14 @@ test('deleting the account is refused while a booking is to come, then done, and
   await logIn(page, account);
   await openAccount(page);
 
+  let checkedDialog = false;
   const confirmDeletion = async (password: string) => {
     await row(page, 'Delete account').click();
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('This cannot be undone.');
     await dialog.locator('input').fill(password);
+    if (!checkedDialog) await expectAccessible(page, 'the deletion dialog');
+    checkedDialog = true;
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
   };
 
