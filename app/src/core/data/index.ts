@@ -41,7 +41,10 @@ export { useStartJob, useStartPreview, type StartProof } from './start-job';
 export { offersProvider, type Offer } from './offers';
 export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from './vehicles';
 export {
+  markJobChanged,
+  readJobStatus,
   useAddJobPhoto,
+  useRegisterArrival,
   useRequestPrice,
   useSetJobStatus,
   washerJobKeys,

@@ -1,11 +1,19 @@
-import { queryOptions, useMutation } from '@tanstack/react-query';
+import { queryOptions, useMutation, type QueryClient } from '@tanstack/react-query';
+import type { ArrivalBodyJson } from '@sudora/contract/schemas/arrival';
 import type {
   JobPhotosBodyJson,
   JobStatusBodyJson,
   PriceRequestBodyJson,
 } from '@sudora/contract/schemas/washer-jobs';
 import { useContainer } from '../container-context';
-import { BookingDetail, readJobs, WasherSummary } from '../models';
+import type { Api } from '../api/api';
+import {
+  ArrivalCode,
+  BookingDetail,
+  readJobs,
+  WasherSummary,
+  type StatusCode,
+} from '../models';
 import { pickAndUpload } from '../uploads/uploads';
 import { loaderKeys } from './keys';
 import { markStale, whileWatched, type LoaderDeps } from './stale';
@@ -90,4 +98,31 @@ export function useAddJobPhoto(id: string) {
       if (attached) void markStale(queryClient, washerJobKeys.job(id));
     },
   });
+}
+
+/**
+ * Registers the washer's arrival and answers the one-time code; sent again for a new code. What
+ * it changes is read again when the code screen closes (`markJobChanged`).
+ */
+export function useRegisterArrival(id: string) {
+  const { api } = useContainer();
+  return useMutation({
+    mutationFn: async (body: ArrivalBodyJson) =>
+      ArrivalCode.fromJson(await api.post(`${jobPath(id)}/arrival`, body)),
+  });
+}
+
+/**
+ * The job's status as the server has it now, for the arrival code screen's checks: one attempt,
+ * since the next check is the retry.
+ */
+export async function readJobStatus(api: Api, id: string): Promise<StatusCode> {
+  const job = new BookingDetail(await api.get(jobPath(id), { retry: false }));
+  return job.status;
+}
+
+/** The job and every day's list fetch again: its status may have moved on meanwhile. */
+export function markJobChanged(queryClient: QueryClient, id: string): void {
+  void markStale(queryClient, washerJobKeys.job(id));
+  void markStale(queryClient, washerJobKeys.days);
 }

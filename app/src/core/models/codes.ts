@@ -52,6 +52,8 @@ export const statusRules = {
   setsOut: statusSet('confirmed'),
   /** The washer's job: washing, "Done" is next. */
   washing: statusSet('in_progress'),
+  /** Over one way or another: an arrival code shown for it is of no use any more. */
+  over: statusSet('completed', 'cancelled', 'no_show'),
   /** The washer's job: before and after photos may be added. */
   photographed: statusSet('on_the_way', 'in_progress'),
 } as const;

@@ -1,4 +1,5 @@
 export { AppUser, type AppUserJson } from './app-user';
+export { ArrivalCode } from './arrival-code';
 export { BookingDetail, BookingLocation, BookingReview, BookingVehicle } from './booking-detail';
 export { BookingSummary } from './booking-summary';
 export { Catalog, ConditionOption, Service, ServiceArea, type ServicePrice } from './catalog';

@@ -1,12 +1,18 @@
 import { useCallback, useState } from 'react';
 import { IonInput } from '@ionic/react';
+import type { ArrivalBodyJson } from '@sudora/contract/schemas/arrival';
+import { ApiException } from '../../../core/api/api-exception';
+import { useContainer } from '../../../core/container-context';
+import { useRegisterArrival } from '../../../core/data';
 import { money } from '../../../core/format/money';
 import { parseWholeNumber } from '../../../core/format/whole-number';
 import type { L10n } from '../../../core/i18n/l10n';
 import { useL10n } from '../../../core/i18n/use-l10n';
+import { currentPosition, gpsJson } from '../../../core/location';
 import type { BookingDetail } from '../../../core/models';
-import { showMessage } from '../../../widgets/common/notices';
+import { showError, showMessage } from '../../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../../widgets/common/use-still-shown';
+import { useShowArrivalCode } from './arrival-code-screen';
 import { DialogFrame, useDialog, type DialogControls } from './job-dialog';
 import { useRequestPriceFlow } from './price-request';
 import { arrivalPrices, priceStep, type ArrivalPrices } from './price-rules';
@@ -92,16 +98,32 @@ function ArrivalQuestion({
   );
 }
 
+/** How long the arrival waits for the device's position before it goes without one. */
+export const ARRIVAL_POSITION_TIMEOUT_MS = 10_000;
+
+/** The limit in a refusal "FORBIDDEN" with a number "cap", as a whole number; else undefined. */
+function refusedCap(error: unknown): number | undefined {
+  if (!(error instanceof ApiException) || error.code !== 'FORBIDDEN') return undefined;
+  const details = error.details;
+  if (typeof details !== 'object' || details === null) return undefined;
+  const cap = (details as { cap?: unknown }).cap;
+  return typeof cap === 'number' && Number.isFinite(cap) ? Math.trunc(cap) : undefined;
+}
+
 /**
  * The `arrive` of job `id`, given the loaded job: what "I've arrived" runs. The price is settled
- * first, a price above the cap going to the admin; the arrival code itself does not exist yet,
- * so an arrival ends with a notice saying so and sends nothing.
+ * first, a price above the cap going to the admin; then the arrival goes with the position when
+ * one comes within 10 seconds, and its code is shown until that screen closes. The server's own
+ * cap, when it refuses, opens the admin's approval too.
  */
 export function useArrive(id: string): (job: BookingDetail) => Promise<void> {
   const l10n = useLatest(useL10n());
   const stillShown = useStillShown();
   const ask = useDialog<ArrivalAnswer>();
   const requestPrice = useLatest(useRequestPriceFlow(id));
+  const { platform } = useContainer();
+  const register = useRegisterArrival(id);
+  const showCode = useShowArrivalCode();
 
   return useCallback(
     async (job: BookingDetail) => {
@@ -123,12 +145,29 @@ export function useArrive(id: string): (job: BookingDetail) => Promise<void> {
         void showMessage(t('Enter a number', 'اكتب الرقم بالأرقام'));
         return;
       }
-      if (priceStep(prices, price) === 'ask-admin') {
-        await requestPrice.current(prices.cap!, price, answer.reason.trim());
+      const reason = answer.reason.trim();
+      const step = priceStep(prices, price);
+      if (step === 'ask-admin') {
+        await requestPrice.current(prices.cap!, price, reason);
         return;
       }
-      void showMessage(t("The arrival code isn't available yet", 'رمز الوصول لسا مو متاح'));
+      // A reason typed and the price set back again sends no price change.
+      const body: ArrivalBodyJson =
+        step === 'change' ? { finalTotal: price, priceChangeReason: reason } : {};
+      const location = gpsJson(await currentPosition(platform, ARRIVAL_POSITION_TIMEOUT_MS));
+      let code;
+      try {
+        code = await register.mutateAsync(location ? { ...body, location } : body);
+      } catch (error) {
+        if (!stillShown()) return;
+        const cap = refusedCap(error);
+        if (cap !== undefined) await requestPrice.current(cap, price, reason);
+        else void showError(l10n.current, error);
+        return;
+      }
+      if (!stillShown()) return;
+      await showCode({ jobId: id, code, body });
     },
-    [ask, l10n, requestPrice, stillShown],
+    [ask, id, l10n, platform, register, requestPrice, showCode, stillShown],
   );
 }
