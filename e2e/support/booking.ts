@@ -116,12 +116,13 @@ export async function reachSummary(page: Page): Promise<string> {
   return time;
 }
 
-/** A booking made through the API for tomorrow at 08:00 in Al-Malki; returns its id and code. */
+/** A booking made through the API for tomorrow (08:00 unless told) in Al-Malki; its id and code. */
 export async function apiBooking(
   request: APIRequestContext,
   server: string,
   customer: ApiCustomer,
   key = 'journey-booking',
+  time = '08:00',
 ): Promise<{ id: string; code: string }> {
   const booked = await request.post(`${server}/api/v1/bookings`, {
     headers: { ...customer.headers, 'idempotency-key': key },
@@ -136,7 +137,7 @@ export async function apiBooking(
         description: 'Next to the park gate',
         save: false,
       },
-      startsAt: damascusInstant(damascusTomorrow(), '08:00'),
+      startsAt: damascusInstant(damascusTomorrow(), time),
       expectedTotal: 5000,
       mediaIds: [],
     },
