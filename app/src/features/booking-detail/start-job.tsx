@@ -80,7 +80,6 @@ function PinDialog({ close }: PinProps) {
         inputmode="numeric"
         autocomplete="one-time-code"
         maxlength={4}
-        dir="ltr"
         value={digits}
         data-testid="pin-field"
         onIonInput={(event) => setDigits(event.detail.value ?? '')}
