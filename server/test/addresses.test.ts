@@ -149,6 +149,30 @@ describe('saved addresses', async () => {
     expect(ids).toEqual([list[0].id]);
   });
 
+  it('keeps at most 30 places per customer; a booking past that goes ahead unsaved', async () => {
+    const before = app.clock.now();
+    onTestFinished(() => app.clock.set(before));
+    app.clock.set(new Date('2027-03-11T05:50:00.000Z'));
+    const { headers } = await addCustomer(app, { phone: '0933000781' });
+    for (let i = 0; i < 30; i += 1) {
+      const saved = await call('POST', '/addresses', headers, { ...home, lat: 33.5 + i * 0.0002 });
+      expect(saved.statusCode).toBe(201);
+    }
+    const full = await call('POST', '/addresses', headers, { ...home, lat: 33.51 });
+    expect(full.statusCode).toBe(409);
+    expect(full.json().error).toMatchObject({ code: 'LIMIT_REACHED', details: { limit: 30 } });
+    // The same place again is still the one kept.
+    expect((await call('POST', '/addresses', headers, { ...home, lat: 33.5 })).statusCode).toBe(
+      200,
+    );
+
+    const vehicleId = await addCar(app, headers);
+    const startsAt = new Date('2027-03-11T12:00:00.000+03:00').toISOString();
+    const booking = await placeBooking(app, headers, { vehicleId, startsAt, save: true });
+    expect(booking.id).toEqual(expect.any(String));
+    expect((await call('GET', '/addresses', headers)).json()).toHaveLength(30);
+  });
+
   it('is for customers only', async () => {
     expect((await call('GET', '/addresses', washer)).statusCode).toBe(403);
     expect((await app.inject({ method: 'GET', url: '/api/v1/addresses' })).statusCode).toBe(401);

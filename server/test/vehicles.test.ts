@@ -82,6 +82,18 @@ describe('vehicles', async () => {
     expect(ownedVehicle(app.db, mine.id, 'customer-1')?.makeModel).toBe('Mine');
   });
 
+  it('keeps at most 20 cars; a removed one frees its place', async () => {
+    const { headers } = await addCustomer(app, { phone: '0933000782' });
+    const add = () => call('POST', '/vehicles', headers, { makeModel: 'Kia', size: 'sedan' });
+    const ids: string[] = [];
+    for (let i = 0; i < 20; i += 1) ids.push((await add()).json().id);
+    const full = await add();
+    expect(full.statusCode).toBe(409);
+    expect(full.json().error).toMatchObject({ code: 'LIMIT_REACHED', details: { limit: 20 } });
+    expect((await call('DELETE', `/vehicles/${ids[0]}`, headers)).statusCode).toBe(204);
+    expect((await add()).statusCode).toBe(201);
+  });
+
   it('refuses washers and callers without a token', async () => {
     for (const method of ['GET', 'POST'] as const) {
       const res = await call(method, '/vehicles', washer, { makeModel: 'Kia', size: 'van' });

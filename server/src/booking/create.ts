@@ -253,7 +253,7 @@ export function createBooking(
 
   let savedAddressId = booking.savedAddressId;
   if (savedAddressId === null && booking.saveLocation) {
-    savedAddressId = addAddress(db, customerId, location, now).id;
+    savedAddressId = addAddress(db, customerId, location, now)?.id ?? null;
   }
   const id = randomUUID();
   const code = newCode(db);

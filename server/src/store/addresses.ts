@@ -211,7 +211,22 @@ export function saveAddress(
     }
     return { address: ownedAddress(db, same.id, ownerId) as SavedAddressJson, created: false };
   }
+  if (savedAddressCount(db, ownerId) >= MAX_SAVED_ADDRESSES) {
+    throw apiError(409, 'LIMIT_REACHED', `At most ${MAX_SAVED_ADDRESSES} saved addresses`, {
+      limit: MAX_SAVED_ADDRESSES,
+    });
+  }
   return { address: insertAddress(db, ownerId, location, now), created: true };
+}
+
+/** Far more places than one person parks at; it keeps one account from filling the table. */
+export const MAX_SAVED_ADDRESSES = 30;
+
+function savedAddressCount(db: Db, ownerId: string): number {
+  return db
+    .prepare('SELECT count(*) FROM saved_addresses WHERE owner_id = ?')
+    .pluck()
+    .get(ownerId) as number;
 }
 
 /** The place as saved: a new address, or the same one already kept. */
@@ -220,7 +235,14 @@ export function addAddress(
   ownerId: string,
   location: LocationInput,
   now: Date,
-): SavedAddressJson {
+): SavedAddressJson | undefined {
+  // A booking goes ahead without saving its place once the list is full.
+  if (
+    !sameSavedPlace(db, ownerId, location) &&
+    savedAddressCount(db, ownerId) >= MAX_SAVED_ADDRESSES
+  ) {
+    return undefined;
+  }
   return saveAddress(db, ownerId, location, now).address;
 }
 

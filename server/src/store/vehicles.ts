@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { VehicleSize } from '@sudora/contract/keys';
 import type { VehicleJson } from '@sudora/contract/schemas/vehicles';
 import type { Db } from '../db/database.ts';
+import { apiError } from '../http/errors.ts';
 
 export type { VehicleJson };
 
@@ -52,7 +53,17 @@ export function vehicleById(db: Db, vehicleId: string): VehicleJson | undefined 
   return row && vehicleJson(row);
 }
 
+/** A family's cars and then some; it keeps one account from filling the table. */
+export const MAX_VEHICLES = 20;
+
 export function addVehicle(db: Db, ownerId: string, fields: VehicleFields, now: Date): VehicleJson {
+  const count = db
+    .prepare('SELECT count(*) FROM vehicles WHERE owner_id = ? AND deleted_at IS NULL')
+    .pluck()
+    .get(ownerId) as number;
+  if (count >= MAX_VEHICLES) {
+    throw apiError(409, 'LIMIT_REACHED', `At most ${MAX_VEHICLES} cars`, { limit: MAX_VEHICLES });
+  }
   const id = randomUUID();
   db.prepare(
     `INSERT INTO vehicles (id, owner_id, make_model, size, color, plate, created_at)

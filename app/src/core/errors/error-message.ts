@@ -42,6 +42,10 @@ const messages: Readonly<Record<string, Pair>> = {
   ],
   ALREADY_REVIEWED: ['You already rated this booking', 'قيّمت هالطلب من قبل'],
   VALIDATION_FAILED: ['Check the details you entered', 'تحقق من المعلومات المدخلة'],
+  LIMIT_REACHED: [
+    "You've saved as many as allowed. Delete one first.",
+    'وصلت للحد المسموح. احذف وحدة أول.',
+  ],
   COMPLAINT_CLOSED: [
     'This complaint is closed. Open a new one if you need more help.',
     'هالشكوى مغلقة. افتح شكوى جديدة إذا بدك مساعدة.',
