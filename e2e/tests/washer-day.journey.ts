@@ -209,7 +209,7 @@ test("a washer's day: on the way, a price above the cap, photos, the cash, and a
   ).toBeVisible();
   await expect(topPage(washer).getByText('Reason: Tar all over the doors')).toBeVisible();
 
-  // Until the arrival code exists, the staff start the wash.
+  // The staff start the wash here; the arrival's own journeys cover the customer's scan.
   await staff(server, 'status', code, 'in_progress');
   await pullToRefresh(washer);
   await expect(button(washer, 'Done')).toBeVisible();
