@@ -111,7 +111,12 @@ const _ArrivalCodeScreen = function ArrivalCodeScreen({
                 <Spinner size={18} lineWidth={2} />
                 <span>{t('Waiting for the customer to confirm…', 'بانتظار تأكيد الزبون…')}</span>
               </p>
-              <IonButton fill="clear" onClick={() => void newCode()} data-testid="arrival-new-code">
+              <IonButton
+                className="arrival-code__new"
+                fill="clear"
+                onClick={() => void newCode()}
+                data-testid="arrival-new-code"
+              >
                 {t('New code', 'رمز جديد')}
               </IonButton>
             </>
