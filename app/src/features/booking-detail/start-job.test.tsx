@@ -221,9 +221,12 @@ describe('the confirmation sheet', () => {
     expect(starts(container)).toHaveLength(0);
   });
 
-  it('with the location refused the wash still starts, without a location', async () => {
+  it.each([
+    ['refused', null],
+    ['vaguer than 100 km', { lat: 33.5, lng: 36.3, accuracy: 250_000 }],
+  ])('with the location %s the wash still starts, without a location', async (_, position) => {
     const { container } = await openOnTheWay();
-    container.platform.position = null;
+    container.platform.position = position;
     await typePin('4821');
     await expectSheet();
     await tap('Yes, start the wash');

@@ -19,6 +19,9 @@ import './start-job.css';
 /** How long the start waits for the phone's position before it goes without one. */
 export const START_POSITION_TIMEOUT_MS = 8000;
 
+/** The server's bound for a position's accuracy (the contract's, which the app cannot import). */
+const MAX_ACCURACY_METRES = 100_000;
+
 const PIN = /^\d{4}$/;
 const YES = 'yes';
 
@@ -235,7 +238,9 @@ export function useStartJobFlows(bookingId: string): StartJobFlows {
       setShown(answer);
       const yes = await confirm();
       if (yes !== true || !stillShown()) return;
-      const location = gpsJson(await currentPosition(platform, START_POSITION_TIMEOUT_MS));
+      const fix = await currentPosition(platform, START_POSITION_TIMEOUT_MS);
+      // A fix vaguer than the server takes would refuse the whole start; it says nothing anyway.
+      const location = fix && fix.accuracy <= MAX_ACCURACY_METRES ? gpsJson(fix) : undefined;
       if (!stillShown()) return;
       try {
         await start.current.mutateAsync(location ? { ...proof, location } : { ...proof });
