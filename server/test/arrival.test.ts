@@ -8,7 +8,7 @@ import {
   staffDesk,
   type Headers,
 } from './builders.ts';
-import { bearer, testServer, tokensOf } from './helpers.ts';
+import { bearer, DEMO_PASSWORD, testServer, tokensOf } from './helpers.ts';
 
 // 08:50 in Damascus on the job day.
 const NOW = new Date('2027-03-10T05:50:00.000Z');
@@ -457,5 +457,37 @@ describe('starting the wash', async () => {
     for (let i = 0; i < 20; i += 1) await s.code(id);
     const res = await s.arrive(id);
     expect([res.statusCode, s.errorOf(res)]).toEqual([429, 'RATE_LIMITED']);
+  });
+});
+
+describe('a deleted account', async () => {
+  const s = await arrivalSetup();
+
+  it('keeps where the wash started only roughly', async () => {
+    const id = await s.job();
+    const c = await s.code(id, { location: { lat: 33.504123, lng: 36.255987, accuracy: 9 } });
+    const location = { lat: 33.504321, lng: 36.255789, accuracy: 7 };
+    expect((await s.start(id, { pin: c.pin, location })).statusCode).toBe(200);
+    const done = await s.post(
+      `/washer/jobs/${id}/status`,
+      { to: 'completed', cashCollected: 5000 },
+      s.washer1,
+    );
+    expect(done.statusCode).toBe(200);
+    const erased = await s.app.inject({
+      method: 'DELETE',
+      url: '/api/v1/me',
+      headers: s.customer,
+      payload: { password: DEMO_PASSWORD },
+    });
+    expect(erased.statusCode).toBe(204);
+    expect(s.row(id)).toMatchObject({
+      start_lat: 33.5,
+      start_lng: 36.26,
+      start_accuracy: null,
+      arrival_lat: 33.5,
+      arrival_lng: 36.26,
+      arrival_accuracy: null,
+    });
   });
 });
