@@ -14,8 +14,6 @@ export interface ScanScreenProps {
   bookingId: string;
   /** Closes the screen: with the token of this booking's start code, or with nothing. */
   close(token?: string): void;
-  /** Tests set the clock of the wrong-booking pause. */
-  now?: () => number;
 }
 
 // So that the very first wrong-booking message always shows.
@@ -25,7 +23,7 @@ const LONG_AGO = Date.UTC(2000, 0, 1);
  * The camera fills the screen under a square frame; the first start code of this booking
  * closes it with its token. The camera is released whenever the screen goes.
  */
-export function ScanScreen({ bookingId, close, now = Date.now }: ScanScreenProps) {
+export function ScanScreen({ bookingId, close }: ScanScreenProps) {
   const { platform } = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
@@ -36,7 +34,6 @@ export function ScanScreen({ bookingId, close, now = Date.now }: ScanScreenProps
   const handled = useRef(false);
   const wrongShownAt = useRef(LONG_AGO);
   const closing = useLatest(close);
-  const clock = useLatest(now);
 
   useEffect(() => {
     const element = video.current;
@@ -51,7 +48,7 @@ export function ScanScreen({ bookingId, close, now = Date.now }: ScanScreenProps
         bookingId,
       );
       if (found.otherBooking) {
-        const at = clock.current();
+        const at = Date.now();
         if (wrongBookingMessageDue(wrongShownAt.current, at)) {
           wrongShownAt.current = at;
           const { t: text } = latestL10n.current;
@@ -78,7 +75,7 @@ export function ScanScreen({ bookingId, close, now = Date.now }: ScanScreenProps
       left = true;
       running?.stop();
     };
-  }, [platform, bookingId, latestL10n, closing, clock]);
+  }, [platform, bookingId, latestL10n, closing]);
 
   return (
     <>

@@ -94,8 +94,7 @@ function PinDialog({ close }: PinProps) {
         <IonButton fill="clear" onClick={() => close()}>
           {t('Cancel', 'إلغاء')}
         </IonButton>
-        {/* An empty text still closes with an answer: it is simply not a code. */}
-        <IonButton onClick={() => close(digits.trim() || ' ')}>{t('Next', 'التالي')}</IonButton>
+        <IonButton onClick={() => close(digits.trim())}>{t('Next', 'التالي')}</IonButton>
       </div>
     </div>
   );
@@ -107,7 +106,7 @@ interface ConfirmProps {
 }
 
 /** Who is at the car and the price: the customer's yes starts the wash. */
-export function ConfirmWasherSheet({ preview, close }: ConfirmProps) {
+function ConfirmWasherSheet({ preview, close }: ConfirmProps) {
   const container = useContainer();
   const { t } = useL10n();
   const catalog = useQuery(catalogProvider(container));
