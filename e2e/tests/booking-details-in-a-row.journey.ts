@@ -42,8 +42,9 @@ test('booking details opened one over another each show their own booking', asyn
     await expectShown(booking);
   }
 
-  // One already open further down is shown again on top, and back leaves it.
+  // One already open further down is gone back to, not opened twice: back then leaves for home.
   await openAll([second, third, first]);
   await page.goBack();
-  await expectShown(third);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('.shell:not([inert])')).toHaveCount(1);
 });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { useContainer } from '../core/container-context';
 import { pageChanged } from '../widgets/common/notices';
 import { customerTabs, washerTabs } from './route-table';
@@ -39,17 +39,50 @@ function navigateAndWait(path: string, go: () => void): Promise<void> {
   return shown;
 }
 
+interface Entry {
+  key: string;
+  path: string;
+}
+
+/** The router's history entries as far as this run has seen them, and the one shown. */
+interface Stack {
+  entries: Entry[];
+  at: number;
+}
+
+/** Follows the entries the way the history moves, so a push knows what lies below. */
+function follow(stack: Stack, type: 'POP' | 'PUSH' | 'REPLACE', entry: Entry): Stack {
+  if (stack.entries.length === 0) return { entries: [entry], at: 0 };
+  const known = stack.entries.findIndex((each) => each.key === entry.key);
+  if (type === 'POP') {
+    // An entry of before this run, or of other code: where it lies is not known.
+    return { entries: stack.entries, at: known };
+  }
+  if (stack.at < 0) return { entries: [entry], at: 0 };
+  if (type === 'REPLACE') return { entries: stack.entries.with(stack.at, entry), at: stack.at };
+  return { entries: [...stack.entries.slice(0, stack.at + 1), entry], at: stack.at + 1 };
+}
+
 /**
  * Lets code outside screens navigate through the container's navigator. Its navigations run one
  * at a time: a push that lands while the outlet still animates the page before it can leave the
- * outlet showing another route's page (several notification taps in a row do that).
+ * outlet showing another route's page (several notification taps in a row do that). A push of
+ * a path already open further down goes back to it: Ionic keeps one page per path, and a second
+ * entry of the same path would leave the way back showing the wrong pages.
  */
 export function NavigatorBinding() {
   const { navigator } = useContainer();
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
+  const navigationType = useNavigationType();
   const here = location.pathname + location.search;
+  const stack = useRef<Stack>({ entries: [], at: -1 });
+  useLayoutEffect(() => {
+    stack.current = follow(stack.current, navigationType, { key: location.key, path: here });
+    // Once per entry: the type and path belong to the entry's key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key]);
   // Queued navigations run later: they read the router as it is then.
   const latest = useRef({ here, navigate, ionRouter });
   useLayoutEffect(() => {
@@ -70,13 +103,21 @@ export function NavigatorBinding() {
       });
     };
     navigator.attach({
-      // Already there: nothing moves, so nothing to wait for.
       push: (path) =>
-        inTurn(() =>
-          path === latest.current.here
-            ? undefined
-            : navigateAndWait(path, () => latest.current.navigate(path)),
-        ),
+        inTurn(() => {
+          // Already there: nothing moves, so nothing to wait for.
+          if (path === latest.current.here) return undefined;
+          const { entries, at } = stack.current;
+          const below = entries
+            .slice(0, Math.max(at, 0))
+            .map((entry) => entry.path)
+            .lastIndexOf(path);
+          const go = () => {
+            if (below >= 0) latest.current.navigate(below - at);
+            else latest.current.navigate(path);
+          };
+          return navigateAndWait(path, go);
+        }),
       // A fresh stack: nothing to go back to.
       replace: (path) =>
         inTurn(() => navigateAndWait(path, () => latest.current.ionRouter.navigateRoot(path))),
@@ -95,7 +136,8 @@ export function NavigatorBinding() {
  */
 export function ForeignHistoryEntries() {
   const { navigator } = useContainer();
-  useEffect(() => {
+  // A layout effect of a child runs before the router's own, so this listener comes first.
+  useLayoutEffect(() => {
     let pending: string | null = null;
     const onPop = (event: PopStateEvent) => {
       if (pending !== null) {
@@ -112,9 +154,8 @@ export function ForeignHistoryEntries() {
       pending = window.location.pathname + window.location.search + window.location.hash;
       window.history.back();
     };
-    // Capturing runs before the router's own listener on the window.
-    window.addEventListener('popstate', onPop, true);
-    return () => window.removeEventListener('popstate', onPop, true);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
   }, [navigator]);
   return null;
 }

@@ -254,6 +254,22 @@ describe('pages of one route pushed over each other', () => {
       await expect.poll(() => container.navigator.location).toBe(home);
     },
   );
+  it('goes back to a page already open further down instead of opening it twice', async () => {
+    const container = await signedIn('customer');
+    container.server.on('GET /bookings/:id', ({ params }) =>
+      json(bookingJson({ id: params.id, code: `SD-${params.id}` })),
+    );
+    await open(container, '/bookings');
+    await expectAt(container, '/bookings', 'My bookings');
+    // A notification about the booking whose chat is open.
+    container.navigator.push('/booking/k1');
+    container.navigator.push('/booking/k1/chat');
+    container.navigator.push('/booking/k2');
+    container.navigator.push('/booking/k1');
+    await expectAt(container, '/booking/k1', 'SD-k1');
+    await goBack();
+    await expectAt(container, '/bookings', 'My bookings');
+  });
 });
 
 describe('notices', () => {
