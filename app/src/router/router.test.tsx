@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page as browser, userEvent } from 'vitest/browser';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { signInReply } from '../test/auth-test-kit';
 import { AppRoutes, routerFuture } from './index';
@@ -351,6 +351,10 @@ describe('customer shell', () => {
     expect(getComputedStyle(page).backgroundColor).toMatch(/^rgb\(/);
     container.navigator.push('/booking/5/chat');
     await expectAt(container, '/booking/5/chat', 'Washer');
+    // Screen readers meet only the page in front: one way back, not one per page.
+    await expect
+      .poll(() => browser.getByRole('button', { name: 'Back' }).elements())
+      .toHaveLength(1);
     await goBack();
     await expectAt(container, '/booking/5', 'Booking');
     await goBack();
