@@ -190,7 +190,9 @@ export interface StartJobFlows {
  */
 export function useStartJobFlows(bookingId: string): StartJobFlows {
   const { platform } = useContainer();
-  const l10n = useLatest(useL10n());
+  const shownL10n = useL10n();
+  const { t } = shownL10n;
+  const l10n = useLatest(shownL10n);
   const stillShown = useStillShown();
   const preview = useLatest(useStartPreview(bookingId));
   const start = useLatest(useStartJob(bookingId));
@@ -202,6 +204,7 @@ export function useStartJobFlows(bookingId: string): StartJobFlows {
   );
   const scan = useModalAnswer<string, ScanScreenProps>(ScanScreen, scanProps, {
     cssClass: 'scan-screen-modal',
+    htmlAttributes: { 'aria-label': t('Scan the code', 'امسح الرمز') },
   });
 
   const askPin = useModalAnswer<string, PinProps>(PinDialog, pinProps, {
