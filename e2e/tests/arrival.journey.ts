@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { test, expect } from '../support/fixtures.ts';
 import { button, topPage } from '../support/app.ts';
 import {
@@ -71,6 +72,7 @@ test('the customer scans the washer code with the camera and the wash starts', a
     expect(fetched.some((url) => url.endsWith('.wasm'))).toBe(true);
   } finally {
     await phone.close();
+    rmSync(video, { force: true });
   }
 });
 
