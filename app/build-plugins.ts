@@ -95,6 +95,71 @@ export function ionicPerComponent(): Plugin {
   };
 }
 
+// What `@ionic/react` defines for the hooks and wrappers that only lazy screens use, by the
+// component file that holds each.
+const onDemandTags: Record<string, string> = {
+  useIonAlert: 'ion-alert',
+  IonAlert: 'ion-alert',
+  useIonActionSheet: 'ion-action-sheet',
+  IonActionSheet: 'ion-action-sheet',
+  useIonModal: 'ion-modal',
+  IonModal: 'ion-modal',
+  useIonPopover: 'ion-popover',
+  IonPopover: 'ion-popover',
+  useIonLoading: 'ion-loading',
+  IonLoading: 'ion-loading',
+  IonBackButton: 'ion-back-button',
+  IonNav: 'ion-nav',
+};
+
+/**
+ * `@ionic/react` is one module, so the component files behind its overlay hooks, back button
+ * and nav (dialogs, sheets, about a sixth of the start-up code) went wherever it goes: into
+ * the start-up chunk. Its own define calls for them become no-ops and every module of ours
+ * that uses one of them defines the component itself, so the code goes with that screen.
+ */
+export function ionicOnDemand(): Plugin {
+  const tags = new Set(Object.values(onDemandTags));
+  return {
+    name: 'sudora:ionic-on-demand',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
+        let found = 0;
+        const out = code.replace(
+          /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm,
+          (line, local: string, tag: string) => {
+            if (!tags.has(tag)) return line;
+            found += 1;
+            return `const ${local} = () => {};`;
+          },
+        );
+        if (found !== tags.size) {
+          this.error(`@ionic/react changed its component imports (${found}): update ionicOnDemand`);
+        }
+        return { code: out, map: null };
+      }
+      if (!/[\\/]app[\\/]src[\\/]/.test(id) || !code.includes('@ionic/react')) return null;
+      const used = new Set<string>();
+      for (const [, list] of code.matchAll(
+        /import\s*\{([^}]*)\}\s*from\s*["']@ionic\/react["']/g,
+      )) {
+        for (const part of list!.split(',')) {
+          const tag = onDemandTags[part.trim().split(/\s+as\s+/)[0]!];
+          if (tag) used.add(tag);
+        }
+      }
+      if (!used.size) return null;
+      const defines = [...used].map((tag, i) => [
+        `import { defineCustomElement as __sudoraDefine${i} } from '@ionic/core/components/${tag}.js';`,
+        `__sudoraDefine${i}();`,
+      ]);
+      return { code: `${defines.flat().join('\n')}\n${code}`, map: null };
+    },
+  };
+}
+
 /**
  * `@ionic/react` probes whether React handles an event by writing an `on…` attribute; for a
  * React name such as onPointerDown the probe hits a real handler attribute, which the content
@@ -173,6 +238,58 @@ export function stylesheetsAfterSplash(): Plugin {
         return rest.replace(
           '<div id="root"></div>',
           `<div id="root"></div>\n    ${links.join('\n    ')}`,
+        );
+      },
+    },
+  };
+}
+
+/**
+ * The files of each likely first screen, as a data block in index.html (no script runs from
+ * it, so the content policy is untouched): splash-lang.js preloads the set this phone will
+ * show while the start-up script is still downloading, instead of after it has run. `screens`
+ * maps a first screen's path to its module; what the start-up script already holds is left out.
+ */
+export function firstScreenFiles(screens: Record<string, string>): Plugin {
+  const marker = '<script src="/splash-lang.js"';
+  return {
+    name: 'sudora:first-screen-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!entry) throw new Error('first-screen-files: no entry chunk');
+        const held = new Set<string>();
+        const hold = (file: string) => {
+          if (held.has(file)) return;
+          held.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) hold(next);
+        };
+        hold(entry.fileName);
+        const table: Record<string, string[]> = {};
+        for (const [path, module] of Object.entries(screens)) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${module}`));
+          if (!chunk) throw new Error(`first-screen-files: no chunk of ${module} for ${path}`);
+          const files = new Set<string>();
+          const add = (file: string) => {
+            if (held.has(file) || files.has(file)) return;
+            files.add(file);
+            const next = byFile.get(file);
+            for (const css of next?.viteMetadata?.importedCss ?? []) files.add(css);
+            for (const imported of next?.imports ?? []) add(imported);
+          };
+          add(chunk.fileName);
+          table[path] = [...files].map((file) => `/${file}`);
+        }
+        if (!html.includes(marker)) throw new Error('first-screen-files: splash-lang.js not found');
+        const data = JSON.stringify(table).replaceAll('<', '\\u003c');
+        return html.replace(
+          marker,
+          `<script type="application/json" id="first-screens">${data}</script>\n    ${marker}`,
         );
       },
     },

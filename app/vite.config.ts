@@ -4,8 +4,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { mdiCarWash } from '@mdi/js';
 import {
+  firstScreenFiles,
   inlineSplash,
   ionicEventProbe,
+  ionicOnDemand,
   ionicPerComponent,
   precompressAndKeepMaps,
   stylesheetsAfterSplash,
@@ -37,8 +39,16 @@ export const sharedConfig: UserConfig = {
       new URL('./src/widgets/splash-screen/splash-screen.css', import.meta.url),
     ),
     stylesheetsAfterSplash(),
+    // The first screens of a start, by the path splash-lang.js picks (main.tsx leaves the hint).
+    firstScreenFiles({
+      '/welcome': 'src/features/auth/welcome-screen.tsx',
+      '/login': 'src/features/auth/login-screen.tsx',
+      '/home': 'src/features/home/home-screen.tsx',
+      '/washer': 'src/features/washer/jobs/washer-jobs-screen.tsx',
+    }),
     ionicPerComponent(),
     ionicEventProbe(),
+    ionicOnDemand(),
     VitePWA({
       // Our own worker source, so push handling can join it later.
       strategies: 'injectManifest',

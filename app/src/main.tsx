@@ -15,13 +15,13 @@ import { SudoraApp } from './app';
 import { AppContainer } from './core/container';
 import { ContainerProvider } from './core/container-context';
 import { installErrorReporting } from './core/error-reporter/install-error-reporting';
-import { initDateFormatting } from './core/format/dates';
 import { AppUser } from './core/models/app-user';
 import { WelcomeSeenNotifier } from './core/onboarding/welcome-seen-notifier';
 import { USER_KEY } from './core/session/session-notifier';
 import { createPlatform, type Platform } from './platform';
 import { registerServiceWorker } from './platform/service-worker';
 import { preloadFirstScreen } from './router/index';
+import { homeFor } from './router/redirect';
 
 // The splash in index.html is up from the page's start, so its minimum counts from there.
 const sinceStart = (ms: number) =>
@@ -37,10 +37,27 @@ async function storedUser(platform: Platform): Promise<AppUser | undefined> {
   }
 }
 
+/**
+ * Leaves the first screen of the next start as a hint for splash-lang.js, which downloads that
+ * screen's code while this script is still arriving. Kept up to date as the session changes.
+ */
+function rememberFirstScreen(container: AppContainer): void {
+  const { session, welcomeSeen, platform } = container;
+  const write = () => {
+    if (session.state.restoring) return;
+    const user = session.state.user;
+    const screen = user ? homeFor(user.isWasher) : welcomeSeen.state ? '/login' : '/welcome';
+    // Only a download hint: a phone that cannot store it starts as before.
+    platform.preferences.set('first_screen', screen).catch(() => {});
+  };
+  session.subscribe(write);
+  welcomeSeen.subscribe(write);
+  write();
+}
+
 async function start(): Promise<void> {
   // The toolkit must be ready before anything touches the device.
   setupIonicReact({ mode: 'md' });
-  initDateFormatting();
   const platform = await createPlatform();
   const welcomeSeen = new WelcomeSeenNotifier(platform.preferences);
   await welcomeSeen.load();
@@ -58,6 +75,7 @@ async function start(): Promise<void> {
   installErrorReporting(container);
   // Push sets itself up in the background; start-up never waits for it.
   void container.push.init().catch(() => {});
+  rememberFirstScreen(container);
   createRoot(document.getElementById('root')!).render(
     <ContainerProvider container={container}>
       <SudoraApp />

@@ -24,8 +24,10 @@ interface DateFormats {
   dayMonth: Intl.DateTimeFormat;
 }
 
-// Formatters are costly to build and never change, so they are made once per language.
-let formats: Record<Lang, DateFormats> | undefined;
+// Formatters are costly to build (the first of a language loads its locale data, tens of
+// milliseconds on a slow phone) and never change: each language's are made on first use.
+const formats: Partial<Record<Lang, DateFormats>> = {};
+const tags: Record<Lang, string> = { en: 'en', ar: 'ar-u-nu-latn' };
 
 function formatsFor(tag: string): DateFormats {
   // The fields are shifted to Damascus beforehand, so formatting happens in UTC.
@@ -35,14 +37,18 @@ function formatsFor(tag: string): DateFormats {
   };
 }
 
-/** Builds the English and Arabic date formats (Arabic with Latin digits); called at start-up. */
+function formatsOf(lang: Lang): DateFormats {
+  return (formats[lang] ??= formatsFor(tags[lang]));
+}
+
+/** Builds the English and Arabic date formats (Arabic with Latin digits) ahead of use. */
 export function initDateFormatting(): void {
-  formats ??= { en: formatsFor('en'), ar: formatsFor('ar-u-nu-latn') };
+  formatsOf('en');
+  formatsOf('ar');
 }
 
 function dateFormats(l10n: L10n): DateFormats {
-  initDateFormatting();
-  return formats![_lang(l10n)];
+  return formatsOf(_lang(l10n));
 }
 
 function _lang(l10n: L10n): Lang {
