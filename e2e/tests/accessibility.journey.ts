@@ -66,9 +66,13 @@ for (const { locale, lang } of [
       await openInApp(page, '/book');
       await expect(button(page, t('Add a car', 'إضافة سيارة'))).toBeVisible();
       await checkScreen(page, 'car and service step');
+      await expect(
+        page.getByRole('progressbar', { name: t('Step 1 of 5', 'الخطوة 1 من 5') }),
+      ).toBeVisible();
       await button(page, t('Add a car', 'إضافة سيارة')).click();
       await expect(field(page, t('Make and model', 'النوع والموديل'))).toBeVisible();
       await checkScreen(page, 'car sheet');
+      await expect(page.getByRole('dialog', { name: t('Add a car', 'إضافة سيارة') })).toBeVisible();
       await field(page, t('Make and model', 'النوع والموديل')).fill('Hyundai Accent');
       await button(page, t('Save', 'حفظ')).click();
       await expect(page.getByText('Hyundai Accent')).toBeVisible();
@@ -91,6 +95,9 @@ for (const { locale, lang } of [
       await expect(page.locator('.leaflet-container').last()).toBeVisible();
       await page.waitForTimeout(1500); // the silent first location attempt settles
       await checkScreen(page, 'map picker');
+      await expect(
+        page.getByRole('dialog', { name: t('Set the spot on the map', 'حدد المكان على الخريطة') }),
+      ).toBeVisible();
       await button(page, t('Confirm this spot', 'تأكيد المكان')).click();
       await field(page, t('Describe the place', 'وصف المكان')).fill(
         'Next to the park gate, white building',
@@ -106,6 +113,11 @@ for (const { locale, lang } of [
         page.getByText(t('Pay cash after the wash', 'الدفع كاش عند التنفيذ')),
       ).toBeVisible();
       await checkScreen(page, 'summary');
+      await expect(
+        page.getByRole('img', {
+          name: t('The chosen spot on the map', 'المكان المختار على الخريطة'),
+        }),
+      ).toBeVisible();
       await button(page, t('Confirm booking', 'تأكيد الحجز')).click();
       await expect(page.getByText(t('Booking received', 'تم استلام طلبك'))).toBeVisible();
       await checkScreen(page, 'booked');
