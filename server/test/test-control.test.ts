@@ -58,6 +58,12 @@ describe('test controls', async () => {
     expect(Math.abs(app.clock.now().getTime() - Date.now())).toBeLessThan(1000);
   });
 
+  it('reset returns the clock to real time', async () => {
+    await post('clock', { now: '2030-01-15T06:30:00+03:00' });
+    await post('reset');
+    expect(Math.abs(app.clock.now().getTime() - Date.now())).toBeLessThan(1000);
+  });
+
   it('status500 hits the given number of requests, ignoring the query', async () => {
     await post('faults', { path: '/api/v1/catalog', kind: 'status500', times: 2 });
     const first = await app.inject({ method: 'GET', url: '/api/v1/catalog?lang=ar' });

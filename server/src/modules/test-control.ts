@@ -29,6 +29,8 @@ export function testControlModule(options: TestControlOptions) {
     app.post('/_test/reset', async (_request, reply) => {
       resetDatabase(app.db, options.seed);
       app.limits.clear();
+      // A clock an earlier test moved would leak into the next one's times.
+      app.clock.set(null);
       await clearMediaFiles(app.dataDir);
       return reply.code(204).send();
     });
