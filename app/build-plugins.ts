@@ -95,6 +95,64 @@ export function ionicPerComponent(): Plugin {
   };
 }
 
+/**
+ * `@mdi/js` is one module of icon paths, so every icon any screen draws travelled in the
+ * start-up chunk. Each icon the app imports becomes a module of its own and goes with the
+ * screens that draw it.
+ */
+export function mdiPerIcon(): Plugin {
+  const prefix = '\0mdi/';
+  let icons: Map<string, string> | undefined;
+  const load = () => {
+    if (icons) return icons;
+    const source = readFileSync(require.resolve('@mdi/js/mdi.js'), 'utf8');
+    icons = new Map(
+      [...source.matchAll(/^export var (mdi\w+) = ("[^"]*");$/gm)].map(([, name, path]) => [
+        name!,
+        path!,
+      ]),
+    );
+    if (!icons.has('mdiCarWash')) throw new Error('@mdi/js changed its layout: update mdiPerIcon');
+    return icons;
+  };
+  return {
+    name: 'sudora:mdi-per-icon',
+    apply: 'build',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(prefix) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const name = id.slice(prefix.length);
+      return `export const ${name} = ${load().get(name)};`;
+    },
+    transform(code, id) {
+      if (!/[\\/]app[\\/]src[\\/]/.test(id) || !code.includes('@mdi/js')) return null;
+      const known = load();
+      let changed = false;
+      const out = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*["']@mdi\/js["'];?/g,
+        (statement, list: string) => {
+          const parts = list
+            .split(',')
+            .map((part) => part.trim())
+            .filter(Boolean)
+            .map((part) => part.split(/\s+as\s+/));
+          if (!parts.every(([name]) => known.has(name!))) return statement;
+          changed = true;
+          return parts
+            .map(
+              ([name, local = name]) => `import { ${name} as ${local} } from '${prefix}${name}';`,
+            )
+            .join('\n');
+        },
+      );
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
 // What `@ionic/react` defines for the hooks and wrappers that only lazy screens use, by the
 // component file that holds each.
 const onDemandTags: Record<string, string> = {

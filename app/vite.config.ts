@@ -9,6 +9,7 @@ import {
   ionicEventProbe,
   ionicOnDemand,
   ionicPerComponent,
+  mdiPerIcon,
   precompressAndKeepMaps,
   stylesheetsAfterSplash,
 } from './build-plugins.ts';
@@ -49,6 +50,7 @@ export const sharedConfig: UserConfig = {
     ionicPerComponent(),
     ionicEventProbe(),
     ionicOnDemand(),
+    mdiPerIcon(),
     VitePWA({
       // Our own worker source, so push handling can join it later.
       strategies: 'injectManifest',

@@ -5,14 +5,18 @@
 //   npm run bench:startup -- --build      builds first
 //   npm run bench:startup -- --runs 5     more runs per figure
 //   npm run bench:startup -- --only harsh one profile (mobile or harsh)
+//   npm run bench:startup -- --dist /tmp/x another build (no building then)
 //
 // Throttling is DevTools throttling (Lighthouse's 'devtools' method; the same CDP calls in
 // Playwright): the page really loads at the profile's speed, so the figures include what the
-// server sends (compression, caching) and what the service worker answers.
+// server sends (compression, caching) and what the service worker answers. It charges every
+// request the full latency (3.75 round trips), so a chain of requests costs more than on a real
+// connection that is already open; Lighthouse's simulated throttling (its default, which loads
+// at full speed and models the profile) is printed beside it for the first visit.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -22,11 +26,12 @@ import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { freePort, startReferenceServer } from './reference-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'app', 'dist');
 const argValue = (name, fallback) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : fallback;
 };
+const distArg = argValue('--dist', '');
+const dist = distArg ? resolve(distArg) : join(root, 'app', 'dist');
 const runs = Math.max(1, Number(argValue('--runs', '3')) || 3);
 const demo = {
   phone: '0944000001',
@@ -86,8 +91,11 @@ const browserFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-/** One Lighthouse navigation; `warm` keeps the cache and the service worker of earlier ones. */
-async function lighthouseRun(port, url, profile, warm) {
+/**
+ * One Lighthouse navigation; `warm` keeps the cache and the service worker of earlier ones,
+ * `method` is 'devtools' (real throttling) or 'simulate' (a full-speed load, modelled).
+ */
+async function lighthouseRun(port, url, profile, warm, method = 'devtools') {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', disableStorageReset: warm },
@@ -96,7 +104,7 @@ async function lighthouseRun(port, url, profile, warm) {
       settings: {
         onlyCategories: ['performance'],
         formFactor: 'mobile',
-        throttlingMethod: 'devtools',
+        throttlingMethod: method,
         throttling: profile.throttling,
         disableStorageReset: warm,
       },
@@ -107,6 +115,7 @@ async function lighthouseRun(port, url, profile, warm) {
     fcp: audit('first-contentful-paint'),
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
+    tti: audit('interactive'),
     bytes: audit('total-byte-weight'),
   };
 }
@@ -120,6 +129,9 @@ async function lighthouseFigures(url, profile) {
     const cold = [];
     for (let i = 0; i < runs; i += 1)
       cold.push(await lighthouseRun(chrome.port, url, profile, false));
+    const simulated = [];
+    for (let i = 0; i < runs; i += 1)
+      simulated.push(await lighthouseRun(chrome.port, url, profile, false, 'simulate'));
     // A visit that leaves the service worker installed, then the visits that use it.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
@@ -130,7 +142,7 @@ async function lighthouseFigures(url, profile) {
     const warm = [];
     for (let i = 0; i < runs; i += 1)
       warm.push(await lighthouseRun(chrome.port, url, profile, true));
-    return { cold, warm };
+    return { cold, warm, simulated };
   } finally {
     await chrome.kill();
   }
@@ -268,7 +280,8 @@ async function playwrightFigures(browser, url, profile) {
 }
 
 async function main() {
-  if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
+  if (distArg && !existsSync(join(dist, 'index.html'))) throw new Error(`no build in ${dist}`);
+  if (!distArg && (process.argv.includes('--build') || !existsSync(join(dist, 'index.html')))) {
     const built = spawnSync('npm', ['run', 'build', '-w', '@sudora/app'], {
       cwd: root,
       stdio: 'inherit',
@@ -289,11 +302,13 @@ async function main() {
       for (const [visitName, list] of [
         ['first visit', lh.cold],
         ['second visit (caches and service worker)', lh.warm],
+        ['simulated throttling, first visit', lh.simulated],
       ]) {
         console.log(
           `  Lighthouse, ${visitName}: first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
             `largest paint ${ms(median(list.map((r) => r.lcp)))}, ` +
             `blocking ${ms(median(list.map((r) => r.tbt)))}, ` +
+            `interactive ${ms(median(list.map((r) => r.tti)))}, ` +
             `transferred ${kb(median(list.map((r) => r.bytes)))}`,
         );
       }
