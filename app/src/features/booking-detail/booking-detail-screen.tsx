@@ -1,22 +1,10 @@
-import {
-  Component,
-  useEffect,
-  useRef,
-  useState,
-  type FunctionComponent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type FunctionComponent } from 'react';
 import {
   IonBadge,
   IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
   useIonRouter,
   useIonViewDidLeave,
   useIonViewWillEnter,
-  type RefresherEventDetail,
   type RouterOptions,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
@@ -29,12 +17,10 @@ import {
   runWrite,
   useCancelBooking,
 } from '../../core/data';
-import { errorMessage } from '../../core/errors/error-message';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import { statusRules, type BookingDetail, type StatusCode } from '../../core/models';
-import { AsyncView } from '../../widgets/common/async-view';
-import { ErrorBox } from '../../widgets/common/error-box';
+import { DetailPage } from '../../widgets/common/detail-page';
 import { Icon } from '../../widgets/common/icon';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
@@ -46,7 +32,6 @@ import {
   StatusBar,
   WasherCard,
 } from './booking-detail-parts';
-import { ScreenHeader } from '../../widgets/common/screen-header';
 import { ArrivalCard } from './arrival-card';
 import { useStartJobFlows } from './start-job';
 import { useAskCancelReason } from './cancel-sheet';
@@ -81,31 +66,6 @@ const WasherMapCard: FunctionComponent<{ bookingId: string }> = () => {
   // Not built yet: the live map fills this place.
   return null;
 };
-
-/** A reply missing a part the screen needs shows the error box, not a broken screen. */
-class _UnreadableBooking extends Component<
-  { message: string; retry(): void; replyAt: number; children: ReactNode },
-  { failed: boolean; replyAt: number }
-> {
-  override state = { failed: false, replyAt: this.props.replyAt };
-
-  // A new reply gets a fresh try without remounting what was shown.
-  static getDerivedStateFromProps(
-    props: { replyAt: number },
-    state: { failed: boolean; replyAt: number },
-  ) {
-    return props.replyAt === state.replyAt ? null : { failed: false, replyAt: props.replyAt };
-  }
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return <ErrorBox message={this.props.message} retry={this.props.retry} />;
-  }
-}
 
 export interface BookingDetailScreenProps {
   /** The booking id from the path. */
@@ -202,12 +162,6 @@ export function BookingDetailScreen({
     }
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    reload();
-    // The entry shows its own progress; the pull ends at once.
-    void event.detail.complete();
-  };
-
   const content = (loaded: BookingDetail) => {
     const { status, washer, review } = loaded;
     const phone = catalog.data?.phone;
@@ -282,35 +236,17 @@ export function BookingDetailScreen({
     );
   };
 
-  let title = t('Booking', 'الحجز');
-  try {
-    if (booking) title = booking.code;
-  } catch {
-    // A reply without a code keeps the plain title.
-  }
-
   return (
-    <IonPage className="booking-detail-screen">
-      <ScreenHeader title={<bdi>{title}</bdi>} back={paths.bookings} />
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <AsyncView
-          query={query}
-          retry={reload}
-          builder={(loaded) => (
-            <_UnreadableBooking
-              replyAt={query.dataUpdatedAt}
-              message={errorMessage(l10n, new Error('unreadable booking'))}
-              retry={reload}
-            >
-              {content(loaded)}
-            </_UnreadableBooking>
-          )}
-        />
-      </IonContent>
-    </IonPage>
+    <DetailPage
+      className="booking-detail-screen"
+      query={query}
+      reload={reload}
+      title={(loaded) => loaded.code}
+      fallbackTitle={t('Booking', 'الحجز')}
+      back={paths.bookings}
+      builder={content}
+      guardReading
+    />
   );
 }
 

@@ -1,15 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonFooter,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTextarea,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonCard, IonFooter, IonTextarea } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
 import { mdiSend } from '@mdi/js';
@@ -26,12 +16,11 @@ import { complaintCategoryLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { ComplaintDetail, ComplaintMessage } from '../../core/models';
-import { AsyncView } from '../../widgets/common/async-view';
+import { DetailPage } from '../../widgets/common/detail-page';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { Spinner } from '../../widgets/common/spinner';
 import { useLatest } from '../../widgets/common/use-still-shown';
-import { ScreenHeader } from '../../widgets/common/screen-header';
 import { ComplaintStatusChip } from './complaint-status-chip';
 import './complaints.css';
 
@@ -115,10 +104,6 @@ export function ComplaintDetailScreen({ id = '' }: { id?: string }) {
   const sending = useRef(false);
 
   const reload = () => markStale(container.queryClient, complaintKeys.detail(id));
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void reload();
-    void event.detail.complete();
-  };
 
   const send = async () => {
     const body = reply.trim();
@@ -139,71 +124,66 @@ export function ComplaintDetailScreen({ id = '' }: { id?: string }) {
   const busy = replying.isPending;
   const sendLabel = t('Send', 'إرسال');
   return (
-    <IonPage className="complaint-detail-screen">
-      <ScreenHeader
-        title={complaint?.code ? <bdi>{complaint.code}</bdi> : t('My complaints', 'شكاويي')}
-        back={paths.complaints}
-      />
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <AsyncView
-          query={query}
-          retry={reload}
-          builder={(loaded) => (
-            <div className="complaint-detail">
-              <_ComplaintCard complaint={loaded} />
-              {loaded.messages.map((message, i) => (
-                <_Bubble key={i} message={message} />
-              ))}
-            </div>
-          )}
-        />
-      </IonContent>
-      {query.isSuccess && (
-        <IonFooter className="complaint-detail__footer ion-no-border">
-          {complaint!.closed ? (
-            <p className="complaint-detail__closed">
-              {t(
-                'This complaint is closed. Open a new one if you need more help.',
-                'هالشكوى مغلقة. افتح شكوى جديدة إذا بدك مساعدة.',
-              )}
-            </p>
-          ) : (
-            <div className="complaint-reply">
-              <IonTextarea
-                className="text-field complaint-reply__field"
-                fill="outline"
-                aria-label={t('Write a reply…', 'اكتب رد…')}
-                placeholder={t('Write a reply…', 'اكتب رد…')}
-                value={reply}
-                onIonInput={(event) => setReply(event.detail.value ?? '')}
-                rows={1}
-                autoGrow
-                maxlength={MAX_REPLY_LENGTH}
-                data-testid="complaint-reply"
-              />
-              <IonButton
-                className="complaint-reply__send"
-                shape="round"
-                title={sendLabel}
-                aria-label={sendLabel}
-                aria-busy={busy}
-                disabled={busy}
-                onClick={() => void send()}
-              >
-                {busy ? (
-                  <Spinner size={20} lineWidth={2.5} />
-                ) : (
-                  <Icon path={mdiSend} size={22} className="complaint-reply__arrow" />
-                )}
-              </IonButton>
-            </div>
-          )}
-        </IonFooter>
+    <DetailPage
+      className="complaint-detail-screen"
+      query={query}
+      reload={reload}
+      title={(loaded) => loaded.code || undefined}
+      fallbackTitle={t('My complaints', 'شكاويي')}
+      back={paths.complaints}
+      builder={(loaded) => (
+        <div className="complaint-detail">
+          <_ComplaintCard complaint={loaded} />
+          {loaded.messages.map((message, i) => (
+            <_Bubble key={i} message={message} />
+          ))}
+        </div>
       )}
-    </IonPage>
+      footer={
+        query.isSuccess && (
+          <IonFooter className="complaint-detail__footer ion-no-border">
+            {complaint!.closed ? (
+              <p className="complaint-detail__closed">
+                {t(
+                  'This complaint is closed. Open a new one if you need more help.',
+                  'هالشكوى مغلقة. افتح شكوى جديدة إذا بدك مساعدة.',
+                )}
+              </p>
+            ) : (
+              <div className="complaint-reply">
+                <IonTextarea
+                  className="text-field complaint-reply__field"
+                  fill="outline"
+                  aria-label={t('Write a reply…', 'اكتب رد…')}
+                  placeholder={t('Write a reply…', 'اكتب رد…')}
+                  value={reply}
+                  onIonInput={(event) => setReply(event.detail.value ?? '')}
+                  rows={1}
+                  autoGrow
+                  maxlength={MAX_REPLY_LENGTH}
+                  data-testid="complaint-reply"
+                />
+                <IonButton
+                  className="complaint-reply__send"
+                  shape="round"
+                  title={sendLabel}
+                  aria-label={sendLabel}
+                  aria-busy={busy}
+                  disabled={busy}
+                  onClick={() => void send()}
+                >
+                  {busy ? (
+                    <Spinner size={20} lineWidth={2.5} />
+                  ) : (
+                    <Icon path={mdiSend} size={22} className="complaint-reply__arrow" />
+                  )}
+                </IonButton>
+              </div>
+            )}
+          </IonFooter>
+        )
+      }
+    />
   );
 }
 

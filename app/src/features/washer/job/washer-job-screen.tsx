@@ -1,28 +1,16 @@
-import { Component, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import {
-  IonBadge,
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonBadge, IonButton, useIonRouter } from '@ionic/react';
 import { mdiCamera, mdiCar, mdiCheck, mdiMessageOutline, mdiQrcode } from '@mdi/js';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../core/container-context';
 import { markStale, washerJobKeys, washerJobProvider } from '../../../core/data';
-import { errorMessage } from '../../../core/errors/error-message';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import { statusRules, type BookingDetail } from '../../../core/models';
 import { paths } from '../../../core/navigation/paths';
-import { AsyncView } from '../../../widgets/common/async-view';
 import { BusyButton } from '../../../widgets/common/busy-button';
-import { ErrorBox } from '../../../widgets/common/error-box';
+import { DetailPage } from '../../../widgets/common/detail-page';
 import { Icon } from '../../../widgets/common/icon';
-import { ScreenHeader } from '../../../widgets/common/screen-header';
 import { StatusChip } from '../../../widgets/common/status-chip';
 import { useArrive } from './arrive';
 import {
@@ -37,31 +25,6 @@ import { useJobSteps } from './job-steps';
 import { PriceRequestCard } from './price-request';
 import './washer-job.css';
 
-/** A reply missing a part the screen needs shows the error box, not a broken screen. */
-class _UnreadableJob extends Component<
-  { message: string; retry(): void; replyAt: number; children: ReactNode },
-  { failed: boolean; replyAt: number }
-> {
-  override state = { failed: false, replyAt: this.props.replyAt };
-
-  // A new reply gets a fresh try.
-  static getDerivedStateFromProps(
-    props: { replyAt: number },
-    state: { failed: boolean; replyAt: number },
-  ) {
-    return props.replyAt === state.replyAt ? null : { failed: false, replyAt: props.replyAt };
-  }
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return <ErrorBox message={this.props.message} retry={this.props.retry} />;
-  }
-}
-
 export interface WasherJobScreenProps {
   /** The job (booking) id from the path. */
   id?: string;
@@ -71,13 +34,11 @@ export interface WasherJobScreenProps {
 export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
   const container = useContainer();
   const { queryClient, platform } = container;
-  const l10n = useL10n();
-  const { t } = l10n;
+  const { t } = useL10n();
   const router = useIonRouter();
   const jobOptions = washerJobProvider(container, id);
   const jobKey = jobOptions.queryKey;
   const query = useQuery(jobOptions);
-  const job = query.data;
   const steps = useJobSteps(id);
   const arrive = useArrive(id);
   const reload = () => void markStale(queryClient, jobKey);
@@ -95,12 +56,6 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
   const openLink = (link: string) => void platform.openLink(link);
 
   const openChat = () => router.push(paths.washerJobChat(id));
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    reload();
-    // The entry shows its own progress; the pull ends at once.
-    void event.detail.complete();
-  };
 
   const content = (loaded: BookingDetail) => {
     const { status, priceRequest } = loaded;
@@ -190,35 +145,17 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
     );
   };
 
-  let title = t('My jobs', 'مهامي');
-  try {
-    if (job) title = job.code;
-  } catch {
-    // A reply without a code keeps the plain title.
-  }
-
   return (
-    <IonPage className="washer-job-screen">
-      <ScreenHeader title={<bdi>{title}</bdi>} back={paths.washer} />
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <AsyncView
-          query={query}
-          retry={reload}
-          builder={(loaded) => (
-            <_UnreadableJob
-              replyAt={query.dataUpdatedAt}
-              message={errorMessage(l10n, new Error('unreadable job'))}
-              retry={reload}
-            >
-              {content(loaded)}
-            </_UnreadableJob>
-          )}
-        />
-      </IonContent>
-    </IonPage>
+    <DetailPage
+      className="washer-job-screen"
+      query={query}
+      reload={reload}
+      title={(loaded) => loaded.code}
+      fallbackTitle={t('My jobs', 'مهامي')}
+      back={paths.washer}
+      builder={content}
+      guardReading
+    />
   );
 }
 
