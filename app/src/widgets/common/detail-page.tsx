@@ -44,6 +44,11 @@ class _UnreadableReply extends Component<GuardProps, GuardState> {
   }
 }
 
+/** Draws the record inside the guard, so a throw in the builder itself is caught too. */
+function _Drawn<T>({ record, builder }: { record: T; builder(record: T): ReactNode }) {
+  return <>{builder(record)}</>;
+}
+
 export interface DetailPageProps<T> {
   /** The page's own class. */
   className: string;
@@ -113,7 +118,7 @@ export function DetailPage<T>({
                 message={errorMessage(l10n, new Error('unreadable reply'))}
                 retry={() => void reload()}
               >
-                {builder(loaded)}
+                <_Drawn record={loaded} builder={builder} />
               </_UnreadableReply>
             ) : (
               builder(loaded)
