@@ -1,7 +1,6 @@
-import type { CancelReason, VehicleSize } from '@sudora/contract/keys';
+import type { CancelReason } from '@sudora/contract/keys';
 import type {
   BookingDetailJson,
-  PriceLineJson,
   BookingSummaryJson,
   ReviewJson,
   WasherCardJson,
@@ -9,14 +8,25 @@ import type {
 import type { Db } from '../db/database.ts';
 import { cancelCutoffMinutes, customerCanCancel } from './cancel.ts';
 import { CLOSED_STATUSES, OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import {
+  bookingPhotos,
+  bookingViewParts,
+  placeView,
+  present,
+  reviewView,
+  roundedRating,
+  vehicleView,
+  type BookingViewRow,
+  type PhotoUrl,
+  type ReviewRow,
+} from './view-parts.ts';
+
+export type { PhotoUrl } from './view-parts.ts';
 
 // The customer's bookings as the app reads them: the two lists and one booking's detail.
 
 const SCOPES = { upcoming: OPEN_STATUSES, past: CLOSED_STATUSES } as const;
 export type Scope = keyof typeof SCOPES;
-
-/** A signed link to a photo, made by the route that knows the request's address. */
-export type PhotoUrl = (mediaId: string) => string;
 
 interface SummaryRow {
   id: string;
@@ -31,40 +41,13 @@ interface SummaryRow {
   total: number;
 }
 
-interface DetailRow {
-  id: string;
-  code: string;
-  status: BookingStatus;
+interface DetailRow extends BookingViewRow {
   customer_id: string;
-  starts_at: string;
-  duration_min: number;
-  created_at: string;
-  service_id: string;
-  service_name_ar: string;
-  service_name_en: string | null;
   vehicle_id: string;
-  make_model: string;
-  vehicle_size: VehicleSize;
-  color: string | null;
-  plate: string | null;
-  area_id: string;
-  area_name_ar: string;
-  area_name_en: string | null;
-  description: string;
-  label: string | null;
-  lat: number;
-  lng: number;
-  condition_ids: string;
-  condition_note: string | null;
-  estimated_total: number;
-  final_total: number | null;
-  price_change_reason: string | null;
-  price_lines: string;
   washer_id: string | null;
   cancelled_at: string | null;
   cancel_reason: CancelReason | null;
   cancelled_by: string | null;
-  arrived_at: string | null;
 }
 
 interface WasherRow {
@@ -77,15 +60,6 @@ interface WasherRow {
   rating: number | null;
   rating_count: number;
   jobs_count: number;
-}
-
-/** Optional keys are left out rather than sent as null. */
-type Present<T> = { [K in keyof T]?: Exclude<T[K], null | undefined> };
-
-function present<T extends Record<string, unknown>>(value: T): Present<T> {
-  return Object.fromEntries(
-    Object.entries(value).filter(([, v]) => v !== null && v !== undefined),
-  ) as Present<T>;
 }
 
 export function listBookings(db: Db, customerId: string, scope: Scope): BookingSummaryJson[] {
@@ -139,7 +113,7 @@ export function washerCard(
     id: row.id,
     name: row.name,
     phone: row.phone,
-    rating: row.rating === null ? 0 : Math.round(row.rating * 10) / 10,
+    rating: roundedRating(row.rating),
     ratingCount: row.rating_count,
     jobsCount: row.jobs_count,
     ...present({
@@ -150,24 +124,11 @@ export function washerCard(
   };
 }
 
-interface ReviewRow {
-  stars: number;
-  tags: string;
-  comment: string | null;
-  created_at: string;
-}
-
 export function readReview(db: Db, bookingId: string): ReviewJson | undefined {
   const row = db
     .prepare('SELECT stars, tags, comment, created_at FROM reviews WHERE booking_id = ?')
     .get(bookingId) as ReviewRow | undefined;
-  if (!row) return undefined;
-  return {
-    stars: row.stars,
-    tags: JSON.parse(row.tags) as string[],
-    ...present({ comment: row.comment }),
-    createdAt: row.created_at,
-  };
+  return row && reviewView(row);
 }
 
 /** Everything the booking screen reads; undefined when the booking is not the customer's own. */
@@ -191,58 +152,17 @@ export function bookingDetail(
     .get(bookingId, customerId) as DetailRow | undefined;
   if (!row) return undefined;
 
-  const photos = (
-    db
-      .prepare(
-        `SELECT m.id, m.kind FROM booking_photos p JOIN media m ON m.id = p.media_id
-         WHERE p.booking_id = ? ORDER BY p.position, m.created_at`,
-      )
-      .all(row.id) as { id: string; kind: string }[]
-  ).map((p) => ({ id: p.id, kind: p.kind, url: photoUrl(p.id) }));
   const review = readReview(db, row.id);
   const washer = row.washer_id === null ? undefined : washerCard(db, row.washer_id, photoUrl);
 
   return {
-    id: row.id,
-    code: row.code,
-    status: row.status,
-    startsAt: row.starts_at,
-    durationMinutes: row.duration_min,
-    createdAt: row.created_at,
+    ...bookingViewParts(row),
     canCancel: customerCanCancel(row, now, cancelCutoffMinutes(db)),
     canReview: row.status === 'completed' && review === undefined,
-    // The washer reported arrival and waits for the customer's code.
-    arrivalPending: row.status === 'on_the_way' && row.arrived_at !== null,
-    chatOpen: false,
-    chatUnread: 0,
-    service: {
-      id: row.service_id,
-      nameAr: row.service_name_ar,
-      ...present({ nameEn: row.service_name_en }),
-    },
-    vehicle: {
-      id: row.vehicle_id,
-      makeModel: row.make_model,
-      size: row.vehicle_size,
-      ...present({ color: row.color, plate: row.plate }),
-    },
-    location: {
-      areaId: row.area_id,
-      areaName: row.area_name_ar,
-      ...present({ areaNameEn: row.area_name_en, label: row.label }),
-      description: row.description,
-      lat: row.lat,
-      lng: row.lng,
-    },
-    conditionOptionIds: JSON.parse(row.condition_ids) as string[],
-    items: JSON.parse(row.price_lines) as PriceLineJson[],
-    estimatedTotal: row.estimated_total,
-    photos,
-    materials: [],
+    vehicle: { id: row.vehicle_id, ...vehicleView(row) },
+    location: { ...placeView(row), lat: row.lat, lng: row.lng },
+    photos: bookingPhotos(db, row.id, photoUrl),
     ...present({
-      finalTotal: row.final_total,
-      priceChangeReason: row.price_change_reason,
-      conditionNote: row.condition_note,
       washer,
       review,
       cancelledAt: row.cancelled_at,

@@ -1,5 +1,4 @@
 import type { VehicleSize } from '@sudora/contract/keys';
-import type { PriceLineJson } from '@sudora/contract/schemas/bookings';
 import {
   SUMMARY_REVIEWS,
   type JobPriceRequestJson,
@@ -13,7 +12,18 @@ import { SETTING, readSetting } from '../db/settings-table.ts';
 import { apiError } from '../http/errors.ts';
 import { DAMASCUS_OFFSET_MINUTES, damascusMidnight } from './schedule.ts';
 import type { BookingStatus } from './statuses.ts';
-import type { PhotoUrl } from './views.ts';
+import {
+  bookingPhotos,
+  bookingViewParts,
+  placeView,
+  present,
+  reviewView,
+  roundedRating,
+  vehicleView,
+  type BookingViewRow,
+  type PhotoUrl,
+  type ReviewRow,
+} from './view-parts.ts';
 
 // The washer's own jobs as the washer's screens read them, and the washer's figures.
 
@@ -47,14 +57,6 @@ export function priceCapFor(db: Db, estimatedTotal: number): number {
       ? value
       : DEFAULT_PRICE_CAP_PERCENT;
   return estimatedTotal + Math.floor((estimatedTotal * percent) / 100);
-}
-
-type Present<T> = { [K in keyof T]?: Exclude<T[K], null | undefined> };
-
-function present<T extends Record<string, unknown>>(value: T): Present<T> {
-  return Object.fromEntries(
-    Object.entries(value).filter(([, v]) => v !== null && v !== undefined),
-  ) as Present<T>;
 }
 
 interface JobSummaryRow {
@@ -142,50 +144,11 @@ export function latestPriceRequest(db: Db, bookingId: string): JobPriceRequestJs
   };
 }
 
-/** A booking's photos in the order they were added, with signed links. */
-export function bookingPhotos(db: Db, bookingId: string, photoUrl: PhotoUrl) {
-  return (
-    db
-      .prepare(
-        `SELECT m.id, m.kind FROM booking_photos p JOIN media m ON m.id = p.media_id
-         WHERE p.booking_id = ? ORDER BY p.position, m.created_at`,
-      )
-      .all(bookingId) as { id: string; kind: string }[]
-  ).map((p) => ({ id: p.id, kind: p.kind, url: photoUrl(p.id) }));
-}
-
-interface JobRow {
-  id: string;
-  code: string;
-  status: BookingStatus;
-  starts_at: string;
-  duration_min: number;
-  created_at: string;
+interface JobRow extends BookingViewRow {
   customer_name: string;
   customer_phone: string;
   customer_deleted_at: string | null;
-  service_id: string;
-  service_name_ar: string;
-  service_name_en: string | null;
-  make_model: string;
-  vehicle_size: VehicleSize;
-  color: string | null;
-  plate: string | null;
-  area_id: string;
-  area_name_ar: string;
-  area_name_en: string | null;
-  description: string;
-  label: string | null;
-  lat: number;
-  lng: number;
-  condition_ids: string;
-  condition_note: string | null;
-  estimated_total: number;
-  final_total: number | null;
-  price_change_reason: string | null;
-  price_lines: string;
   cash_collected: number | null;
-  arrived_at: string | null;
 }
 
 /**
@@ -227,54 +190,14 @@ export function washerJob(
     row.customer_deleted_at === null;
   const priceRequest = latestPriceRequest(db, row.id);
   return {
-    id: row.id,
-    code: row.code,
-    status: row.status,
-    startsAt: row.starts_at,
-    durationMinutes: row.duration_min,
-    createdAt: row.created_at,
-    arrivalPending: row.status === 'on_the_way' && row.arrived_at !== null,
-    chatOpen: false,
-    chatUnread: 0,
+    ...bookingViewParts(row),
     customer: { name: row.customer_name, ...(close ? { phone: row.customer_phone } : {}) },
-    service: {
-      id: row.service_id,
-      nameAr: row.service_name_ar,
-      ...present({ nameEn: row.service_name_en }),
-    },
-    vehicle: {
-      makeModel: row.make_model,
-      size: row.vehicle_size,
-      ...present({ color: row.color, plate: row.plate }),
-    },
-    location: {
-      areaId: row.area_id,
-      areaName: row.area_name_ar,
-      ...present({ areaNameEn: row.area_name_en, label: row.label }),
-      description: row.description,
-      ...(close ? { lat: row.lat, lng: row.lng } : {}),
-    },
-    conditionOptionIds: JSON.parse(row.condition_ids) as string[],
-    items: JSON.parse(row.price_lines) as PriceLineJson[],
-    estimatedTotal: row.estimated_total,
+    vehicle: vehicleView(row),
+    location: { ...placeView(row), ...(close ? { lat: row.lat, lng: row.lng } : {}) },
     priceCap: priceCapFor(db, row.estimated_total),
     photos: bookingPhotos(db, row.id, photoUrl),
-    materials: [],
-    ...present({
-      conditionNote: row.condition_note,
-      finalTotal: row.final_total,
-      priceChangeReason: row.price_change_reason,
-      priceRequest,
-      cashCollected: row.cash_collected,
-    }),
+    ...present({ priceRequest, cashCollected: row.cash_collected }),
   };
-}
-
-interface SummaryReviewRow {
-  stars: number;
-  tags: string;
-  comment: string | null;
-  created_at: string;
 }
 
 /** The washer's own figures: ratings, washes done, cash taken today, the newest reviews. */
@@ -303,18 +226,13 @@ export function washerSummary(
       `SELECT stars, tags, comment, created_at FROM reviews WHERE washer_id = ?
        ORDER BY created_at DESC, rowid DESC LIMIT ?`,
     )
-    .all(washer.id, SUMMARY_REVIEWS) as SummaryReviewRow[];
+    .all(washer.id, SUMMARY_REVIEWS) as ReviewRow[];
   return {
     displayName: washer.name,
-    rating: ratings.rating === null ? 0 : Math.round(ratings.rating * 10) / 10,
+    rating: roundedRating(ratings.rating),
     ratingCount: ratings.count,
     jobsCount,
     cashToday,
-    latestReviews: reviews.map((r) => ({
-      stars: r.stars,
-      tags: JSON.parse(r.tags) as string[],
-      ...present({ comment: r.comment }),
-      createdAt: r.created_at,
-    })),
+    latestReviews: reviews.map(reviewView),
   };
 }
