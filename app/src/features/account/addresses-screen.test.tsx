@@ -22,8 +22,8 @@ const unnamed = { ...home, id: 'a2', label: null, description: 'Tower B' };
 
 const cards = () =>
   [...document.querySelectorAll('[data-testid="address-card"]')].map((card) => ({
-    title: card.querySelector('.address-card__title')?.textContent,
-    subtitle: card.querySelector('.address-card__subtitle')?.textContent,
+    title: card.querySelector('.saved-card__title')?.textContent,
+    subtitle: card.querySelector('.saved-card__subtitle')?.textContent,
   }));
 
 async function openList(

@@ -1,6 +1,6 @@
-import { IonButton, IonCard, IonContent, IonFab, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { mdiDeleteOutline, mdiMapMarkerPlusOutline } from '@mdi/js';
+import { mdiMapMarkerPlusOutline } from '@mdi/js';
 import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../core/container-context';
 import {
@@ -8,7 +8,6 @@ import {
   addressKeys,
   catalogProvider,
   markStale,
-  runWrite,
   useDeleteAddress,
 } from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
@@ -17,13 +16,9 @@ import type { Catalog, SavedAddress } from '../../core/models';
 import { paths } from '../../core/navigation/paths';
 import { AsyncView } from '../../widgets/common/async-view';
 import { OwnText } from '../../widgets/common/bidi';
-import { Icon } from '../../widgets/common/icon';
-import { showError } from '../../widgets/common/notices';
+import { CardList, ExtendedFab } from '../../widgets/common/card-list';
 import { ScreenHeader } from '../../widgets/common/screen-header';
-import { useLatest } from '../../widgets/common/use-still-shown';
-import './addresses.css';
-// The extended floating button is the car list's.
-import './vehicles.css';
+import { SavedCard } from './saved-card';
 
 /** The area's name by the catalogue in the language shown, else the name stored with it. */
 export function addressAreaName(l10n: L10n, catalog: Catalog | undefined, address: SavedAddress) {
@@ -38,39 +33,20 @@ const _AddressCard = function AddressCard({
   address: SavedAddress;
   areaName: string;
 }) {
-  const l10n = useL10n();
-  const latestL10n = useLatest(l10n);
-  // One per card: while its delete is on its way, a second tap sends no other.
   const deleting = useDeleteAddress();
-  const deleteLabel = l10n.t('Delete', 'حذف');
-  // Sent at once, without asking; a refusal shows only while the screen is still there.
-  const remove = () =>
-    runWrite(deleting, address, {
-      failed: (error) => void showError(latestL10n.current, error),
-    });
+  // The customer's own words are isolated, so Latin text keeps its place in Arabic.
   return (
-    <IonCard className="address-card" data-testid="address-card">
-      <div className="address-card__text">
-        {/* The customer's own words are isolated, so Latin text keeps its place in Arabic. */}
-        <span className="address-card__title">
-          <OwnText>{address.label || areaName}</OwnText>
-        </span>
-        <span className="address-card__subtitle">
+    <SavedCard
+      kind="address-card"
+      item={address}
+      title={<OwnText>{address.label || areaName}</OwnText>}
+      subtitle={
+        <>
           {areaName} — <OwnText>{address.description}</OwnText>
-        </span>
-      </div>
-      <IonButton
-        className="address-card__delete"
-        fill="clear"
-        shape="round"
-        aria-label={deleteLabel}
-        title={deleteLabel}
-        disabled={deleting.isPending}
-        onClick={() => void remove()}
-      >
-        <Icon path={mdiDeleteOutline} size={24} />
-      </IonButton>
-    </IonCard>
+        </>
+      }
+      deleting={deleting}
+    />
   );
 };
 
@@ -91,32 +67,26 @@ export function AddressesScreen() {
         <AsyncView
           query={addresses}
           retry={() => markStale(container.queryClient, addressKeys.addresses)}
-          builder={(list) =>
-            list.length === 0 ? (
-              <p className="addresses-screen__empty">
-                {t('No saved addresses yet', 'ما في عناوين محفوظة بعد')}
-              </p>
-            ) : (
-              <div className="addresses-screen__list">
-                {list.map((address) => (
-                  <_AddressCard
-                    key={address.id}
-                    address={address}
-                    areaName={addressAreaName(l10n, catalog, address)}
-                  />
-                ))}
-              </div>
-            )
-          }
+          builder={(list) => (
+            <CardList
+              count={list.length}
+              empty={t('No saved addresses yet', 'ما في عناوين محفوظة بعد')}
+            >
+              {list.map((address) => (
+                <_AddressCard
+                  key={address.id}
+                  address={address}
+                  areaName={addressAreaName(l10n, catalog, address)}
+                />
+              ))}
+            </CardList>
+          )}
         />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vehicles-screen__fab">
-          <IonButton className="extended-fab" onClick={() => navigate(paths.newAddress)}>
-            <span className="extended-fab__content">
-              <Icon path={mdiMapMarkerPlusOutline} size={24} />
-              {t('Add an address', 'إضافة عنوان')}
-            </span>
-          </IonButton>
-        </IonFab>
+        <ExtendedFab
+          icon={mdiMapMarkerPlusOutline}
+          label={t('Add an address', 'إضافة عنوان')}
+          onClick={() => navigate(paths.newAddress)}
+        />
       </IonContent>
     </IonPage>
   );

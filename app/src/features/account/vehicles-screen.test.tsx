@@ -62,7 +62,9 @@ async function sentBody(container: TestContainer, route: 'POST /vehicles' | 'PAT
 }
 
 const subtitles = () =>
-  [...document.querySelectorAll('.vehicle-card__subtitle')].map((line) => line.textContent);
+  [...document.querySelectorAll('.vehicle-card .saved-card__subtitle')].map(
+    (line) => line.textContent,
+  );
 
 describe('the car list', () => {
   it('shows each car with its size label, colour and plate, leaving out what it lacks', async () => {

@@ -1,28 +1,20 @@
 import { Fragment, type ReactNode } from 'react';
-import { IonButton, IonCard, IonContent, IonFab, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { mdiDeleteOutline, mdiPlus } from '@mdi/js';
+import { mdiPlus } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
-import {
-  markStale,
-  runWrite,
-  useDeleteVehicle,
-  vehicleKeys,
-  vehiclesProvider,
-} from '../../core/data';
+import { markStale, useDeleteVehicle, vehicleKeys, vehiclesProvider } from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { Vehicle } from '../../core/models/vehicle';
 import { AsyncView } from '../../widgets/common/async-view';
-import { Icon } from '../../widgets/common/icon';
-import { showError } from '../../widgets/common/notices';
-import { useLatest } from '../../widgets/common/use-still-shown';
+import { CardList, ExtendedFab } from '../../widgets/common/card-list';
 import { useShowVehicleForm } from '../../widgets/vehicle-form/vehicle-form';
 import { OwnText } from '../../widgets/common/bidi';
 import { ScreenHeader } from '../../widgets/common/screen-header';
-import './vehicles.css';
+import { SavedCard } from './saved-card';
 
 /** The size label, colour and plate of a car, leaving out what it lacks. */
 export function vehicleSubtitle(l10n: L10n, car: Vehicle): ReactNode {
@@ -43,35 +35,16 @@ export function vehicleSubtitle(l10n: L10n, car: Vehicle): ReactNode {
 
 const _VehicleCard = function VehicleCard({ car, onEdit }: { car: Vehicle; onEdit(): void }) {
   const l10n = useL10n();
-  const { t } = l10n;
-  const latestL10n = useLatest(l10n);
-  // One per card: while its delete is on its way, a second tap sends no other.
   const deleting = useDeleteVehicle();
-  const deleteLabel = t('Delete', 'حذف');
-  // Sent at once, without asking; a refusal shows only while the card is still there.
-  const remove = () =>
-    runWrite(deleting, car, { failed: (error) => void showError(latestL10n.current, error) });
   return (
-    <IonCard className="vehicle-card" data-testid="vehicle-card">
-      <button type="button" className="vehicle-card__main ion-activatable" onClick={onEdit}>
-        <span className="vehicle-card__title">
-          <OwnText>{car.makeModel}</OwnText>
-        </span>
-        <span className="vehicle-card__subtitle">{vehicleSubtitle(l10n, car)}</span>
-        <IonRippleEffect />
-      </button>
-      <IonButton
-        className="vehicle-card__delete"
-        fill="clear"
-        shape="round"
-        aria-label={deleteLabel}
-        title={deleteLabel}
-        disabled={deleting.isPending}
-        onClick={() => void remove()}
-      >
-        <Icon path={mdiDeleteOutline} size={24} />
-      </IonButton>
-    </IonCard>
+    <SavedCard
+      kind="vehicle-card"
+      item={car}
+      title={<OwnText>{car.makeModel}</OwnText>}
+      subtitle={vehicleSubtitle(l10n, car)}
+      onOpen={onEdit}
+      deleting={deleting}
+    />
   );
 };
 
@@ -92,26 +65,19 @@ export function VehiclesScreen() {
         <AsyncView
           query={cars}
           retry={reload}
-          builder={(list) =>
-            list.length === 0 ? (
-              <p className="vehicles-screen__empty">{t('No cars yet', 'ما في سيارات بعد')}</p>
-            ) : (
-              <div className="vehicles-screen__list">
-                {list.map((car) => (
-                  <_VehicleCard key={car.id} car={car} onEdit={() => void showVehicleForm(car)} />
-                ))}
-              </div>
-            )
-          }
+          builder={(list) => (
+            <CardList count={list.length} empty={t('No cars yet', 'ما في سيارات بعد')}>
+              {list.map((car) => (
+                <_VehicleCard key={car.id} car={car} onEdit={() => void showVehicleForm(car)} />
+              ))}
+            </CardList>
+          )}
         />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vehicles-screen__fab">
-          <IonButton className="extended-fab" onClick={() => void showVehicleForm()}>
-            <span className="extended-fab__content">
-              <Icon path={mdiPlus} size={24} />
-              {t('Add a car', 'إضافة سيارة')}
-            </span>
-          </IonButton>
-        </IonFab>
+        <ExtendedFab
+          icon={mdiPlus}
+          label={t('Add a car', 'إضافة سيارة')}
+          onClick={() => void showVehicleForm()}
+        />
       </IonContent>
     </IonPage>
   );

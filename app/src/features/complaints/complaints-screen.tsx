@@ -1,8 +1,6 @@
 import {
-  IonButton,
   IonCard,
   IonContent,
-  IonFab,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -22,7 +20,7 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { ComplaintSummary } from '../../core/models';
 import { AsyncView } from '../../widgets/common/async-view';
-import { Icon } from '../../widgets/common/icon';
+import { CardList, ExtendedFab } from '../../widgets/common/card-list';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import { ComplaintStatusChip } from './complaint-status-chip';
 import './complaints.css';
@@ -101,30 +99,27 @@ export function ComplaintsScreen() {
         <AsyncView
           query={complaints}
           retry={reload}
-          builder={(list) =>
-            list.length === 0 ? (
-              <p className="complaints-screen__empty">{t('No complaints', 'ما في شكاوى')}</p>
-            ) : (
-              <div className="complaints-screen__list">
-                {list.map((complaint) => (
-                  <_ComplaintCard
-                    key={complaint.id}
-                    complaint={complaint}
-                    open={() => navigate(paths.complaint(complaint.id))}
-                  />
-                ))}
-              </div>
-            )
-          }
+          builder={(list) => (
+            <CardList
+              count={list.length}
+              empty={t('No complaints', 'ما في شكاوى')}
+              className="complaints-screen__list"
+            >
+              {list.map((complaint) => (
+                <_ComplaintCard
+                  key={complaint.id}
+                  complaint={complaint}
+                  open={() => navigate(paths.complaint(complaint.id))}
+                />
+              ))}
+            </CardList>
+          )}
         />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="complaints-screen__fab">
-          <IonButton className="complaints-fab" onClick={() => navigate(paths.newComplaint)}>
-            <span className="complaints-fab__content">
-              <Icon path={mdiCommentPlusOutline} size={24} />
-              {t('New complaint', 'شكوى جديدة')}
-            </span>
-          </IonButton>
-        </IonFab>
+        <ExtendedFab
+          icon={mdiCommentPlusOutline}
+          label={t('New complaint', 'شكوى جديدة')}
+          onClick={() => navigate(paths.newComplaint)}
+        />
       </IonContent>
     </IonPage>
   );
