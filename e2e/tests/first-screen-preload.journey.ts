@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.ts';
+import { button, demo, field } from '../support/app.ts';
+
+/**
+ * When the start asked for the code of the screen named `screen`, against when the start-up
+ * script had finished arriving; and how often each asset was fetched.
+ */
+const timings = (page: Page, screen: string) =>
+  page.evaluate((screen) => {
+    const assets = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/assets/'))
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        start: entry.startTime,
+        end: (entry as PerformanceResourceTiming).responseEnd,
+      }));
+    const entry = assets.find((a) => /\/index-[\w-]+\.js$/.test(a.path));
+    const own = assets.find((a) => new RegExp(`/${screen}-[\\w-]+\\.js$`).test(a.path));
+    const counts = new Map<string, number>();
+    for (const a of assets) counts.set(a.path, (counts.get(a.path) ?? 0) + 1);
+    return {
+      askedEarly: !!entry && !!own && own.start < entry.end,
+      twice: [...counts].filter(([, n]) => n > 1).map(([path]) => path),
+    };
+  }, screen);
+
+/** A start over a slow line with nothing cached, so the start-up script takes a while. */
+async function slowStart(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 100,
+    downloadThroughput: 300 * 1024,
+    uploadThroughput: 300 * 1024,
+  });
+  await page.goto('/');
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.detach();
+  };
+}
+
+test('each start preloads the code of the screen it will show, from the first visit to signed in', async ({
+  browser,
+  server,
+}) => {
+  // No service worker: every start comes from the network, as a first visit does.
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    baseURL: server,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/preload/i.test(message.text())) warnings.push(message.text());
+  });
+
+  let fast = await slowStart(page);
+  await expect(button(page, 'Get started')).toBeVisible();
+  await fast();
+  expect(await timings(page, 'welcome-screen')).toEqual({ askedEarly: true, twice: [] });
+
+  // The welcome seen, the next start is the log-in screen.
+  await button(page, 'I have an account').click();
+  await expect(page).toHaveURL(/\/login$/);
+  fast = await slowStart(page);
+  await expect(button(page, /^Log in$/).last()).toBeVisible();
+  await fast();
+  expect(await timings(page, 'login-screen')).toEqual({ askedEarly: true, twice: [] });
+
+  // Signed in, the next start is the home tab, not the log-in screen any more.
+  await field(page, 'Mobile number or email').fill(demo.customerPhone);
+  await field(page, 'Password').fill(demo.password);
+  await button(page, /^Log in$/)
+    .last()
+    .click();
+  await expect(page).toHaveURL(/\/home$/);
+  fast = await slowStart(page);
+  await expect(button(page, 'Book a wash')).toBeVisible();
+  await fast();
+  expect(await timings(page, 'home-screen')).toEqual({ askedEarly: true, twice: [] });
+  expect(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/login-screen-/.test(e.name)),
+    ),
+  ).toBe(false);
+
+  // A preload the browser could not use (a credentials mismatch) would be logged.
+  expect(warnings).toEqual([]);
+  await context.close();
+});
