@@ -40,8 +40,14 @@ export async function bookingOfTheDay(
 }
 
 /** The first washer, logged in on a phone whose clock shows the job day. */
-export async function washerPage(browser: Browser, server: string, now: Date): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-GB', baseURL: server });
+export async function washerPage(
+  browser: Browser,
+  server: string,
+  now: Date,
+  // A finger for pull to refresh.
+  { hasTouch = false }: { hasTouch?: boolean } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-GB', baseURL: server, hasTouch });
   const page = await context.newPage();
   await page.clock.install({ time: now });
   await page.goto('/');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
-import { button, field, openInApp } from './app.ts';
+import { button, field, openInApp, topPage } from './app.ts';
 
 export interface Account {
   name: string;
@@ -78,6 +78,15 @@ export async function logIn(page: Page, account: Account) {
     .last()
     .click();
   await expect(page).toHaveURL(/\/home$/);
+}
+
+/** From the tabs to a finished booking's detail, through the past bookings. */
+export async function openPastBooking(page: Page, code: string) {
+  await page.getByRole('tab', { name: 'My bookings' }).click();
+  await button(page, 'Past').click();
+  await topPage(page)
+    .getByRole('button', { name: new RegExp(code) })
+    .click();
 }
 
 /** From home to the car-condition step, with a first car added on the way. */

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { button, field, openInApp } from '../support/app.ts';
+import { cameraJpeg } from '../support/photos.ts';
 
 async function newCustomer(page: Page, server: string, phone: string) {
   const reply = await page.request.post(`${server}/api/v1/auth/register`, {
@@ -20,25 +21,6 @@ async function logIn(page: Page, phone: string, locale: 'en' | 'ar') {
     .last()
     .click();
   await expect(page).toHaveURL(/\/home$/);
-}
-
-/** A real 4000 × 3000 camera-sized JPEG, drawn in the browser. */
-async function bigJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4000, 3000);
-    const context = canvas.getContext('2d')!;
-    const gradient = context.createLinearGradient(0, 0, 4000, 3000);
-    gradient.addColorStop(0, '#0E6B8C');
-    gradient.addColorStop(1, '#F4B400');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 4000, 3000);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 test('a new customer adds a car, picks a service and the car condition, and keeps every choice', async ({
@@ -77,7 +59,11 @@ test('a new customer adds a car, picks a service and the car condition, and keep
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (
     await chooser
-  ).setFiles({ name: 'IMG_4000.jpg', mimeType: 'image/jpeg', buffer: await bigJpeg(page) });
+  ).setFiles({
+    name: 'IMG_4000.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await cameraJpeg(page, 4000, 3000),
+  });
   await expect(page.getByTestId('condition-photo')).toHaveCount(1, {
     timeout: 15_000,
   });

@@ -1,30 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { button, topPage } from '../support/app.ts';
-import { apiBooking, apiCustomer, logIn } from '../support/booking.ts';
+import { apiBooking, apiCustomer, logIn, openPastBooking } from '../support/booking.ts';
+import { cameraJpeg } from '../support/photos.ts';
 import { staff } from '../support/staff.ts';
 
 const lina = { name: 'Lina Khoury', phone: '0944777444', password: 'complaint-pass-1' };
 
 test.use({ locale: 'en-GB' });
-
-/** A small camera-like JPEG made by the browser. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1200, 900);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#5d8aa8';
-    context.fillRect(0, 0, 1200, 900);
-    context.fillStyle = '#f4f4f4';
-    context.fillRect(300, 200, 600, 400);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** The complaints list, from the account tab. */
 async function openComplaints(page: Page) {
@@ -46,11 +29,7 @@ test('a customer files a complaint about a past wash with a photo and talks it t
 
   // From the finished booking's detail: "Report a problem" brings the booking along.
   await logIn(page, lina);
-  await page.getByRole('tab', { name: 'My bookings' }).click();
-  await button(page, 'Past').click();
-  await topPage(page)
-    .getByRole('button', { name: new RegExp(booking.code) })
-    .click();
+  await openPastBooking(page, booking.code);
   // A finished wash offers its rating first; the customer steps back to the booking.
   await expect(topPage(page).locator('ion-title')).toHaveText('Rate the service');
   await topPage(page).locator('ion-back-button').click();
@@ -70,7 +49,7 @@ test('a customer files a complaint about a past wash with a photo and talks it t
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (
     await chooser
-  ).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  ).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(page) });
   await expect(form.getByTestId('complaint-photo')).toHaveCount(1, { timeout: 15_000 });
   await button(page, 'Send complaint').click();
 

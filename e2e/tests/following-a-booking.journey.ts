@@ -4,6 +4,7 @@ import {
   apiBooking,
   apiCustomer,
   logIn,
+  openPastBooking,
   reachLocationStep,
   reachSummary,
   signIn,
@@ -81,11 +82,7 @@ test('a completed booking offers the rating once, shows it, and refuses a second
   await staff(server, 'status', booking.code, 'completed');
 
   await logIn(page, hala);
-  await page.getByRole('tab', { name: 'My bookings' }).click();
-  await button(page, 'Past').click();
-  await topPage(page)
-    .getByRole('button', { name: new RegExp(booking.code) })
-    .click();
+  await openPastBooking(page, booking.code);
 
   // Opening the finished booking offers the rating screen by itself.
   await expect(topPage(page).locator('ion-title')).toHaveText('Rate the service');

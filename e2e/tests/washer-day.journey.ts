@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
-import { button, demo, field, openInApp, topPage } from '../support/app.ts';
+import { button, openInApp, topPage } from '../support/app.ts';
 import {
   damascusInstant,
   damascusTomorrow,
@@ -8,34 +8,14 @@ import {
   reachSummary,
   signIn,
 } from '../support/booking.ts';
+import { serverClock, washerPage } from '../support/arrival.ts';
+import { cameraJpeg } from '../support/photos.ts';
 import { staff } from '../support/staff.ts';
 
 const inMalki = { latitude: 33.517, longitude: 36.279 };
 const hala = { name: 'Hala Nasser', phone: '0944777444', password: 'booking-pass-1' };
 
 test.use({ locale: 'en-GB', permissions: ['geolocation'], geolocation: inMalki });
-
-/** Moves the server's clock, which decides the job day, the no-show and today's cash. */
-async function serverClock(page: Page, server: string, now: string): Promise<void> {
-  const moved = await page.request.post(`${server}/api/v1/_test/clock`, { data: { now } });
-  expect(moved.ok()).toBe(true);
-}
-
-/** A camera photo as the phone would hand it over: a real JPEG, drawn in the browser. */
-async function cameraJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1200, 900);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#0E6B8C';
-    context.fillRect(0, 0, 1200, 900);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 async function takePhoto(page: Page, label: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -47,22 +27,6 @@ async function takePhoto(page: Page, label: string): Promise<void> {
     mimeType: 'image/jpeg',
     buffer: await cameraJpeg(page),
   });
-}
-
-async function washerPage(browser: Browser, server: string, now: string): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-GB', baseURL: server, hasTouch: true });
-  const page = await context.newPage();
-  // The phone's clock on the job day, as the server's.
-  await page.clock.install({ time: new Date(now) });
-  await page.goto('/');
-  await button(page, 'I have an account').click();
-  await field(page, 'Mobile number or email').fill(demo.washerUsername);
-  await field(page, 'Password').fill(demo.password);
-  await button(page, /^Log in$/)
-    .last()
-    .click();
-  await expect(page).toHaveURL(/\/washer$/);
-  return page;
 }
 
 /** Pulls the page on top down with a finger, as the washer refreshes a screen. */
@@ -145,9 +109,10 @@ test("a washer's day: on the way, a price above the cap, photos, the cash, and a
   await staff(server, 'confirm', secondJob.code, 'washer1');
 
   // The job day has come: an hour before the first wash.
-  const morning = new Date(new Date(damascusInstant(day, slot)).getTime() - 3600_000).toISOString();
+  // The server's clock decides the job day, the no-show and today's cash.
+  const morning = new Date(new Date(damascusInstant(day, slot)).getTime() - 3600_000);
   await serverClock(customer, server, morning);
-  const washer = await washerPage(browser, server, morning);
+  const washer = await washerPage(browser, server, morning, { hasTouch: true });
 
   // Both jobs are under "Today"; the profile counts nothing yet.
   await expect(jobCard(washer, slot)).toContainText('Hala Nasser');
@@ -244,7 +209,7 @@ test("a washer's day: on the way, a price above the cap, photos, the cash, and a
 
   // The second job: after its start time the customer is not there.
   const later = new Date(new Date(damascusInstant(day, laterTime)).getTime() + 10 * 60_000);
-  await serverClock(customer, server, later.toISOString());
+  await serverClock(customer, server, later);
   await washer.getByRole('tab', { name: 'My jobs' }).click();
   await openJob(washer, laterTime, secondJob.code);
   await button(washer, "I'm on my way").click();
