@@ -1,7 +1,5 @@
-import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
-import { runAdminCli } from '../src/admin-cli.ts';
-import { bearer, login, testServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { bearer, login, staffCommandLine, testServer } from './helpers.ts';
 
 const ADMIN_TOKEN = 'washer-test-admin-token-0123456789abcdef';
 const admin = bearer(ADMIN_TOKEN);
@@ -132,20 +130,7 @@ describe('adding a washer', async () => {
 
 describe('washer-add on the command line', async () => {
   const app = await testServer({ adminToken: ADMIN_TOKEN });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  afterAll(() => app.server.close());
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const cli = async (argv: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdminCli(
-      argv,
-      { SUDORA_URL: url, SUDORA_ADMIN_TOKEN: ADMIN_TOKEN },
-      { out: (line) => out.push(line), err: (line) => err.push(line) },
-    );
-    expect([...out, ...err].join('\n')).not.toContain(ADMIN_TOKEN);
-    return { code, out, err };
-  };
+  const cli = await staffCommandLine(app, ADMIN_TOKEN);
 
   it('adds a washer and prints the first password, which signs in', async () => {
     const { code, out, err } = await cli([

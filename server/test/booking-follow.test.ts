@@ -1,9 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
-import { runAdminCli } from '../src/admin-cli.ts';
+import { describe, expect, it } from 'vitest';
 import { SETTING, writeSetting } from '../src/db/settings-table.ts';
 import {
   addCar,
@@ -14,7 +12,7 @@ import {
   type Headers,
   type Place,
 } from './builders.ts';
-import { bearer, tempDir, testServer, tokensOf } from './helpers.ts';
+import { bearer, staffCommandLine, tempDir, testServer, tokensOf } from './helpers.ts';
 
 // 08:50 in Damascus on the booking day; the seeded cut-off is 120 minutes.
 const NOW = new Date('2027-03-10T05:50:00.000Z');
@@ -474,26 +472,7 @@ describe('notifications inbox', async () => {
 
 describe('admin command line', async () => {
   const s = await followSetup();
-  await s.app.listen({ host: '127.0.0.1', port: 0 });
-  afterAll(() => s.app.server.close());
-  const url = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-  const cli = async (
-    argv: string[],
-    env: Record<string, string> = { SUDORA_ADMIN_TOKEN: ADMIN_TOKEN },
-  ) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdminCli(
-      argv,
-      { SUDORA_URL: url, ...env },
-      {
-        out: (line) => out.push(line),
-        err: (line) => err.push(line),
-      },
-    );
-    expect([...out, ...err].join('\n')).not.toContain(ADMIN_TOKEN);
-    return { code, out, err };
-  };
+  const cli = await staffCommandLine(s.app, ADMIN_TOKEN);
 
   it('confirms by code and washer username, then refuses a second confirmation', async () => {
     const b = await s.book(at('10:00'));

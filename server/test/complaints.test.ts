@@ -1,6 +1,4 @@
-import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
-import { runAdminCli } from '../src/admin-cli.ts';
+import { describe, expect, it } from 'vitest';
 import { MAX_COMPLAINTS_PER_DAY, MAX_MESSAGES_PER_HOUR } from '../src/store/complaints.ts';
 import {
   addCar,
@@ -11,7 +9,7 @@ import {
   uploadPhoto,
   type Headers,
 } from './builders.ts';
-import { bearer, testServer, tokensOf } from './helpers.ts';
+import { bearer, staffCommandLine, testServer, tokensOf } from './helpers.ts';
 
 const ADMIN_TOKEN = 'test-admin-token-long-enough-to-start';
 const admin = bearer(ADMIN_TOKEN);
@@ -287,20 +285,7 @@ describe('the conversation with the staff', async () => {
 
 describe('complaints on the command line', async () => {
   const s = await setup();
-  await s.app.listen({ host: '127.0.0.1', port: 0 });
-  afterAll(() => s.app.server.close());
-  const url = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-  const cli = async (argv: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdminCli(
-      argv,
-      { SUDORA_URL: url, SUDORA_ADMIN_TOKEN: ADMIN_TOKEN },
-      { out: (line) => out.push(line), err: (line) => err.push(line) },
-    );
-    expect([...out, ...err].join('\n')).not.toContain(ADMIN_TOKEN);
-    return { code, out, err };
-  };
+  const cli = await staffCommandLine(s.app, ADMIN_TOKEN);
 
   it('lists, shows, replies to and closes a complaint', async () => {
     const { id, code } = await s.filed({

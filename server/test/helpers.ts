@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll } from 'vitest';
+import { afterAll, expect } from 'vitest';
+import { runAdminCli } from '../src/admin-cli.ts';
 import { buildServer, type BuildServerOptions } from '../src/build-server.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
 
@@ -67,4 +69,29 @@ export async function tokensOf(
   const res = await login(app, identifier, password);
   if (res.statusCode !== 200) throw new Error(`log-in failed: ${res.body}`);
   return res.json().tokens;
+}
+
+/**
+ * The staff's command line against `app`, which listens on a free loopback port until the file
+ * ends. Each run gives its exit code and printed lines, and checks the admin token is not among
+ * them.
+ */
+export async function staffCommandLine(app: FastifyInstance, adminToken: string) {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  afterAll(() => app.server.close());
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return async (
+    argv: string[],
+    env: Record<string, string> = { SUDORA_ADMIN_TOKEN: adminToken },
+  ) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdminCli(
+      argv,
+      { SUDORA_URL: url, ...env },
+      { out: (line) => out.push(line), err: (line) => err.push(line) },
+    );
+    expect([...out, ...err].join('\n')).not.toContain(adminToken);
+    return { code, out, err };
+  };
 }

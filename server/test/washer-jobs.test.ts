@@ -1,7 +1,5 @@
-import type { AddressInfo } from 'node:net';
 import { bookingStatuses } from '@sudora/contract/keys';
-import { afterAll, describe, expect, it } from 'vitest';
-import { runAdminCli } from '../src/admin-cli.ts';
+import { describe, expect, it } from 'vitest';
 import { SETTING, writeSetting } from '../src/db/settings-table.ts';
 import {
   addCar,
@@ -9,11 +7,11 @@ import {
   demoCustomer,
   placeBooking,
   staffDesk,
+  uploadPhoto,
   type Headers,
   type Place,
 } from './builders.ts';
-import { jpeg } from './image-fixtures.ts';
-import { bearer, testServer, tokensOf } from './helpers.ts';
+import { bearer, staffCommandLine, testServer, tokensOf } from './helpers.ts';
 
 // 08:50 in Damascus on the first job day.
 const NOW = new Date('2027-03-10T05:50:00.000Z');
@@ -74,19 +72,7 @@ async function washerSetup() {
          WHERE n.booking_id = ? ORDER BY n.created_at DESC, n.rowid DESC LIMIT 1`,
       )
       .get(bookingId) as Record<string, string | null>;
-  const upload = async (kind: string, headers: Headers) => {
-    const data = new FormData();
-    data.append('file', new Blob([jpeg(800, 600)], { type: 'image/jpeg' }), `${kind}.jpg`);
-    const request = new Request('http://localhost/', { method: 'POST', body: data });
-    const res = await app.inject({
-      method: 'POST',
-      url: `/api/v1/uploads?kind=${kind}`,
-      headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
-      payload: Buffer.from(await request.arrayBuffer()),
-    });
-    if (res.statusCode !== 201) throw new Error(`upload failed: ${res.body}`);
-    return res.json().id as string;
-  };
+  const upload = (kind: string, headers: Headers) => uploadPhoto(app, headers, kind);
   return {
     app,
     customer,
@@ -468,19 +454,7 @@ describe('price requests', async () => {
 
 describe('price requests from the command line', async () => {
   const s = await washerSetup();
-  await s.app.listen({ host: '127.0.0.1', port: 0 });
-  afterAll(() => s.app.server.close());
-  const url = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-  const cli = async (argv: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdminCli(
-      argv,
-      { SUDORA_URL: url, SUDORA_ADMIN_TOKEN: ADMIN_TOKEN },
-      { out: (line) => out.push(line), err: (line) => err.push(line) },
-    );
-    return { code, out, err };
-  };
+  const cli = await staffCommandLine(s.app, ADMIN_TOKEN);
 
   it('lists the waiting requests, approves and rejects them', async () => {
     expect(await cli(['price-requests'])).toMatchObject({ code: 0, out: ['No price requests'] });
