@@ -20,7 +20,7 @@ import { serveTiles } from '../widgets/map-picker/map-test-kit';
 import { signInReply } from './auth-test-kit';
 import { bookingRow } from './booking-rows';
 import { json } from './fake-server';
-import { renderScreen, saveScreenshot, setLook } from './render-screen';
+import { renderScreen, saveEveryLook } from './render-screen';
 import { createTestContainer, type TestContainer } from './test-container';
 
 // The screens whose titles, mixed-direction texts and bottoms broke on a narrow phone, at
@@ -28,17 +28,8 @@ import { createTestContainer, type TestContainer } from './test-container';
 // VITE_NARROW_SHOTS=1 npx vitest run --project screens narrow-screenshots  →  app/screenshots/narrow-*.png
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_NARROW_SHOTS);
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function eachLook(container: TestContainer, name: string): Promise<void> {
-  for (const locale of ['en', 'ar'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      await setLook(container, { locale, theme });
-      await pause(400);
-      await saveScreenshot(`narrow-${name}-${locale}-${theme}`);
-    }
-  }
-}
+const eachLook = (container: TestContainer, name: string) =>
+  saveEveryLook(container, `narrow-${name}`);
 
 function PickerOpener() {
   const pick = usePickLocation();

@@ -133,3 +133,32 @@ export async function saveScreenshot(
   await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   return page.screenshot({ path: `${server.config.root}/screenshots/${name}.png` });
 }
+
+/**
+ * Saves `<name>-<locale>-<theme>` in English and Arabic, light and dark. `before` runs after
+ * each change of look (a tap the new language needs); `settleMs` lets transitions end.
+ */
+export async function saveEveryLook(
+  container: AppContainer,
+  name: string,
+  {
+    before,
+    settleMs = 400,
+    width,
+    height,
+  }: {
+    before?: (locale: AppLocale) => Promise<void>;
+    settleMs?: number;
+    width?: number;
+    height?: number;
+  } = {},
+): Promise<void> {
+  for (const locale of ['en', 'ar'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      await setLook(container, { locale, theme });
+      await before?.(locale);
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+      await saveScreenshot(`${name}-${locale}-${theme}`, { width, height });
+    }
+  }
+}

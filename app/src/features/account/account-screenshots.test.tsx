@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import type { ReactNode } from 'react';
 import { signInReply } from '../../test/auth-test-kit';
 import { json } from '../../test/fake-server';
-import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
+import { renderScreen, saveEveryLook, saveScreenshot, setLook } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import { catalogJson } from './account-test-kit';
 import { AccountScreen } from './account-screen';
@@ -17,15 +17,8 @@ const shots = Boolean((import.meta.env as Record<string, string | undefined>).VI
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function eachLook(container: TestContainer, name: string): Promise<void> {
-  for (const locale of ['en', 'ar'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      await setLook(container, { locale, theme });
-      await pause(400);
-      await saveScreenshot(`account-${name}-${locale}-${theme}`);
-    }
-  }
-}
+const eachLook = (container: TestContainer, name: string) =>
+  saveEveryLook(container, `account-${name}`);
 
 async function show(element: ReactNode, path: string): Promise<TestContainer> {
   await page.viewport(360, 800);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '../../test/fake-server';
-import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
+import { renderScreen, saveEveryLook, saveScreenshot, setLook } from '../../test/render-screen';
 import { createTestContainer } from '../../test/test-container';
 import { VehiclesScreen } from './vehicles-screen';
 
@@ -15,18 +15,8 @@ const cars = [
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function eachLook(
-  container: ReturnType<typeof createTestContainer>,
-  name: string,
-): Promise<void> {
-  for (const locale of ['en', 'ar'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      await setLook(container, { locale, theme });
-      await pause(400);
-      await saveScreenshot(`vehicles-${name}-${locale}-${theme}`);
-    }
-  }
-}
+const eachLook = (container: ReturnType<typeof createTestContainer>, name: string) =>
+  saveEveryLook(container, `vehicles-${name}`);
 
 describe.runIf(shots)('cars screens', () => {
   it('the list, the empty list and the sheet in both languages and themes', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
+import { renderScreen, saveEveryLook, saveScreenshot, setLook } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { bookingJson, detailContainer, washerJson } from './booking-detail-test-kit';
@@ -20,15 +20,8 @@ const photo =
     '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#789"/></svg>',
   );
 
-async function eachLook(container: TestContainer, name: string, height?: number): Promise<void> {
-  for (const locale of ['en', 'ar'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      await setLook(container, { locale, theme });
-      await pause(400);
-      await saveScreenshot(`detail-${name}-${locale}-${theme}`, { height });
-    }
-  }
-}
+const eachLook = (container: TestContainer, name: string, height?: number) =>
+  saveEveryLook(container, `detail-${name}`, { height });
 
 describe.runIf(shots)('booking detail screens', () => {
   it('a confirmed booking with its washer and unread chat', async () => {

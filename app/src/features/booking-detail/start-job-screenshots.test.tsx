@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { json } from '../../test/fake-server';
-import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
+import { renderScreen, saveEveryLook, setLook } from '../../test/render-screen';
 import type { TestContainer } from '../../test/test-container';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { bookingJson, detailContainer } from './booking-detail-test-kit';
@@ -9,17 +9,8 @@ import { bookingJson, detailContainer } from './booking-detail-test-kit';
 // VITE_ARRIVAL_SHOTS=1 npx vitest run --project screens start-job-screenshots  →  app/screenshots/arrival-*.png
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_ARRIVAL_SHOTS);
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function eachLook(container: TestContainer, name: string): Promise<void> {
-  for (const locale of ['en', 'ar'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      await setLook(container, { locale, theme });
-      await pause(400);
-      await saveScreenshot(`arrival-${name}-${locale}-${theme}`, { width: 360, height: 800 });
-    }
-  }
-}
+const eachLook = (container: TestContainer, name: string) =>
+  saveEveryLook(container, `arrival-${name}`, { width: 360, height: 800 });
 
 /** Types into the 4-digit code dialog once its field has the focus. */
 async function typeDigits(digits: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { json } from '../../test/fake-server';
-import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
+import { renderScreen, saveEveryLook } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import { bookingRow } from '../../test/booking-rows';
 import MyBookingsScreen from './my-bookings-screen';
@@ -32,24 +32,19 @@ const past = [
   bookingRow({ id: 'p3', code: 'SD-0992', status: 'no_show', startsAt: '2026-11-02T09:00:00Z' }),
 ];
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function eachLook(container: TestContainer, name: string, tab?: [string, string]) {
-  for (const locale of ['en', 'ar'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      await setLook(container, { locale, theme });
-      if (tab) {
-        const label = locale === 'en' ? tab[0] : tab[1];
-        const button = [...document.querySelectorAll('ion-segment-button')].find(
-          (segment) => segment.textContent === label,
-        );
-        await userEvent.click(button!);
-      }
-      await pause(600);
-      await saveScreenshot(`bookings-${name}-${locale}-${theme}`);
-    }
-  }
-}
+/** Each look's screenshots; with `tab`, its English or Arabic label is tapped first. */
+const eachLook = (container: TestContainer, name: string, tab?: [string, string]) =>
+  saveEveryLook(container, `bookings-${name}`, {
+    settleMs: 600,
+    before: async (locale) => {
+      if (!tab) return;
+      const label = locale === 'en' ? tab[0] : tab[1];
+      const button = [...document.querySelectorAll('ion-segment-button')].find(
+        (segment) => segment.textContent === label,
+      );
+      await userEvent.click(button!);
+    },
+  });
 
 describe.runIf(shots)('my bookings', () => {
   it('both tabs with bookings, in both languages and themes', async () => {

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { bookingRow } from '../../test/booking-rows';
 import { fakePickedImage } from '../../test/fake-platform';
 import { json } from '../../test/fake-server';
-import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
+import { renderScreen, saveEveryLook, saveScreenshot, setLook } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import { ComplaintDetailScreen } from './complaint-detail-screen';
 import { ComplaintsScreen } from './complaints-screen';
@@ -19,15 +19,8 @@ const phone = { width: 360, height: 800 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function eachLook(container: TestContainer, name: string): Promise<void> {
-  for (const locale of ['en', 'ar'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      await setLook(container, { locale, theme });
-      await pause(400);
-      await saveScreenshot(`complaints-${name}-${locale}-${theme}`, phone);
-    }
-  }
-}
+const eachLook = (container: TestContainer, name: string) =>
+  saveEveryLook(container, `complaints-${name}`, phone);
 
 const rows = [
   complaintRow({ unreadReplies: 2 }),

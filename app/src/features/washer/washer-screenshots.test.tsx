@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { signInReply } from '../../test/auth-test-kit';
 import { apiError, json } from '../../test/fake-server';
-import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
+import { renderScreen, saveEveryLook, setLook } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import WasherJobsScreen from './jobs/washer-jobs-screen';
 import { jobRow } from './jobs/washer-jobs-test-kit';
@@ -12,18 +12,8 @@ import { summaryJson } from './profile/washer-profile-test-kit';
 // VITE_WASHER_SHOTS=1 npx vitest run --project screens washer-screenshots  →  app/screenshots/washer-*.png
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_WASHER_SHOTS);
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function eachLook(container: TestContainer, name: string, before?: () => Promise<void>) {
-  for (const locale of ['en', 'ar'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      await setLook(container, { locale, theme });
-      await before?.();
-      await pause(600);
-      await saveScreenshot(`washer-${name}-${locale}-${theme}`, { width: 360, height: 800 });
-    }
-  }
-}
+const eachLook = (container: TestContainer, name: string, before?: () => Promise<void>) =>
+  saveEveryLook(container, `washer-${name}`, { before, settleMs: 600, width: 360, height: 800 });
 
 const jobs = [
   jobRow({ id: 'j2', startsAt: '2026-12-21T11:00:00Z', status: 'on_the_way', chatUnread: 2 }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { json } from '../../../test/fake-server';
-import { renderScreen, saveScreenshot, setLook } from '../../../test/render-screen';
+import { renderScreen, saveEveryLook, saveScreenshot, setLook } from '../../../test/render-screen';
 import type { TestContainer } from '../../../test/test-container';
 import { WasherJobScreen } from './washer-job-screen';
 import { jobContainer, jobJson } from './washer-job-test-kit';
@@ -11,22 +11,8 @@ const shots = Boolean(
   (import.meta.env as Record<string, string | undefined>).VITE_ARRIVAL_CODE_SHOTS,
 );
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const looks = [
-  ['en', 'light'],
-  ['en', 'dark'],
-  ['ar', 'light'],
-  ['ar', 'dark'],
-] as const;
-
-async function eachLook(container: TestContainer, name: string): Promise<void> {
-  for (const [locale, theme] of looks) {
-    await setLook(container, { locale, theme });
-    await pause(400);
-    await saveScreenshot(`arrival-code-${name}-${locale}-${theme}`, { width: 360, height: 800 });
-  }
-}
+const eachLook = (container: TestContainer, name: string) =>
+  saveEveryLook(container, `arrival-code-${name}`, { width: 360, height: 800 });
 
 /** The code screen of an on-the-way job, its checks answering `status`. */
 async function openCode(status: string) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { renderScreen, saveScreenshot, setLook } from '../../../test/render-screen';
+import { renderScreen, saveEveryLook, saveScreenshot, setLook } from '../../../test/render-screen';
 import type { TestContainer } from '../../../test/test-container';
 import { WasherJobScreen } from './washer-job-screen';
 import { jobContainer, jobJson } from './washer-job-test-kit';
@@ -25,13 +25,8 @@ const looks = [
   ['ar', 'dark'],
 ] as const;
 
-async function eachLook(container: TestContainer, name: string, height?: number): Promise<void> {
-  for (const [locale, theme] of looks) {
-    await setLook(container, { locale, theme });
-    await pause(400);
-    await saveScreenshot(`job-${name}-${locale}-${theme}`, { width: 360, height: height ?? 800 });
-  }
-}
+const eachLook = (container: TestContainer, name: string, height?: number) =>
+  saveEveryLook(container, `job-${name}`, { width: 360, height: height ?? 800 });
 
 async function open(job: Record<string, unknown>) {
   const container = jobContainer(job);
