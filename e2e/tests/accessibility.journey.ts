@@ -1,27 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { button, field, openInApp, topPage } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 
 const inMalki = { latitude: 33.517, longitude: 36.279 };
-
-/**
- * Checked on every screen: WCAG 2.1 A and AA. Only serious and critical findings fail the
- * journey; the milder ones are printed, to be looked at.
- */
-const wcag = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-
-async function checkScreen(page: Page, screen: string) {
-  // Ionic's page transition fades the page in; axe must read the colours it ends with.
-  await page.waitForTimeout(500);
-  const { violations } = await new AxeBuilder({ page }).withTags(wcag).analyze();
-  const describe = (v: (typeof violations)[number]) =>
-    `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`;
-  const mild = violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical');
-  if (mild.length) console.log(`${screen}, milder findings:\n  ${mild.map(describe).join('\n  ')}`);
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map(describe), screen).toEqual([]);
-}
 
 for (const { locale, lang } of [
   { locale: 'en-GB', lang: 'en' },
@@ -42,10 +23,10 @@ for (const { locale, lang } of [
 
       await page.goto('/');
       await expect(button(page, t('Get started', 'ابدأ'))).toBeVisible();
-      await checkScreen(page, 'welcome');
+      await expectAccessible(page, 'welcome');
       await button(page, t('I have an account', 'عندي حساب')).click();
       await expect(field(page, t('Password', 'كلمة المرور'))).toBeVisible();
-      await checkScreen(page, 'log-in');
+      await expectAccessible(page, 'log-in');
       await field(page, t('Mobile number or email', 'رقم الموبايل أو البريد')).fill(account.phone);
       await field(page, t('Password', 'كلمة المرور')).fill(account.password);
       await button(page, lang === 'en' ? /^Log in$/ : /^دخول$/)
@@ -53,25 +34,25 @@ for (const { locale, lang } of [
         .click();
       await expect(page).toHaveURL(/\/home$/);
       await expect(button(page, t('Book a wash', 'احجز غسيل'))).toBeVisible();
-      await checkScreen(page, 'home');
+      await expectAccessible(page, 'home');
 
       await page.getByRole('tab', { name: t('My bookings', 'حجوزاتي') }).click();
       await expect(page).toHaveURL(/\/bookings$/);
-      await checkScreen(page, 'my bookings');
+      await expectAccessible(page, 'my bookings');
       await page.getByRole('tab', { name: t('Account', 'حسابي') }).click();
       await expect(page).toHaveURL(/\/account$/);
-      await checkScreen(page, 'account');
+      await expectAccessible(page, 'account');
 
       // The booking flow, step by step, with its sheet and its map.
       await openInApp(page, '/book');
       await expect(button(page, t('Add a car', 'إضافة سيارة'))).toBeVisible();
-      await checkScreen(page, 'car and service step');
+      await expectAccessible(page, 'car and service step');
       await expect(
         page.getByRole('progressbar', { name: t('Step 1 of 5', 'الخطوة 1 من 5') }),
       ).toBeVisible();
       await button(page, t('Add a car', 'إضافة سيارة')).click();
       await expect(field(page, t('Make and model', 'النوع والموديل'))).toBeVisible();
-      await checkScreen(page, 'car sheet');
+      await expectAccessible(page, 'car sheet');
       await expect(page.getByRole('dialog', { name: t('Add a car', 'إضافة سيارة') })).toBeVisible();
       await field(page, t('Make and model', 'النوع والموديل')).fill('Hyundai Accent');
       await button(page, t('Save', 'حفظ')).click();
@@ -85,16 +66,16 @@ for (const { locale, lang } of [
           ),
         ),
       ).toBeVisible();
-      await checkScreen(page, 'condition step');
+      await expectAccessible(page, 'condition step');
       await button(page, t('Next', 'التالي')).click();
       await expect(
         button(page, t('Set the spot on the map', 'حدد المكان على الخريطة')),
       ).toBeVisible();
-      await checkScreen(page, 'location step');
+      await expectAccessible(page, 'location step');
       await button(page, t('Set the spot on the map', 'حدد المكان على الخريطة')).click();
       await expect(page.locator('.leaflet-container').last()).toBeVisible();
       await page.waitForTimeout(1500); // the silent first location attempt settles
-      await checkScreen(page, 'map picker');
+      await expectAccessible(page, 'map picker');
       await expect(
         page.getByRole('dialog', { name: t('Set the spot on the map', 'حدد المكان على الخريطة') }),
       ).toBeVisible();
@@ -106,13 +87,13 @@ for (const { locale, lang } of [
       await page.getByRole('radio', { name: new RegExp(t('Tomorrow', 'بكرا')) }).click();
       const slot = page.locator('.slot-chip:not(.slot-chip--unavailable)').first();
       await expect(slot).toBeVisible();
-      await checkScreen(page, 'time step');
+      await expectAccessible(page, 'time step');
       await slot.click();
       await button(page, t('Next', 'التالي')).click();
       await expect(
         page.getByText(t('Pay cash after the wash', 'الدفع كاش عند التنفيذ')),
       ).toBeVisible();
-      await checkScreen(page, 'summary');
+      await expectAccessible(page, 'summary');
       await expect(
         page.getByRole('img', {
           name: t('The chosen spot on the map', 'المكان المختار على الخريطة'),
@@ -120,7 +101,7 @@ for (const { locale, lang } of [
       ).toBeVisible();
       await button(page, t('Confirm booking', 'تأكيد الحجز')).click();
       await expect(page.getByText(t('Booking received', 'تم استلام طلبك'))).toBeVisible();
-      await checkScreen(page, 'booked');
+      await expectAccessible(page, 'booked');
 
       // The new booking's detail, opened from the list.
       await topPage(page)
@@ -131,7 +112,7 @@ for (const { locale, lang } of [
       await expect(tile).toBeVisible();
       await tile.click();
       await expect(topPage(page).locator('ion-title')).toHaveText(/SD-/);
-      await checkScreen(page, 'booking detail');
+      await expectAccessible(page, 'booking detail');
       // The pages underneath are closed to screen readers: one way back, named in the language.
       await expect(page.getByRole('button', { name: /back|رجوع/i })).toHaveCount(1);
       await expect(page.getByRole('button', { name: t('Back', 'رجوع'), exact: true })).toHaveCount(
