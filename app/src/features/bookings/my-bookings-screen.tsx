@@ -2,13 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
-  IonLabel,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
@@ -21,6 +17,7 @@ import { AsyncView } from '../../widgets/common/async-view';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { BookingTile } from '../../widgets/booking-tile/booking-tile';
 import { ScreenHeader } from '../../widgets/common/screen-header';
+import { SegmentTabs } from '../../widgets/common/segment-tabs';
 import './bookings.css';
 
 export type BookingScope = 'upcoming' | 'past';
@@ -139,16 +136,14 @@ export function MyBookingsScreen() {
   return (
     <IonPage className="my-bookings-screen">
       <ScreenHeader title={t('My bookings', 'حجوزاتي')}>
-        <IonToolbar className="my-bookings-screen__tabs">
-          <IonSegment value={selected} onIonChange={(event) => choose(event.detail.value)}>
-            <IonSegmentButton value="upcoming">
-              <IonLabel>{t('Upcoming', 'القادمة')}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="past">
-              <IonLabel>{t('Past', 'السابقة')}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
+        <SegmentTabs
+          value={selected}
+          tabs={[
+            { value: 'upcoming', label: t('Upcoming', 'القادمة') },
+            { value: 'past', label: t('Past', 'السابقة') },
+          ]}
+          onChange={choose}
+        />
       </ScreenHeader>
       <div className="my-bookings-screen__pager" ref={pagerRef}>
         {scopes.map((scope) => (

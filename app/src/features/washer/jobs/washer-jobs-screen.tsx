@@ -2,14 +2,10 @@ import { useState } from 'react';
 import {
   IonCard,
   IonContent,
-  IonLabel,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
@@ -26,6 +22,7 @@ import { AsyncView } from '../../../widgets/common/async-view';
 import { Icon } from '../../../widgets/common/icon';
 import { InboxBell } from '../../../widgets/common/inbox-bell';
 import { ScreenHeader } from '../../../widgets/common/screen-header';
+import { SegmentTabs } from '../../../widgets/common/segment-tabs';
 import { StatusChip } from '../../../widgets/common/status-chip';
 import { useShownAgain } from '../../../widgets/common/use-shown-again';
 import './washer-jobs.css';
@@ -140,16 +137,14 @@ export function WasherJobsScreen() {
         // An inbox that cannot be read shows no count.
         end={<InboxBell unread={inbox.data?.unread ?? 0} />}
       >
-        <IonToolbar className="washer-jobs-screen__days">
-          <IonSegment value={offset} onIonChange={(event) => choose(event.detail.value)}>
-            <IonSegmentButton value={0}>
-              <IonLabel>{t('Today', 'اليوم')}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value={1}>
-              <IonLabel>{t('Tomorrow', 'بكرا')}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
+        <SegmentTabs
+          value={offset}
+          tabs={[
+            { value: 0, label: t('Today', 'اليوم') },
+            { value: 1, label: t('Tomorrow', 'بكرا') },
+          ]}
+          onChange={choose}
+        />
       </ScreenHeader>
       <IonContent className="washer-jobs-screen__content" data-testid="job-list">
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
