@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../core/container-context';
@@ -14,6 +7,7 @@ import { bookingsProvider, markStale } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import { AsyncView } from '../../widgets/common/async-view';
+import { PullToRefresh } from '../../widgets/common/pull-to-refresh';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { BookingTile } from '../../widgets/booking-tile/booking-tile';
 import { ScreenHeader } from '../../widgets/common/screen-header';
@@ -33,17 +27,9 @@ const _BookingList = function BookingList({ scope }: { scope: BookingScope }) {
   const bookings = useQuery(provider);
   const reload = () => markStale(container.queryClient, provider.queryKey);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void reload();
-    // The list shows the reload itself; the gesture does not wait for it.
-    void event.detail.complete();
-  };
-
   return (
     <IonContent className="booking-list" data-testid={`booking-list-${scope}`}>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onPull={reload} />
       <AsyncView
         query={bookings}
         retry={reload}

@@ -2,12 +2,9 @@ import {
   IonCard,
   IonContent,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonRippleEffect,
   useIonViewWillEnter,
   useIonViewWillLeave,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { useRef } from 'react';
 import { useQuery } from '@tanstack/react-query';
@@ -20,6 +17,7 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { ComplaintSummary } from '../../core/models';
 import { AsyncView } from '../../widgets/common/async-view';
+import { PullToRefresh } from '../../widgets/common/pull-to-refresh';
 import { CardList, ExtendedFab } from '../../widgets/common/card-list';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import { ComplaintStatusChip } from './complaint-status-chip';
@@ -84,18 +82,11 @@ export function ComplaintsScreen() {
     void reload();
   });
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void reload();
-    void event.detail.complete();
-  };
-
   return (
     <IonPage className="complaints-screen">
       <ScreenHeader title={t('My complaints', 'شكاويي')} back={paths.account} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={reload} />
         <AsyncView
           query={complaints}
           retry={reload}

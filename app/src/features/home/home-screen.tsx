@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
 import { mdiCarWash } from '@mdi/js';
@@ -25,6 +18,7 @@ import { useSession } from '../../core/session/use-session';
 import { Money, OwnText } from '../../widgets/common/bidi';
 import { Icon } from '../../widgets/common/icon';
 import { InboxBell } from '../../widgets/common/inbox-bell';
+import { PullToRefresh } from '../../widgets/common/pull-to-refresh';
 import { SectionCard } from '../../widgets/common/section-card';
 import { BookingTile } from '../../widgets/booking-tile/booking-tile';
 import { ScreenHeader } from '../../widgets/common/screen-header';
@@ -75,12 +69,11 @@ export function HomeScreen() {
   // The notifications screen (or anything pushed above) may have changed the unread count.
   useShownAgain(paths.home, () => void markStale(queryClient, loaderKeys.inbox));
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  // Each part shows its own reload.
+  const refresh = () => {
     void markStale(queryClient, loaderKeys.bookings);
     void markStale(queryClient, loaderKeys.catalog);
     void markStale(queryClient, loaderKeys.inbox);
-    // Each part shows its own reload; the gesture does not wait for them.
-    void event.detail.complete();
   };
 
   const name = firstName(user?.name);
@@ -94,9 +87,7 @@ export function HomeScreen() {
         end={<InboxBell unread={inbox.data?.unread ?? 0} />}
       />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={refresh} />
         <div className="home-screen__body">
           <h1 className="home-screen__greeting">
             {t('Hi ', 'أهلاً ')}

@@ -1,16 +1,11 @@
 import { Component, type ReactNode } from 'react';
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { errorMessage } from '../../core/errors/error-message';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { AsyncView } from './async-view';
 import { ErrorBox } from './error-box';
+import { PullToRefresh } from './pull-to-refresh';
 import { ScreenHeader } from './screen-header';
 
 interface GuardProps {
@@ -92,12 +87,6 @@ export function DetailPage<T>({
     // A reply without a code keeps the plain title.
   }
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void reload();
-    // The entry shows its own progress; the pull ends at once.
-    void event.detail.complete();
-  };
-
   return (
     <IonPage className={className}>
       <ScreenHeader
@@ -105,9 +94,7 @@ export function DetailPage<T>({
         back={back}
       />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={reload} />
         <AsyncView
           query={query}
           retry={reload}

@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  IonCard,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonCard, IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { mdiChatOutline } from '@mdi/js';
 import { useNavigate } from 'react-router-dom';
@@ -19,6 +11,7 @@ import { useL10n } from '../../../core/i18n/use-l10n';
 import { paths } from '../../../core/navigation/paths';
 import type { JobSummary } from '../../../core/models';
 import { AsyncView } from '../../../widgets/common/async-view';
+import { PullToRefresh } from '../../../widgets/common/pull-to-refresh';
 import { Icon } from '../../../widgets/common/icon';
 import { InboxBell } from '../../../widgets/common/inbox-bell';
 import { ScreenHeader } from '../../../widgets/common/screen-header';
@@ -120,12 +113,6 @@ export function WasherJobsScreen() {
   useShownAgain(paths.washer, () => void markStale(queryClient, loaderKeys.inbox));
 
   const reload = () => markStale(queryClient, washerJobsProvider(container, date).queryKey);
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void reload();
-    // The list shows the reload itself; the gesture does not wait for it.
-    void event.detail.complete();
-  };
-
   const choose = (value: unknown) => {
     if ((value === 0 || value === 1) && value !== offset) setOffset(value);
   };
@@ -147,9 +134,7 @@ export function WasherJobsScreen() {
         />
       </ScreenHeader>
       <IonContent className="washer-jobs-screen__content" data-testid="job-list">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={reload} />
         <AsyncView query={jobs} retry={reload} builder={(list) => <JobList jobs={list} />} />
       </IonContent>
     </IonPage>

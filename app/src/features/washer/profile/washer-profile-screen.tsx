@@ -1,12 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../../core/container-context';
@@ -16,6 +9,7 @@ import { useL10n } from '../../../core/i18n/use-l10n';
 import type { WasherReview, WasherSummary } from '../../../core/models';
 import { paths } from '../../../core/navigation/paths';
 import { AsyncView } from '../../../widgets/common/async-view';
+import { PullToRefresh } from '../../../widgets/common/pull-to-refresh';
 import { ScreenHeader } from '../../../widgets/common/screen-header';
 import { VersionFooter } from '../../../widgets/common/version-footer';
 import { PreferencesSection } from '../../../widgets/preferences/preferences-section';
@@ -95,19 +89,11 @@ export function WasherProfileScreen() {
   const summary = useQuery(provider);
   const reload = () => markStale(container.queryClient, provider.queryKey);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void reload();
-    // The figures show the reload themselves; the gesture does not wait for it.
-    void event.detail.complete();
-  };
-
   return (
     <IonPage className="washer-profile-screen">
       <ScreenHeader title={t('Profile', 'ملفي')} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={reload} />
         <div className="washer-profile__body">
           <section className="washer-profile__figures" data-testid="washer-figures">
             <AsyncView
