@@ -94,7 +94,8 @@ async function goBack() {
   const page = [...document.querySelectorAll('ion-router-outlet.page-outlet > .ion-page')]
     .filter(isShown)
     .at(-1);
-  await userEvent.click(page!.querySelector('ion-back-button')!);
+  // A direct click: a locator built for this element can also match the page being left.
+  page!.querySelector<HTMLElement>('ion-back-button')!.click();
 }
 
 describe('redirects', () => {
