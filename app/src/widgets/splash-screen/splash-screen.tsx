@@ -30,11 +30,19 @@ function useBootSplashHandOver() {
       page?.isConnected &&
       !page.classList.contains('ion-page-invisible') &&
       !page.classList.contains('ion-page-hidden');
+    // The app went past ours before it was ever shown (the session and the next screen's code
+    // were ready at once): ours stays mounted but hidden, so no unmount would take the other.
+    const passed = () =>
+      !page?.isConnected ||
+      page.classList.contains('ion-page-hidden') ||
+      document.querySelector(
+        'ion-router-outlet > .ion-page:not(.splash-screen, .ion-page-hidden, .ion-page-invisible)',
+      ) !== null;
     // Two frames with ours shown: it has been painted under the other one.
     let shownFrames = 0;
     const check = () => {
       shownFrames = shown() ? shownFrames + 1 : 0;
-      if (shownFrames >= 2) boot.remove();
+      if (shownFrames >= 2 || passed()) boot.remove();
       else frame = requestAnimationFrame(check);
     };
     frame = requestAnimationFrame(check);
