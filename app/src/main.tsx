@@ -22,6 +22,7 @@ import { createPlatform, type Platform } from './platform';
 import { registerServiceWorker } from './platform/service-worker';
 import { preloadFirstScreen } from './router/index';
 import { homeFor } from './router/redirect';
+import { watchBootSplash } from './widgets/splash-screen/boot-splash';
 
 // The splash in index.html is up from the page's start, so its minimum counts from there.
 const sinceStart = (ms: number) =>
@@ -76,6 +77,8 @@ async function start(): Promise<void> {
   // Push sets itself up in the background; start-up never waits for it.
   void container.push.init().catch(() => {});
   rememberFirstScreen(container);
+  // Not tied to the app's splash: a start that never shows it must not stay covered.
+  watchBootSplash();
   createRoot(document.getElementById('root')!).render(
     <ContainerProvider container={container}>
       <SudoraApp />
