@@ -18,6 +18,8 @@ describe('keyboard focus on a button', () => {
       );
       const button = document.querySelector('ion-button')!;
       const native = button.shadowRoot!.querySelector<HTMLElement>('.button-native')!;
+      // The pointer of an earlier test may rest where the button is: hover is not asked here.
+      button.style.pointerEvents = 'none';
       await userEvent.keyboard('{Tab}');
       await expect.poll(() => button.classList.contains('ion-focused')).toBe(true);
       expect(getComputedStyle(native).outlineStyle).toBe('solid');
