@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { toDataURL } from 'qrcode';
 import { expectNotice } from '../../../test/auth-test-kit';
@@ -55,6 +55,13 @@ async function arriveWith(typed?: string, reason?: string) {
   if (reason !== undefined) await page.getByLabelText('Reason for the price change').fill(reason);
   await button('Next').click();
 }
+
+// A code screen left open must be gone before the next test renders: one that closes only as
+// the next screen mounts keeps that screen hidden behind its backdrop.
+afterEach(async () => {
+  const open = [...document.querySelectorAll<HTMLIonModalElement>('ion-modal')];
+  await Promise.all(open.map((modal) => modal.dismiss().catch(() => false)));
+});
 
 describe('arrive', () => {
   it.each([
