@@ -303,24 +303,54 @@ export function stylesheetsAfterSplash(): Plugin {
 }
 
 /**
- * The files of each likely first screen, as a data block in index.html (no script runs from
- * it, so the content policy is untouched): splash-lang.js preloads the set this phone will
- * show while the start-up script is still downloading, instead of after it has run. `screens`
- * maps a first screen's path to its module; what the start-up script already holds is left out.
+ * What the page asks for before any script runs. `stages`: the modules the entry imports one
+ * after the other (each evaluated in a task of its own); their files are preloaded from the
+ * page, so the stages download together with the entry rather than one after another.
+ * `screens`: each likely first screen's path and module; their files go into a data block (no
+ * script runs from it, so the content policy is untouched) from which splash-lang.js preloads
+ * the set this phone will show. What the start-up already holds is left out of those sets.
  */
-export function firstScreenFiles(screens: Record<string, string>): Plugin {
+export function startupFiles(stages: string[], screens: Record<string, string>): Plugin {
   const marker = '<script src="/splash-lang.js"';
   return {
-    name: 'sudora:first-screen-files',
+    name: 'sudora:startup-files',
     apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const startup = new Set<string>();
+      const hold = (file: string) => {
+        if (startup.has(file)) return;
+        startup.add(file);
+        for (const next of byFile.get(file)?.imports ?? []) hold(next);
+      };
+      for (const chunk of chunks) {
+        if (chunk.isEntry || stages.some((module) => chunk.facadeModuleId?.endsWith(`/${module}`)))
+          hold(chunk.fileName);
+      }
+      // Chromium then compiles the start-up code while it downloads, on another thread,
+      // instead of function by function on the main thread as the first render calls them.
+      // Added after the names were hashed, which is harmless: the line changes nothing the
+      // code does.
+      for (const file of startup) {
+        const chunk = byFile.get(file)!;
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const chunkOf = (module: string) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${module}`));
+          if (!chunk) throw new Error(`startup-files: no chunk of ${module}`);
+          return chunk;
+        };
         const entry = chunks.find((chunk) => chunk.isEntry);
-        if (!entry) throw new Error('first-screen-files: no entry chunk');
+        if (!entry) throw new Error('startup-files: no entry chunk');
         const held = new Set<string>();
         const hold = (file: string) => {
           if (held.has(file)) return;
@@ -328,10 +358,23 @@ export function firstScreenFiles(screens: Record<string, string>): Plugin {
           for (const next of byFile.get(file)?.imports ?? []) hold(next);
         };
         hold(entry.fileName);
+        const fromPage = new Set(held);
+        const stageFiles: string[] = [];
+        const stageCss: string[] = [];
+        for (const module of stages) {
+          const before = new Set(held);
+          hold(chunkOf(module).fileName);
+          for (const file of [...held]) {
+            if (before.has(file)) continue;
+            stageFiles.push(file);
+            for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) {
+              if (!held.has(css)) stageCss.push(css);
+              held.add(css);
+            }
+          }
+        }
         const table: Record<string, string[]> = {};
         for (const [path, module] of Object.entries(screens)) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${module}`));
-          if (!chunk) throw new Error(`first-screen-files: no chunk of ${module} for ${path}`);
           const files = new Set<string>();
           const add = (file: string) => {
             if (held.has(file) || files.has(file)) return;
@@ -340,15 +383,27 @@ export function firstScreenFiles(screens: Record<string, string>): Plugin {
             for (const css of next?.viteMetadata?.importedCss ?? []) files.add(css);
             for (const imported of next?.imports ?? []) add(imported);
           };
-          add(chunk.fileName);
+          add(chunkOf(module).fileName);
           table[path] = [...files].map((file) => `/${file}`);
         }
-        if (!html.includes(marker)) throw new Error('first-screen-files: splash-lang.js not found');
+        if (!html.includes(marker)) throw new Error('startup-files: splash-lang.js not found');
         const data = JSON.stringify(table).replaceAll('<', '\\u003c');
-        return html.replace(
-          marker,
-          `<script type="application/json" id="first-screens">${data}</script>\n    ${marker}`,
-        );
+        const preloads = stageFiles
+          .filter((file) => !fromPage.has(file))
+          .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+        return html
+          .replace(
+            marker,
+            `<script type="application/json" id="first-screens">${data}</script>\n    ${marker}`,
+          )
+          .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+          .replace(
+            '</body>',
+            // Below the splash and after the entry's own style sheet (stylesheetsAfterSplash).
+            stageCss
+              .map((file) => `  <link rel="stylesheet" crossorigin href="/${file}">\n  `)
+              .join('') + '</body>',
+          );
       },
     },
   };

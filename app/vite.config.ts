@@ -4,13 +4,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { mdiCarWash } from '@mdi/js';
 import {
-  firstScreenFiles,
   inlineSplash,
   ionicEventProbe,
   ionicOnDemand,
   ionicPerComponent,
   mdiPerIcon,
   precompressAndKeepMaps,
+  startupFiles,
   stylesheetsAfterSplash,
 } from './build-plugins.ts';
 import { generateScheme, seedColor } from './src/core/theme/scheme.ts';
@@ -40,8 +40,9 @@ export const sharedConfig: UserConfig = {
       new URL('./src/widgets/splash-screen/splash-screen.css', import.meta.url),
     ),
     stylesheetsAfterSplash(),
-    // The first screens of a start, by the path splash-lang.js picks (main.tsx leaves the hint).
-    firstScreenFiles({
+    // The start-up's stages (main.tsx), and the first screens of a start, by the path
+    // splash-lang.js picks (boot/start-app.tsx leaves the hint).
+    startupFiles(['src/boot/framework.ts', 'src/boot/toolkit.ts', 'src/boot/start-app.tsx'], {
       '/welcome': 'src/features/auth/welcome-screen.tsx',
       '/login': 'src/features/auth/login-screen.tsx',
       '/home': 'src/features/home/home-screen.tsx',

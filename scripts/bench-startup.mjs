@@ -120,18 +120,29 @@ async function lighthouseRun(port, url, profile, warm, method = 'devtools') {
   };
 }
 
-async function lighthouseFigures(url, profile) {
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: browserFlags,
-  });
+const launchChrome = () =>
+  chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: browserFlags });
+
+/**
+ * A first visit in a browser of its own: Lighthouse's storage reset leaves what the page put in
+ * local storage, so a second run in the same browser started on the log-in screen instead.
+ */
+async function firstVisit(url, profile, method) {
+  const chrome = await launchChrome();
   try {
-    const cold = [];
-    for (let i = 0; i < runs; i += 1)
-      cold.push(await lighthouseRun(chrome.port, url, profile, false));
-    const simulated = [];
-    for (let i = 0; i < runs; i += 1)
-      simulated.push(await lighthouseRun(chrome.port, url, profile, false, 'simulate'));
+    return await lighthouseRun(chrome.port, url, profile, false, method);
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function lighthouseFigures(url, profile) {
+  const cold = [];
+  for (let i = 0; i < runs; i += 1) cold.push(await firstVisit(url, profile, 'devtools'));
+  const simulated = [];
+  for (let i = 0; i < runs; i += 1) simulated.push(await firstVisit(url, profile, 'simulate'));
+  const chrome = await launchChrome();
+  try {
     // A visit that leaves the service worker installed, then the visits that use it.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();

@@ -42,7 +42,8 @@ function served(file) {
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 if (!entryKey) throw new Error('no entry chunk in the build manifest');
 
-// Everything statically imported from the entry loads before the first screen.
+// Everything the entry imports loads before the first screen: statically, and the stages it
+// imports one after the other (its own dynamic imports, which the page preloads).
 const startup = new Set();
 const startupCss = new Set();
 const walk = (key) => {
@@ -53,6 +54,7 @@ const walk = (key) => {
   for (const next of chunk.imports ?? []) walk(next);
 };
 walk(entryKey);
+for (const stage of manifest[entryKey].dynamicImports ?? []) walk(stage);
 
 const row = (name, size) =>
   `  ${name.padEnd(52)} ${kb(size.br).padStart(9)} ${kb(size.gz).padStart(9)}`;

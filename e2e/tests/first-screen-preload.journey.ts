@@ -16,7 +16,8 @@ const timings = (page: Page, screen: string) =>
         start: entry.startTime,
         end: (entry as PerformanceResourceTiming).responseEnd,
       }));
-    const entry = assets.find((a) => /\/index-[\w-]+\.js$/.test(a.path));
+    // The start-up's last stage, the app's own code (the page asks for all stages at once).
+    const entry = assets.find((a) => /\/start-app-[\w-]+\.js$/.test(a.path));
     const own = assets.find((a) => new RegExp(`/${screen}-[\\w-]+\\.js$`).test(a.path));
     const counts = new Map<string, number>();
     for (const a of assets) counts.set(a.path, (counts.get(a.path) ?? 0) + 1);

@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures.ts';
+import { button } from '../support/app.ts';
 
 test.describe('splash screen follows the phone language', () => {
   for (const phone of [
@@ -41,4 +42,33 @@ test.describe('splash screen follows the phone language', () => {
       await context.close();
     });
   }
+});
+
+test('a start-up file lost on the way: the splash stays, and the app starts once the server answers', async ({
+  browser,
+  server,
+}) => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    baseURL: server,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  let refused = 0;
+  // The app's last stage fails once, as on a line that drops mid-start.
+  await page.route(/\/assets\/start-app-[\w-]+\.js$/, async (route) => {
+    if (refused++ === 0) return route.abort('connectionreset');
+    return route.continue();
+  });
+  const starts: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) starts.push(frame.url());
+  });
+
+  await page.goto('/');
+  await expect(page.locator('#boot-splash')).toBeVisible();
+  await expect(button(page, 'Get started')).toBeVisible({ timeout: 15_000 });
+  expect(refused).toBe(2);
+  expect(starts.length).toBeGreaterThanOrEqual(2);
+  await context.close();
 });

@@ -91,6 +91,16 @@ function tab(label: string): HTMLElement {
 }
 
 async function goBack() {
+  // The router takes no back while a page is still animating in (slow under a loaded machine).
+  await expect
+    .poll(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .length,
+    )
+    .toBe(0);
   const page = [...document.querySelectorAll('ion-router-outlet.page-outlet > .ion-page')]
     .filter(isShown)
     .at(-1);
