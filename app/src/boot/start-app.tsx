@@ -7,7 +7,7 @@ import { WelcomeSeenNotifier } from '../core/onboarding/welcome-seen-notifier';
 import { USER_KEY } from '../core/session/session-notifier';
 import { createPlatform, type Platform } from '../platform';
 import { registerServiceWorker } from '../platform/service-worker';
-import { preloadFirstScreen } from '../router/index';
+import { preloadFirstScreen, shownPageSelector } from '../router/index';
 import { homeFor } from '../router/redirect';
 import { watchBootSplash } from '../widgets/splash-screen/boot-splash';
 
@@ -72,7 +72,7 @@ export async function startApp(
   void container.push.init().catch(() => {});
   rememberFirstScreen(container);
   // Not tied to the app's splash: a start that never shows it must not stay covered.
-  watchBootSplash();
+  watchBootSplash(shownPageSelector);
   const root = createRoot(document.getElementById('root')!);
   // A transition renders in slices that leave the phone free between them.
   startTransition(() =>

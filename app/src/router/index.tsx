@@ -39,6 +39,15 @@ export function AppRouter() {
 }
 
 /**
+ * A page in front: one of the outlet's not hidden or still invisible, or the shown tab's screen
+ * of a shell nothing covers (a start that goes straight to a tab leaves the outlet empty).
+ */
+export const shownPageSelector = [
+  'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+  '.shell:not([inert]) > .shell__tabs > .shell__tab:not([hidden]) > .ion-page',
+].join(', ');
+
+/**
  * Starts downloading the screen the redirect will show after the splash, so its code arrives
  * while the splash is up. `user` is the stored one, a hint read ahead of the session.
  */

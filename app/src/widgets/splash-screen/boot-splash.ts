@@ -1,19 +1,18 @@
 const BOOT_SPLASH_ID = 'boot-splash';
 
-const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
-
 /**
  * Takes the splash of index.html away once the app has shown any page of its own for two frames
  * (painted under it), whichever page that is: the app's splash, or the first screen when the
- * app went past its splash before that was ever shown.
+ * app went past its splash before that was ever shown. `shownPage` matches a page in front
+ * (the router knows where its pages live).
  */
-export function watchBootSplash(doc: Document = document): void {
+export function watchBootSplash(shownPage: string, doc: Document = document): void {
   const boot = doc.getElementById(BOOT_SPLASH_ID);
   if (!boot) return;
   let shownFrames = 0;
   const check = () => {
     if (!boot.isConnected) return;
-    shownFrames = doc.querySelector(SHOWN_PAGE) ? shownFrames + 1 : 0;
+    shownFrames = doc.querySelector(shownPage) ? shownFrames + 1 : 0;
     if (shownFrames >= 2) boot.remove();
     else requestAnimationFrame(check);
   };
