@@ -6,13 +6,18 @@
 //   npm run bench:startup -- --runs 5     more runs per figure
 //   npm run bench:startup -- --only harsh one profile (mobile or harsh)
 //   npm run bench:startup -- --dist /tmp/x another build (no building then)
+//   npm run bench:startup -- --network packet   devtools, packet or both (the default)
 //
-// Throttling is DevTools throttling (Lighthouse's 'devtools' method; the same CDP calls in
-// Playwright): the page really loads at the profile's speed, so the figures include what the
-// server sends (compression, caching) and what the service worker answers. It charges every
-// request the full latency (3.75 round trips), so a chain of requests costs more than on a real
-// connection that is already open; Lighthouse's simulated throttling (its default, which loads
-// at full speed and models the profile) is printed beside it for the first visit.
+// The page really loads at the profile's speed, so the figures include what the server sends
+// (compression, caching) and what the service worker answers. Two ways to slow the network:
+// - DevTools throttling (Lighthouse's 'devtools' method; the same CDP calls in Playwright). It
+//   charges every request the full latency (3.75 round trips, a new connection's set-up), so a
+//   chain of requests costs more than on a real connection that is already open. Lighthouse's
+//   simulated throttling (its default, which loads at full speed and models the profile) is
+//   printed beside it for the first visit.
+// - Packet shaping: the browser goes through a proxy that delays and meters every packet
+//   (./network-shaper.mjs), so set-up is paid once per connection and requests on an open one
+//   cost a round trip. The CPU is still slowed through CDP; CDP leaves the network alone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +28,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
 /* global document, caches */
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { startShaper } from './network-shaper.mjs';
 import { freePort, startReferenceServer } from './reference-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,13 +39,20 @@ const argValue = (name, fallback) => {
 const distArg = argValue('--dist', '');
 const dist = distArg ? resolve(distArg) : join(root, 'app', 'dist');
 const runs = Math.max(1, Number(argValue('--runs', '3')) || 3);
+const networkArg = argValue('--network', 'both');
+if (!['devtools', 'packet', 'both'].includes(networkArg)) {
+  throw new Error(`--network is devtools, packet or both, not "${networkArg}"`);
+}
+const networkKinds = networkArg === 'both' ? ['devtools', 'packet'] : [networkArg];
 const demo = {
   phone: '0944000001',
   password: process.env.SUDORA_DEMO_PASSWORD || 'sudora-demo-1',
 };
 
 // Lighthouse's mobile profile, and a harsher one; DevTools throttling needs the request-level
-// latency and throughput, which Lighthouse derives with these same factors.
+// latency and throughput, which Lighthouse derives with these same factors. The shaper takes
+// the link itself; Lighthouse then throttles only the CPU (0 is "no throttling" to it).
+const uploadKbps = 750;
 const profiles = [
   { name: 'mobile (4× CPU, 150 ms, 1.6 Mbps)', rttMs: 150, kbps: 1.6 * 1024, cpu: 4 },
   { name: 'harsh (6× CPU, 300 ms, 700 kbps)', rttMs: 300, kbps: 700, cpu: 6 },
@@ -50,7 +63,15 @@ const profiles = [
     throughputKbps: profile.kbps,
     requestLatencyMs: profile.rttMs * 3.75,
     downloadThroughputKbps: profile.kbps * 0.9,
-    uploadThroughputKbps: 750 * 0.9,
+    uploadThroughputKbps: uploadKbps * 0.9,
+    cpuSlowdownMultiplier: profile.cpu,
+  },
+  cpuOnlyThrottling: {
+    rttMs: profile.rttMs,
+    throughputKbps: profile.kbps,
+    requestLatencyMs: 0,
+    downloadThroughputKbps: 0,
+    uploadThroughputKbps: 0,
     cpuSlowdownMultiplier: profile.cpu,
   },
 }));
@@ -76,6 +97,31 @@ async function startServer() {
   };
 }
 
+/**
+ * Where one measurement's visits go and how their network is slowed. With the shaper every
+ * visit of the measurement uses its one URL, so the service worker stays with its origin.
+ */
+async function startNetwork(kind, serverUrl, profile) {
+  if (kind === 'devtools') {
+    return { kind, label: 'DevTools throttling', url: serverUrl, shaper: null, stop() {} };
+  }
+  const shaper = await startShaper({
+    target: serverUrl,
+    rttMs: profile.rttMs,
+    downKbps: profile.kbps,
+    upKbps: uploadKbps,
+  });
+  return { kind, label: 'packet shaping', url: shaper.url, shaper, stop: () => shaper.stop() };
+}
+
+/**
+ * Before a visit through the shaper: no connection is open any more (a later visit, not a
+ * reload); a first visit also looks the name up again.
+ */
+const freshConnections = (network, firstVisit) => network.shaper?.reset({ dns: firstVisit });
+const lighthouseThrottling = (network, profile) =>
+  network.shaper ? profile.cpuOnlyThrottling : profile.throttling;
+
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (!sorted.length) return NaN;
@@ -95,7 +141,7 @@ const browserFlags = [
  * One Lighthouse navigation; `warm` keeps the cache and the service worker of earlier ones,
  * `method` is 'devtools' (real throttling) or 'simulate' (a full-speed load, modelled).
  */
-async function lighthouseRun(port, url, profile, warm, method = 'devtools') {
+async function lighthouseRun(port, url, throttling, warm, method = 'devtools') {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', disableStorageReset: warm },
@@ -105,7 +151,7 @@ async function lighthouseRun(port, url, profile, warm, method = 'devtools') {
         onlyCategories: ['performance'],
         formFactor: 'mobile',
         throttlingMethod: method,
-        throttling: profile.throttling,
+        throttling,
         disableStorageReset: warm,
       },
     },
@@ -127,32 +173,44 @@ const launchChrome = () =>
  * A first visit in a browser of its own: Lighthouse's storage reset leaves what the page put in
  * local storage, so a second run in the same browser started on the log-in screen instead.
  */
-async function firstVisit(url, profile, method) {
+async function firstVisit(url, throttling, method) {
   const chrome = await launchChrome();
   try {
-    return await lighthouseRun(chrome.port, url, profile, false, method);
+    return await lighthouseRun(chrome.port, url, throttling, false, method);
   } finally {
     await chrome.kill();
   }
 }
 
-async function lighthouseFigures(url, profile) {
+async function lighthouseFigures(network, profile) {
+  const { url } = network;
+  const throttling = lighthouseThrottling(network, profile);
   const cold = [];
-  for (let i = 0; i < runs; i += 1) cold.push(await firstVisit(url, profile, 'devtools'));
+  for (let i = 0; i < runs; i += 1) {
+    freshConnections(network, true);
+    cold.push(await firstVisit(url, throttling, 'devtools'));
+  }
+  // Simulated throttling loads at full speed, whatever the network.
   const simulated = [];
-  for (let i = 0; i < runs; i += 1) simulated.push(await firstVisit(url, profile, 'simulate'));
+  if (!network.shaper) {
+    for (let i = 0; i < runs; i += 1) simulated.push(await firstVisit(url, throttling, 'simulate'));
+  }
   const chrome = await launchChrome();
   try {
-    // A visit that leaves the service worker installed, then the visits that use it.
+    // A visit that leaves the service worker installed (at full speed), then the visits that use it.
+    network.shaper?.setShaping(false);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
     await page.goto(url);
     await serviceWorkerReady(page);
     await page.close();
     await browser.close();
+    network.shaper?.setShaping(true);
     const warm = [];
-    for (let i = 0; i < runs; i += 1)
-      warm.push(await lighthouseRun(chrome.port, url, profile, true));
+    for (let i = 0; i < runs; i += 1) {
+      freshConnections(network, false);
+      warm.push(await lighthouseRun(chrome.port, url, throttling, true));
+    }
     return { cold, warm, simulated };
   } finally {
     await chrome.kill();
@@ -199,37 +257,46 @@ async function usableAt(page, label) {
   return handle.jsonValue();
 }
 
-async function throttle(page, profile) {
+async function throttle(page, profile, network) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.throttling.requestLatencyMs,
-    downloadThroughput: (profile.throttling.downloadThroughputKbps * 1024) / 8,
-    uploadThroughput: (profile.throttling.uploadThroughputKbps * 1024) / 8,
-  });
+  if (network.shaper) {
+    network.shaper.setShaping(true);
+  } else {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.throttling.requestLatencyMs,
+      downloadThroughput: (profile.throttling.downloadThroughputKbps * 1024) / 8,
+      uploadThroughput: (profile.throttling.uploadThroughputKbps * 1024) / 8,
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', {
     rate: profile.throttling.cpuSlowdownMultiplier,
   });
   return cdp;
 }
 
-async function unthrottle(cdp) {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+async function unthrottle(cdp, network) {
+  if (network.shaper) {
+    network.shaper.setShaping(false);
+  } else {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
 
 /** A throttled start of the app in `page`, until `label` is usable. */
-async function visit(page, url, profile, label) {
-  const cdp = await throttle(page, profile);
+async function visit(page, network, profile, label, { first }) {
+  freshConnections(network, first);
+  const cdp = await throttle(page, profile, network);
   let figures;
   try {
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(network.url, { waitUntil: 'commit' });
     figures = await usableAt(page, label);
   } catch (error) {
     // One start that never got there is a finding, not a reason to lose the other figures.
@@ -238,12 +305,12 @@ async function visit(page, url, profile, label) {
     );
     figures = { usable: NaN, fcp: NaN };
   }
-  await unthrottle(cdp);
+  await unthrottle(cdp, network);
   await cdp.detach();
   return figures;
 }
 
-async function playwrightFigures(browser, url, profile) {
+async function playwrightFigures(browser, network, profile) {
   const results = { outFirst: [], outSecond: [], inFirst: [], inSecond: [] };
   for (let i = 0; i < runs; i += 1) {
     const context = await browser.newContext({
@@ -254,10 +321,14 @@ async function playwrightFigures(browser, url, profile) {
       locale: 'en-GB',
     });
     const page = await context.newPage();
-    results.outFirst.push(await visit(page, url, profile, mainButtons.signedOut));
+    results.outFirst.push(
+      await visit(page, network, profile, mainButtons.signedOut, { first: true }),
+    );
     // Let the service worker finish caching the app at full speed.
     await serviceWorkerReady(page);
-    results.outSecond.push(await visit(page, url, profile, mainButtons.signedOut));
+    results.outSecond.push(
+      await visit(page, network, profile, mainButtons.signedOut, { first: false }),
+    );
 
     // Sign in through the app (unthrottled), then start again.
     // The welcome has been seen by now: the start is on the log-in screen.
@@ -271,7 +342,9 @@ async function playwrightFigures(browser, url, profile) {
       .last()
       .click();
     await page.waitForURL(/\/home$/);
-    results.inSecond.push(await visit(page, url, profile, mainButtons.signedIn));
+    results.inSecond.push(
+      await visit(page, network, profile, mainButtons.signedIn, { first: false }),
+    );
 
     // The same signed-in phone with nothing cached: no service worker, an empty HTTP cache.
     await page.evaluate(async () => {
@@ -284,7 +357,9 @@ async function playwrightFigures(browser, url, profile) {
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
     await page.goto('about:blank');
-    results.inFirst.push(await visit(page, url, profile, mainButtons.signedIn));
+    results.inFirst.push(
+      await visit(page, network, profile, mainButtons.signedIn, { first: true }),
+    );
     await context.close();
   }
   return results;
@@ -308,34 +383,57 @@ async function main() {
   try {
     const only = argValue('--only', '');
     for (const profile of profiles.filter((p) => p.name.startsWith(only))) {
+      const measured = [];
+      for (const kind of networkKinds) {
+        const network = await startNetwork(kind, server.url, profile);
+        try {
+          const lh = await lighthouseFigures(network, profile);
+          const pw = await playwrightFigures(browser, network, profile);
+          measured.push({ network, lh, pw });
+        } finally {
+          await network.stop();
+        }
+      }
       console.log(`\n${profile.name}, median of ${runs}`);
-      const lh = await lighthouseFigures(server.url, profile);
-      for (const [visitName, list] of [
-        ['first visit', lh.cold],
-        ['second visit (caches and service worker)', lh.warm],
-        ['simulated throttling, first visit', lh.simulated],
-      ]) {
+      const width = Math.max(...measured.map((m) => m.network.label.length)) + 1;
+      const rows = (title, pick, figures) => {
+        const lines = measured
+          .filter((m) => pick(m).length)
+          .map((m) => `    ${`${m.network.label}:`.padEnd(width)} ${figures(pick(m))}`);
+        if (lines.length) console.log(`  ${title}\n${lines.join('\n')}`);
+      };
+      const lighthouseLine = (list) =>
+        `first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
+        `largest paint ${ms(median(list.map((r) => r.lcp)))}, ` +
+        `blocking ${ms(median(list.map((r) => r.tbt)))}, ` +
+        `interactive ${ms(median(list.map((r) => r.tti)))}, ` +
+        `transferred ${kb(median(list.map((r) => r.bytes)))}`;
+      rows('Lighthouse, first visit', (m) => m.lh.cold, lighthouseLine);
+      rows(
+        'Lighthouse, second visit (caches and service worker)',
+        (m) => m.lh.warm,
+        lighthouseLine,
+      );
+      for (const { lh } of measured.filter((m) => m.lh.simulated.length)) {
         console.log(
-          `  Lighthouse, ${visitName}: first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
-            `largest paint ${ms(median(list.map((r) => r.lcp)))}, ` +
-            `blocking ${ms(median(list.map((r) => r.tbt)))}, ` +
-            `interactive ${ms(median(list.map((r) => r.tti)))}, ` +
-            `transferred ${kb(median(list.map((r) => r.bytes)))}`,
+          `  Lighthouse, simulated throttling, first visit: ${lighthouseLine(lh.simulated)}`,
         );
       }
-      const pw = await playwrightFigures(browser, server.url, profile);
-      for (const [visitName, list, label] of [
-        ['signed out, first visit', pw.outFirst, mainButtons.signedOut],
+      for (const [visitName, key, label] of [
+        ['signed out, first visit', 'outFirst', mainButtons.signedOut],
         [
           'signed out, second visit (caches and service worker)',
-          pw.outSecond,
+          'outSecond',
           mainButtons.signedOut,
         ],
-        ['signed in, first visit (nothing cached)', pw.inFirst, mainButtons.signedIn],
-        ['signed in, second visit (caches and service worker)', pw.inSecond, mainButtons.signedIn],
+        ['signed in, first visit (nothing cached)', 'inFirst', mainButtons.signedIn],
+        ['signed in, second visit (caches and service worker)', 'inSecond', mainButtons.signedIn],
       ]) {
-        console.log(
-          `  ${visitName}: first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
+        rows(
+          visitName,
+          (m) => m.pw[key],
+          (list) =>
+            `first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
             `"${label.join('" or "')}" usable ${ms(median(list.map((r) => r.usable)))}`,
         );
       }
