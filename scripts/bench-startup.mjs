@@ -128,6 +128,11 @@ const median = (values) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+// A median of fewer starts than asked for says so.
+const usableOf = (list) => {
+  const usable = list.filter((r) => Number.isFinite(r.usable)).length;
+  return usable < list.length ? ` (${usable} of ${list.length} starts got there)` : '';
+};
 const ms = (value) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
 const kb = (value) => (Number.isFinite(value) ? `${(value / 1024).toFixed(0)} KB` : 'n/a');
 
@@ -301,7 +306,8 @@ async function visit(page, network, profile, label, { first }) {
   } catch (error) {
     // One start that never got there is a finding, not a reason to lose the other figures.
     console.warn(
-      `  (a start towards "${label.join('" or "')}" failed: ${error.message.split('\n')[0]})`,
+      `  (${network.label}: a start towards "${label.join('" or "')}" failed: ` +
+        `${error.message.split('\n')[0]})`,
     );
     figures = { usable: NaN, fcp: NaN };
   }
@@ -434,7 +440,8 @@ async function main() {
           (m) => m.pw[key],
           (list) =>
             `first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
-            `"${label.join('" or "')}" usable ${ms(median(list.map((r) => r.usable)))}`,
+            `"${label.join('" or "')}" usable ${ms(median(list.map((r) => r.usable)))}` +
+            usableOf(list),
         );
       }
     }
