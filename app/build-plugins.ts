@@ -302,6 +302,10 @@ export function stylesheetsAfterSplash(): Plugin {
   };
 }
 
+/** Whether `chunk` holds `module` (a path relative to the app's folder), as its entry or not. */
+const holds = (chunk: { moduleIds: readonly string[] }, module: string) =>
+  chunk.moduleIds.some((id) => id.endsWith(`/${module}`));
+
 /**
  * What the page asks for before any script runs. `stages`: the modules the entry imports one
  * after the other (each evaluated in a task of its own); their files are preloaded from the
@@ -325,8 +329,7 @@ export function startupFiles(stages: string[], screens: Record<string, string>):
         for (const next of byFile.get(file)?.imports ?? []) hold(next);
       };
       for (const chunk of chunks) {
-        if (chunk.isEntry || stages.some((module) => chunk.facadeModuleId?.endsWith(`/${module}`)))
-          hold(chunk.fileName);
+        if (chunk.isEntry || stages.some((module) => holds(chunk, module))) hold(chunk.fileName);
       }
       // Chromium then compiles the start-up code while it downloads, on another thread,
       // instead of function by function on the main thread as the first render calls them.
@@ -345,7 +348,7 @@ export function startupFiles(stages: string[], screens: Record<string, string>):
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const chunkOf = (module: string) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${module}`));
+          const chunk = chunks.find((c) => holds(c, module));
           if (!chunk) throw new Error(`startup-files: no chunk of ${module}`);
           return chunk;
         };

@@ -42,7 +42,7 @@ export const sharedConfig: UserConfig = {
     stylesheetsAfterSplash(),
     // The start-up's stages (main.tsx), and the first screens of a start, by the path
     // splash-lang.js picks (boot/start-app.tsx leaves the hint).
-    startupFiles(['src/boot/framework.ts', 'src/boot/toolkit.ts', 'src/boot/start-app.tsx'], {
+    startupFiles(['src/boot/framework.ts', 'src/boot/start-app.tsx'], {
       '/welcome': 'src/features/auth/welcome-screen.tsx',
       '/login': 'src/features/auth/login-screen.tsx',
       '/home': 'src/features/home/home-screen.tsx',

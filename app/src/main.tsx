@@ -10,8 +10,9 @@ import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
 import './core/theme/theme.css';
 
-// The start-up code comes in stages (the page preloads them all at once), each evaluated in a
-// task of its own with a pause between, so a slow phone never freezes for the whole of it.
+// The start-up code comes in two stages, React and then the rest (the page preloads both at
+// once), each evaluated in a task of its own with a pause between, so a slow phone never
+// freezes for the whole of it.
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
@@ -45,9 +46,8 @@ async function stage<T>(load: () => Promise<T>): Promise<T> {
 
 async function start(): Promise<void> {
   const framework = await stage(() => import('./boot/framework'));
-  const toolkit = await stage(() => import('./boot/toolkit'));
   const { startApp } = await stage(() => import('./boot/start-app'));
-  await startApp(framework, toolkit);
+  await startApp(framework);
 }
 
 void start();

@@ -1,3 +1,4 @@
+import { setupIonicReact } from '@ionic/react';
 import { SudoraApp } from '../app';
 import { AppContainer } from '../core/container';
 import { ContainerProvider } from '../core/container-context';
@@ -44,13 +45,9 @@ function rememberFirstScreen(container: AppContainer): void {
 }
 
 type Framework = typeof import('./framework');
-type Toolkit = typeof import('./toolkit');
 
-/** Puts the app together and renders it; the entry has loaded the two stages before it. */
-export async function startApp(
-  { createRoot, startTransition }: Framework,
-  { setupIonicReact }: Toolkit,
-): Promise<void> {
+/** Puts the app together and renders it; the entry has loaded React before it. */
+export async function startApp({ createRoot, startTransition }: Framework): Promise<void> {
   // The toolkit must be ready before anything touches the device.
   setupIonicReact({ mode: 'md' });
   const platform = await createPlatform();
