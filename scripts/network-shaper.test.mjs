@@ -77,14 +77,13 @@ describe('network shaper', () => {
     }
   });
 
+  // Lighthouse's mobile link: 150 ms, 1.6 Mbps down.
+  const mobileLink = () =>
+    startShaper({ target: target(), rttMs: 150, downKbps: 1.6 * 1024, upKbps: 750 });
+
   // The calibration figures: a phone on Lighthouse's mobile link (150 ms, 1.6 Mbps).
   test('a download pays set-up, slow start and the bandwidth; an open connection one round trip', async (t) => {
-    const shaper = await startShaper({
-      target: target(),
-      rttMs: 150,
-      downKbps: 1.6 * 1024,
-      upKbps: 750,
-    });
+    const shaper = await mobileLink();
     try {
       const first = open(shaper.url);
       // 3 round trips of set-up, 1 for the request, 1 s of link, about 1 round trip of slow start
@@ -113,12 +112,7 @@ describe('network shaper', () => {
   });
 
   test('parallel connections share the link fairly', async (t) => {
-    const shaper = await startShaper({
-      target: target(),
-      rttMs: 150,
-      downKbps: 1.6 * 1024,
-      upKbps: 750,
-    });
+    const shaper = await mobileLink();
     try {
       const [a, b] = await Promise.all([
         open(shaper.url).ask(100 * 1024),

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 /** Ionic renders buttons as custom elements; match them by their visible text. */
 export function button(page: Page, name: string | RegExp) {
@@ -51,4 +51,17 @@ export function topPage(page: Page) {
       ].join(', '),
     )
     .last();
+}
+
+/**
+ * An English phone whose every start comes from the network, as a first visit does: no service
+ * worker answers for the app.
+ */
+export async function startsFromNetwork(browser: Browser, server: string) {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    baseURL: server,
+    serviceWorkers: 'block',
+  });
+  return { context, page: await context.newPage() };
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
-import { button, demo, field } from '../support/app.ts';
+import { button, demo, field, startsFromNetwork } from '../support/app.ts';
 
 /**
  * When the start asked for the code of the screen named `screen`, against when the start-up
@@ -54,13 +54,7 @@ test('each start preloads the code of the screen it will show, from the first vi
   browser,
   server,
 }) => {
-  // No service worker: every start comes from the network, as a first visit does.
-  const context = await browser.newContext({
-    locale: 'en-GB',
-    baseURL: server,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+  const { context, page } = await startsFromNetwork(browser, server);
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (/preload/i.test(message.text())) warnings.push(message.text());

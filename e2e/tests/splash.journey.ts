@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures.ts';
-import { button } from '../support/app.ts';
+import { button, startsFromNetwork } from '../support/app.ts';
 
 test.describe('splash screen follows the phone language', () => {
   for (const phone of [
@@ -48,12 +48,7 @@ test('a start-up file lost on the way: the splash stays, and the app starts once
   browser,
   server,
 }) => {
-  const context = await browser.newContext({
-    locale: 'en-GB',
-    baseURL: server,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+  const { context, page } = await startsFromNetwork(browser, server);
   let refused = 0;
   // The app's last stage fails once, as on a line that drops mid-start.
   await page.route(/\/assets\/start-app-[\w-]+\.js$/, async (route) => {
