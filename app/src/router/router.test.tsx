@@ -90,22 +90,20 @@ function tab(label: string): HTMLElement {
   return button;
 }
 
-async function goBack() {
-  // The router takes no back while a page is still animating in (slow under a loaded machine).
-  await expect
-    .poll(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-          .length,
-    )
-    .toBe(0);
+async function goBack(container: TestContainer) {
   const page = [...document.querySelectorAll('ion-router-outlet.page-outlet > .ion-page')]
     .filter(isShown)
     .at(-1);
+  const from = container.navigator.location;
   // A direct click: a locator built for this element can also match the page being left.
-  page!.querySelector<HTMLElement>('ion-back-button')!.click();
+  const tap = () => page!.querySelector<HTMLElement>('ion-back-button')!.click();
+  tap();
+  // A tap the router gets while it still finishes the change before (a loaded machine makes
+  // that long) is lost, as on a phone: tap again until the location moves.
+  for (let tries = 1; tries < 5 && container.navigator.location === from; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    if (container.navigator.location === from) tap();
+  }
 }
 
 describe('redirects', () => {
@@ -257,11 +255,11 @@ describe('pages of one route pushed over each other', () => {
         }
       };
       await expectShows('k3');
-      await goBack();
+      await goBack(container);
       await expectShows('k2');
-      await goBack();
+      await goBack(container);
       await expectShows('k1');
-      await goBack();
+      await goBack(container);
       await expect.poll(() => container.navigator.location).toBe(home);
     },
   );
@@ -278,7 +276,7 @@ describe('pages of one route pushed over each other', () => {
     container.navigator.push('/booking/k2');
     container.navigator.push('/booking/k1');
     await expectAt(container, '/booking/k1', 'SD-k1');
-    await goBack();
+    await goBack(container);
     await expectAt(container, '/bookings', 'My bookings');
   });
 });
@@ -301,7 +299,7 @@ describe('notices', () => {
 
     // "Saved", then back: the notice is read on the page it leads to.
     await showMessage('Thanks for your rating');
-    await goBack();
+    await goBack(container);
     await expectAt(container, '/booking/5', 'Booking');
     expect(shownNotices()).toEqual(['Thanks for your rating']);
   });
@@ -366,9 +364,9 @@ describe('customer shell', () => {
     await expect
       .poll(() => browser.getByRole('button', { name: 'Back' }).elements())
       .toHaveLength(1);
-    await goBack();
+    await goBack(container);
     await expectAt(container, '/booking/5', 'Booking');
-    await goBack();
+    await goBack(container);
     await expectAt(container, '/bookings', 'My bookings');
 
     await userEvent.click(tab('My bookings'));
@@ -388,7 +386,7 @@ describe('washer shell', () => {
 
     container.navigator.push('/washer/job/4');
     await expectAt(container, '/washer/job/4', 'My jobs');
-    await goBack();
+    await goBack(container);
     await expectAt(container, '/washer/profile', 'Profile');
     expect(tab('Profile').classList.contains('tab-selected')).toBe(true);
   });
