@@ -3,6 +3,8 @@ import { page as browser, userEvent } from 'vitest/browser';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { signInReply } from '../test/auth-test-kit';
 import { AppRoutes, routerFuture } from './index';
+import { isLazy } from './lazy-screen';
+import { screenAt } from './route-table';
 import { catalogJson } from '../features/booking/booking-test-kit';
 import { bookingJson } from '../features/booking-detail/booking-detail-test-kit';
 import { jobJson } from '../features/washer/job/washer-job-test-kit';
@@ -268,6 +270,12 @@ describe('pages of one route pushed over each other', () => {
     container.server.on('GET /bookings/:id', ({ params }) =>
       json(bookingJson({ id: params.id, code: `SD-${params.id}` })),
     );
+    // The pages' code in hand first: a first download slower than the navigator waits for a
+    // page (a cold test run) is another matter than the one checked here.
+    for (const path of ['/booking/k1', '/booking/k1/chat']) {
+      const screen = screenAt(path);
+      if (screen && isLazy(screen)) await screen.load();
+    }
     await open(container, '/bookings');
     await expectAt(container, '/bookings', 'My bookings');
     // A notification about the booking whose chat is open.
