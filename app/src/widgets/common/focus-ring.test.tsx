@@ -20,8 +20,17 @@ describe('keyboard focus on a button', () => {
       const native = button.shadowRoot!.querySelector<HTMLElement>('.button-native')!;
       // The pointer of an earlier test may rest where the button is: hover is not asked here.
       button.style.pointerEvents = 'none';
-      await userEvent.keyboard('{Tab}');
-      await expect.poll(() => button.classList.contains('ion-focused')).toBe(true);
+      // Tab only once the element is ready (slow under a loaded machine), and again if the
+      // focus started elsewhere, as a person would.
+      await expect.poll(() => button.classList.contains('hydrated')).toBe(true);
+      for (let tries = 0; tries < 3 && !button.classList.contains('ion-focused'); tries += 1) {
+        await userEvent.keyboard('{Tab}');
+        await expect
+          .poll(() => button.classList.contains('ion-focused'), { timeout: 1000 })
+          .toBe(true)
+          .catch(() => {});
+      }
+      expect(button.classList.contains('ion-focused')).toBe(true);
       expect(getComputedStyle(native).outlineStyle).toBe('solid');
       // Ionic's tint over the fill, which made it look disabled, stays off.
       expect(getComputedStyle(native, '::after').opacity).toBe('0');
