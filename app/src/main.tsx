@@ -15,15 +15,33 @@ import './core/theme/theme.css';
 // freezes for the whole of it.
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+// Restarts in a row, kept for the tab: a stage that fails every time (a fault in its code,
+// not the line) must not reload the page for ever.
+const RESTARTS_KEY = 'sudora.start_restarts';
+const MAX_RESTARTS = 3;
+
+function restartsSoFar(): number | null {
+  try {
+    return Number(sessionStorage.getItem(RESTARTS_KEY) ?? 0);
+  } catch {
+    return null; // storage switched off: no count, so no restarts
+  }
+}
+
 /**
  * A stage that could not be loaded (the server gone mid-start): the splash stays, and the page
  * starts again once the server answers, so a reload never lands on the browser's error page.
  */
 function startAgainWhenReachable(): void {
+  const restarts = restartsSoFar();
+  if (restarts === null || restarts >= MAX_RESTARTS) return;
   const probe = async () => {
     try {
       const answer = await fetch(window.location.href, { method: 'HEAD', cache: 'no-store' });
-      if (answer.ok) return window.location.reload();
+      if (answer.ok) {
+        sessionStorage.setItem(RESTARTS_KEY, String(restarts + 1));
+        return window.location.reload();
+      }
     } catch {
       // still unreachable
     }
@@ -47,6 +65,11 @@ async function stage<T>(load: () => Promise<T>): Promise<T> {
 async function start(): Promise<void> {
   const framework = await stage(() => import('./boot/framework'));
   const { startApp } = await stage(() => import('./boot/start-app'));
+  try {
+    sessionStorage.removeItem(RESTARTS_KEY);
+  } catch {
+    // storage switched off
+  }
   await startApp(framework);
 }
 

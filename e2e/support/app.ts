@@ -65,3 +65,12 @@ export async function startsFromNetwork(browser: Browser, server: string) {
   });
   return { context, page: await context.newPage() };
 }
+
+/** Fills the log-in screen shown on `page` and sends it. */
+export async function submitLogIn(page: Page, login: string, password: string) {
+  await field(page, 'Mobile number or email').fill(login);
+  await field(page, 'Password').fill(password);
+  await button(page, /^Log in$/)
+    .last()
+    .click();
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
-import { button, demo, field, openInApp, topPage } from './app.ts';
+import { button, demo, openInApp, submitLogIn, topPage } from './app.ts';
 import {
   apiBooking,
   apiCustomer,
@@ -52,11 +52,7 @@ export async function washerPage(
   await page.clock.install({ time: now });
   await page.goto('/');
   await button(page, 'I have an account').click();
-  await field(page, 'Mobile number or email').fill(demo.washerUsername);
-  await field(page, 'Password').fill(demo.password);
-  await button(page, /^Log in$/)
-    .last()
-    .click();
+  await submitLogIn(page, demo.washerUsername, demo.password);
   await expect(page).toHaveURL(/\/washer$/);
   return page;
 }

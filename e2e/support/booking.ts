@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
-import { button, field, openInApp, topPage } from './app.ts';
+import { button, field, openInApp, submitLogIn, topPage } from './app.ts';
 
 export interface Account {
   name: string;
@@ -72,11 +72,7 @@ export async function signIn(page: Page, server: string, account: Account) {
 export async function logIn(page: Page, account: Account) {
   await page.goto('/');
   await button(page, 'I have an account').click();
-  await field(page, 'Mobile number or email').fill(account.phone);
-  await field(page, 'Password').fill(account.password);
-  await button(page, /^Log in$/)
-    .last()
-    .click();
+  await submitLogIn(page, account.phone, account.password);
   await expect(page).toHaveURL(/\/home$/);
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
-import { button, demo, field, startsFromNetwork } from '../support/app.ts';
+import { button, demo, startsFromNetwork, submitLogIn } from '../support/app.ts';
 
 /**
  * When the start asked for the code of the screen named `screen`, against when the start-up
@@ -74,11 +74,7 @@ test('each start preloads the code of the screen it will show, from the first vi
   expect(await timings(page, 'login-screen')).toEqual({ askedEarly: true, twice: [] });
 
   // Signed in, the next start is the home tab, not the log-in screen any more.
-  await field(page, 'Mobile number or email').fill(demo.customerPhone);
-  await field(page, 'Password').fill(demo.password);
-  await button(page, /^Log in$/)
-    .last()
-    .click();
+  await submitLogIn(page, demo.customerPhone, demo.password);
   await expect(page).toHaveURL(/\/home$/);
   fast = await slowStart(page);
   await expect(button(page, 'Book a wash')).toBeVisible();

@@ -7,7 +7,7 @@ import {
   startReferenceServer,
   type ReferenceServer,
 } from '../../scripts/reference-server.ts';
-import { button, demo, field, topPage } from '../support/app.ts';
+import { button, demo, submitLogIn, topPage } from '../support/app.ts';
 
 // This journey stops and restarts a server of its own (same port, same data folder); the
 // shared one of the other journeys keeps running.
@@ -55,11 +55,7 @@ test('installed as a web app, it starts with the server stopped and recovers whe
     // catalogue's offline copy.
     await page.goto('/');
     await button(page, 'I have an account').click();
-    await field(page, 'Mobile number or email').fill(demo.customerPhone);
-    await field(page, 'Password').fill(demo.password);
-    await button(page, /^Log in$/)
-      .last()
-      .click();
+    await submitLogIn(page, demo.customerPhone, demo.password);
     await expect(page).toHaveURL(/\/home$/);
     await expect(topPage(page).getByText('Exterior wash')).toBeVisible();
     const manifest = await page.evaluate(async () => {
