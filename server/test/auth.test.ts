@@ -163,11 +163,11 @@ describe('log-in limit', async () => {
         code: 'RATE_LIMITED',
         message: 'Too many tries. Wait a little and try again.',
       });
-      expect(Number(locked.headers['retry-after'])).toBe(5 * 60);
+      expect(Number(locked.headers['retry-after'])).toBe(20 * 60);
 
-      app.clock.set(new Date(started + 14 * MINUTE));
+      app.clock.set(new Date(started + 29 * MINUTE));
       expect((await login(app, forms[0])).statusCode).toBe(429);
-      app.clock.set(new Date(started + 15 * MINUTE + 1000));
+      app.clock.set(new Date(started + 30 * MINUTE + 1000));
       expect((await login(app, other)).statusCode).toBe(200);
     },
   );
@@ -187,6 +187,57 @@ describe('log-in limit', async () => {
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 401]);
     for (let i = 0; i < 4; i++) expect((await wrong('WASHER2')).statusCode).toBe(401);
     expect((await login(app, 'washer2')).statusCode).toBe(200);
+  });
+
+  describe('strangers guessing from elsewhere', () => {
+    const OWNER = '10.7.0.1';
+    const from = (remoteAddress: string, password = DEMO_PASSWORD, identifier = 'washer1') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { identifier, password },
+        remoteAddress,
+      });
+
+    it.each([
+      ['the address the owner signed in from', OWNER, 200],
+      ['the same IPv6 network, another interface', '2001:db8:5:6::9', 200],
+      ['an address the owner never used', '10.7.0.2', 429],
+      ['another IPv6 network', '2001:db8:5:7::1', 429],
+    ])('do not lock the owner out at %s', async (_name, ownerNow, status) => {
+      expect((await from(OWNER)).statusCode).toBe(200);
+      expect((await from('2001:db8:5:6:aaaa:bbbb:cccc:dddd')).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++) {
+        expect((await from(`192.0.2.${i}`, 'wrong-password')).statusCode).toBe(401);
+      }
+      expect((await from('192.0.2.99')).statusCode).toBe(429);
+      expect((await from(ownerNow)).statusCode).toBe(status);
+    });
+
+    it('keep the guesses at 10 per half hour for both kinds of address together', async () => {
+      expect((await from(OWNER)).statusCode).toBe(200);
+      const guesses = [
+        ...Array.from({ length: 8 }, (_, i) => `192.0.2.${i}`),
+        ...Array.from({ length: 8 }, () => OWNER),
+      ];
+      const replies = await Promise.all(guesses.map((a) => from(a, 'wrong-password')));
+      const statuses = replies.map((r) => r.statusCode);
+      expect(statuses.slice(0, 8).filter((s) => s === 401)).toHaveLength(5);
+      expect(statuses.slice(8).filter((s) => s === 401)).toHaveLength(5);
+      // The known address used up its own guesses: the owner waits there too, or resets.
+      expect((await from(OWNER)).statusCode).toBe(429);
+      app.clock.set(new Date(Date.now() + 30 * MINUTE + 1000));
+      expect((await from(OWNER)).statusCode).toBe(200);
+    });
+
+    it('forget an address 30 days after its last sign-in, and keep no address itself', async () => {
+      expect((await from(OWNER)).statusCode).toBe(200);
+      const stored = app.db.prepare('SELECT * FROM sign_in_addresses').all();
+      expect(JSON.stringify(stored)).not.toContain('10.7.0.1');
+      app.clock.set(new Date(Date.now() + 30 * 24 * 60 * MINUTE + 1000));
+      for (let i = 0; i < 5; i++) await from(`192.0.2.${i}`, 'wrong-password');
+      expect((await from(OWNER)).statusCode).toBe(429);
+    });
   });
 
   it('locks identifiers that belong to no account too, each on its own', async () => {

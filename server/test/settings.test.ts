@@ -59,7 +59,7 @@ describe('readSettings', () => {
       staticDir: '/opt/app',
       demoPassword: ' spaced out ',
       publicUrl: 'https://wash.example',
-      trustProxy: true,
+      trustProxy: 1,
       corsOrigins: ['http://127.0.0.1:5173', 'https://admin.wash.example'],
     });
     expect(readSettings({ SUDORA_TEST: 'true' }).testMode).toBe(false);
@@ -104,7 +104,9 @@ describe('readSettings', () => {
     ['a wildcard origin', { SUDORA_CORS_ORIGINS: '*' }, /"\*" is not one/],
     ['an origin with a path', { SUDORA_CORS_ORIGINS: 'https://a.example/x' }, /CORS_ORIGINS/],
     ['a bare host as origin', { SUDORA_CORS_ORIGINS: 'a.example' }, /CORS_ORIGINS/],
-    ['a trust switch other than 1 or 0', { SUDORA_TRUST_PROXY: 'yes' }, /SUDORA_TRUST_PROXY/],
+    ['a trust setting of neither hops nor addresses', { SUDORA_TRUST_PROXY: 'yes' }, /PROXY/],
+    ['more proxy hops than a chain has', { SUDORA_TRUST_PROXY: '10' }, /TRUST_PROXY/],
+    ['a proxy range that is not one', { SUDORA_TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
