@@ -1,12 +1,20 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checkPassword, hashPasswordSync } from '../src/accounts/passwords.ts';
+import { boundedRunner, checkPassword, hashPasswordSync } from '../src/accounts/passwords.ts';
 import { normalisePhone } from '../src/accounts/phone.ts';
 import { tokenHash } from '../src/accounts/sessions.ts';
 import { requireRole } from '../src/http/auth.ts';
 import { createRateLimiter } from '../src/http/rate-limit.ts';
 import { buildServer } from '../src/build-server.ts';
-import { DEMO_PASSWORD, bearer, login, tempDir, testServer, tokensOf } from './helpers.ts';
+import {
+  DEMO_PASSWORD,
+  bearer,
+  deferred,
+  login,
+  tempDir,
+  testServer,
+  tokensOf,
+} from './helpers.ts';
 
 const MINUTE = 60 * 1000;
 
@@ -309,6 +317,49 @@ describe('limits per client address', async () => {
     expect(limiter.peek('a', 2000)).toEqual({ allowed: true });
     expect(limiter.take('g', 2000)).toEqual({ allowed: true });
     expect(limiter.take('g', 2000)).toMatchObject({ allowed: false, retryAfterMs: 2000 });
+  });
+});
+
+describe('password hashing under a flood of sign-ins', async () => {
+  it('runs a few hashes at once, queues a few in order, and refuses the rest at once', async () => {
+    const run = boundedRunner({ running: 2, waiting: 1 });
+    const order: number[] = [];
+    const gates = Array.from({ length: 5 }, () => deferred());
+    const tasks = gates.map((gate, i) =>
+      run(async () => {
+        order.push(i);
+        await gate.promise;
+        return i;
+      }).catch((error: unknown) => error),
+    );
+    await Promise.resolve();
+    expect(order).toEqual([0, 1]);
+    for (const refused of await Promise.all(tasks.slice(3))) {
+      expect(refused).toMatchObject({ statusCode: 429, code: 'RATE_LIMITED', retryAfterMs: 1000 });
+    }
+    gates[1]!.resolve();
+    expect(await tasks[1]).toBe(1);
+    expect(order).toEqual([0, 1, 2]);
+    gates[0]!.resolve();
+    gates[2]!.resolve();
+    expect(await Promise.all(tasks.slice(0, 3))).toEqual([0, 1, 2]);
+    // Freed turns are taken again.
+    expect(await run(async () => 'next')).toBe('next');
+  });
+
+  it('answers 429 with Retry-After when no turn is free, and counts no try of the account', async () => {
+    const app = await testServer({ hashing: { running: 0, waiting: 0 } });
+    for (const payload of [
+      { identifier: 'washer1', password: 'wrong-password' },
+      { identifier: 'ghost@sudora.test', password: 'wrong-password' },
+    ]) {
+      const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload });
+      expect(res.statusCode).toBe(429);
+      expect(res.json().error.code).toBe('RATE_LIMITED');
+      expect(res.headers['retry-after']).toBe('1');
+    }
+    expect(app.db.prepare('SELECT count(*) FROM attempt_counters').pluck().get()).toBe(0);
+    expect((await app.inject({ method: 'GET', url: '/api/v1/catalog' })).statusCode).toBe(200);
   });
 });
 

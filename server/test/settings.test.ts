@@ -1,10 +1,15 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { serverUrl } from '../src/banner.ts';
-import { prepareAdminToken, prepareMediaSecret, readSettings } from '../src/settings.ts';
+import {
+  prepareAdminToken,
+  prepareDataDir,
+  prepareMediaSecret,
+  readSettings,
+} from '../src/settings.ts';
 import { tempDir } from './helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -109,6 +114,18 @@ describe('readSettings', () => {
     ['a proxy range that is not one', { SUDORA_TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('prepareDataDir', () => {
+  it.each([
+    ['makes a new folder', false],
+    ['closes one made open by an earlier start', true],
+  ])('%s to everyone but its owner', (_case, existing) => {
+    const dir = join(tempDir(), 'state', 'data');
+    if (existing) mkdirSync(dir, { recursive: true, mode: 0o755 });
+    prepareDataDir(dir);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
   });
 });
 

@@ -148,8 +148,11 @@ export const DEFAULT_HASHING_BOUND: HashingBound = { running: 2, waiting: 16 };
 // A turn in the queue takes about a second at the real cost.
 const BUSY_RETRY_MS = 1000;
 
-/** Runs tasks at most `running` at a time, with at most `waiting` queued behind them. */
-function gate({ running, waiting }: HashingBound) {
+/**
+ * Runs tasks at most `running` at a time, with at most `waiting` queued behind them in order;
+ * past that a task is refused with 429 without being run.
+ */
+export function boundedRunner({ running, waiting }: HashingBound) {
   let active = 0;
   const queue: (() => void)[] = [];
   const release = () => {
@@ -174,7 +177,7 @@ export function passwordHasher(
   bound: HashingBound = DEFAULT_HASHING_BOUND,
 ): Passwords {
   checkCost(cost);
-  const inTurn = gate(bound);
+  const inTurn = boundedRunner(bound);
   let dummy: Promise<string> | undefined;
   return {
     cost,
