@@ -2,7 +2,7 @@ import type { BookingStatus } from '@sudora/contract/keys';
 import type { Db } from '../db/database.ts';
 import type { Statement } from 'better-sqlite3';
 import { SETTING, readSetting } from '../db/settings-table.ts';
-import { parseDay } from './calendar.ts';
+import { parseDay } from '../calendar.ts';
 
 // Damascus keeps UTC+3 all year.
 export const DAMASCUS_OFFSET_MINUTES = 180;

@@ -1,7 +1,7 @@
 import { OutboxQuery } from '@sudora/contract/schemas/outbox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { requireAdmin } from '../http/auth.ts';
+import { requireAdmin } from '../accounts/request-auth.ts';
 import { listOutbox } from '../mail.ts';
 import { adminBookingsRoutes } from './admin-bookings.ts';
 import { adminComplaintsRoutes } from './admin-complaints.ts';

@@ -4,7 +4,7 @@ import { BookingParams } from '@sudora/contract/schemas/bookings';
 import { WasherJobParams } from '@sudora/contract/schemas/washer-jobs';
 import type { FastifyInstance } from 'fastify';
 import { previewStart, registerArrival, startWash } from '../booking/arrival.ts';
-import { requireRole } from '../http/auth.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { mediaUrl, requestBaseUrl } from '../media/links.ts';
 
 /** The washer's arrival code, and the customer's preview and start of the wash with it. */

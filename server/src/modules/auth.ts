@@ -29,7 +29,7 @@ import {
   userJson,
   type User,
 } from '../accounts/users.ts';
-import { bearerToken } from '../http/auth.ts';
+import { bearerToken } from '../accounts/request-auth.ts';
 import { validationFailed, type FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { rateLimited, type RateLimiter } from '../http/rate-limit.ts';

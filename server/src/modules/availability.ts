@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { computeQuote } from '../booking/quote.ts';
 import { daySlots } from '../booking/availability.ts';
 import { damascusMidnight } from '../booking/schedule.ts';
-import { requireRole } from '../http/auth.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 

@@ -11,7 +11,7 @@ import {
 import { cancelByCustomer } from '../booking/cancel.ts';
 import { addReview, readReviewBody } from '../booking/reviews.ts';
 import { bookingDetail, listBookings, readReview, type PhotoUrl } from '../booking/views.ts';
-import { requireRole } from '../http/auth.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { apiError } from '../http/errors.ts';
 import { mediaUrl, requestBaseUrl } from '../media/links.ts';
 

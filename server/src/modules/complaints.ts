@@ -6,8 +6,8 @@ import {
   type NewComplaintBodyJson,
 } from '@sudora/contract/schemas/complaints';
 import type { FastifyInstance } from 'fastify';
-import { idempotencyKeyOf, runOnce } from '../booking/idempotency.ts';
-import { requireRole } from '../http/auth.ts';
+import { idempotencyKeyOf, runOnce } from '../http/idempotency.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { rawFields, refuseBodyProblems } from '../http/validation.ts';
 import { mediaUrl, requestBaseUrl } from '../media/links.ts';
 import {

@@ -29,7 +29,7 @@ import {
   type Locale,
   type User,
 } from '../accounts/users.ts';
-import { requireRole, requireUser } from '../http/auth.ts';
+import { requireRole, requireUser } from '../accounts/request-auth.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';

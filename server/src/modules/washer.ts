@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PhotoUrl } from '../booking/views.ts';
 import { attachJobPhotos, requestPriceChange, setJobStatus } from '../booking/washer-steps.ts';
 import { listWasherJobs, washerJob, washerSummary } from '../booking/washer-views.ts';
-import { requireRole } from '../http/auth.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { apiError } from '../http/errors.ts';
 import { mediaUrl, requestBaseUrl } from '../media/links.ts';
 
