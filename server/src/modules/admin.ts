@@ -7,7 +7,7 @@ import { adminBookingsRoutes } from './admin-bookings.ts';
 import { adminComplaintsRoutes } from './admin-complaints.ts';
 import { adminPriceRequestsRoutes } from './admin-price-requests.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
-import type { ApiModule } from './index.ts';
+import type { ApiModule } from './api-module.ts';
 
 async function outboxRoutes(app: FastifyInstance): Promise<void> {
   app
