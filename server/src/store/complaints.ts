@@ -1,32 +1,29 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import type { ComplaintCategory, ComplaintStatus } from '@sudora/contract/keys';
 import type {
   ComplaintDetailJson,
   ComplaintListItemJson,
+  ComplaintMessageJson,
   NewComplaintBodyJson,
 } from '@sudora/contract/schemas/complaints';
 import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
-import {
-  addMessage,
-  COMPLAINT_LIST_LIMIT,
-  messagesOf,
-  photoIdsOf,
-  refuseClosed,
-  SELECT_COMPLAINT,
-  type ComplaintRow,
-} from './complaint-parts.ts';
 import { ownedMedia } from './media.ts';
 
-// The customer's side of complaints: filing one, the list, one with its conversation, answers.
+// Complaints' rows and the customer's side: filing one, the list, one with its conversation,
+// answers. The staff's side reads the same rows (staff-complaints.ts).
 
 /** New complaints one customer may file per day: a flood is not a conversation. */
 export const MAX_COMPLAINTS_PER_DAY = 10;
 /** The customer's messages per hour, over all their complaints. */
 export const MAX_MESSAGES_PER_HOUR = 30;
+/** The list shows this many of the newest. */
+export const COMPLAINT_LIST_LIMIT = 200;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
+export const CLOSED: readonly ComplaintStatus[] = ['resolved', 'rejected'];
 
 // No 0/O, 1/I/L: the code is read out over the phone, as a booking's is.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -40,6 +37,25 @@ function newCode(db: Db): string {
     if (!exists.get(code)) return code;
   }
 }
+
+export const isClosed = (status: string) => CLOSED.includes(status as ComplaintStatus);
+
+export interface ComplaintRow {
+  id: string;
+  code: string;
+  customer_id: string;
+  booking_id: string | null;
+  booking_code: string | null;
+  category: ComplaintCategory;
+  description: string;
+  status: ComplaintStatus;
+  customer_seen_message: number;
+  created_at: string;
+}
+
+export const SELECT_COMPLAINT = `SELECT c.id, c.code, c.customer_id, c.booking_id, b.code AS booking_code,
+    c.category, c.description, c.status, c.customer_seen_message, c.created_at
+  FROM complaints c LEFT JOIN bookings b ON b.id = c.booking_id`;
 
 /**
  * The rules a schema cannot state: the booking is one of the caller's, the photos are the
@@ -125,6 +141,33 @@ export function listComplaints(db: Db, customerId: string): ComplaintListItemJso
   return rows.map(({ unread, ...row }) => ({ ...row, unreadReplies: unread }));
 }
 
+export function messagesOf(db: Db, complaintId: string): (ComplaintMessageJson & { id: number })[] {
+  const rows = db
+    .prepare(
+      `SELECT id, author_role, created_at, body FROM complaint_messages
+       WHERE complaint_id = ? ORDER BY id`,
+    )
+    .all(complaintId) as {
+    id: number;
+    author_role: 'customer' | 'support';
+    created_at: string;
+    body: string;
+  }[];
+  return rows.map((r) => ({
+    id: r.id,
+    authorRole: r.author_role,
+    createdAt: r.created_at,
+    body: r.body,
+  }));
+}
+
+export function photoIdsOf(db: Db, complaintId: string): string[] {
+  return db
+    .prepare('SELECT media_id FROM complaint_photos WHERE complaint_id = ? ORDER BY position')
+    .pluck()
+    .all(complaintId) as string[];
+}
+
 function ownedRow(db: Db, complaintId: string, customerId: string): ComplaintRow {
   const row = db
     .prepare(`${SELECT_COMPLAINT} WHERE c.id = ? AND c.customer_id = ?`)
@@ -165,6 +208,24 @@ export function openComplaint(
       messages: messages.map(({ id: _id, ...message }) => message),
     };
   })();
+}
+
+export function addMessage(
+  db: Db,
+  complaintId: string,
+  role: 'customer' | 'support',
+  body: string,
+  now: Date,
+) {
+  db.prepare(
+    'INSERT INTO complaint_messages (complaint_id, author_role, body, created_at) VALUES (?, ?, ?, ?)',
+  ).run(complaintId, role, body, now.toISOString());
+}
+
+export function refuseClosed(row: { code: string; status: string }): void {
+  if (isClosed(row.status)) {
+    throw apiError(409, 'COMPLAINT_CLOSED', `Complaint ${row.code} is closed`);
+  }
 }
 
 /** The customer's answer in their own open complaint. */

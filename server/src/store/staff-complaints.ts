@@ -10,7 +10,7 @@ import {
   refuseClosed,
   SELECT_COMPLAINT,
   type ComplaintRow,
-} from './complaint-parts.ts';
+} from './complaints.ts';
 import { notify, type NotificationText } from './notifications.ts';
 
 // The staff's side of complaints: the queue, replies and closing.
