@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { printBanner } from './banner.ts';
 import { buildServer } from './build-server.ts';
-import { checkAdminToken } from './http/auth.ts';
+import { checkAdminToken } from './accounts/request-auth.ts';
 import { prepareAdminToken, prepareDataDir, prepareMediaSecret, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {

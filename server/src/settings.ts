@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MIN_PASSWORD_LENGTH } from './accounts/users.ts';
-import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
+import { DEFAULT_TILE_URL } from './seed/catalog.ts';
 import { MAX_PROXY_HOPS, parseTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
 
 /** "demo" seeds the demo accounts; "production" seeds none and needs its secrets configured. */

@@ -8,7 +8,7 @@ import { UploadQuery, type UploadQueryJson } from '@sudora/contract/schemas/uplo
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountIsLive } from '../accounts/users.ts';
 import type { Db } from '../db/database.ts';
-import { requireUser } from '../http/auth.ts';
+import { requireUser } from '../accounts/request-auth.ts';
 import { ApiError, apiError } from '../http/errors.ts';
 import { bookableSpan } from '../booking/schedule.ts';
 import { imageSizeProblem, readImageInfo, type ImageInfo } from '../media/image-info.ts';
