@@ -347,18 +347,29 @@ describe('password hashing under a flood of sign-ins', async () => {
     expect(await run(async () => 'next')).toBe('next');
   });
 
-  it('answers 429 with Retry-After when no turn is free, and counts no try of the account', async () => {
+  it('answers 429 with Retry-After when no turn is free, using up no try and no code', async () => {
     const app = await testServer({ hashing: { running: 0, waiting: 0 } });
-    for (const payload of [
-      { identifier: 'washer1', password: 'wrong-password' },
-      { identifier: 'ghost@sudora.test', password: 'wrong-password' },
-    ]) {
-      const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload });
+    const forgot = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/password/forgot',
+      payload: { email: 'customer@sudora.test' },
+    });
+    expect(forgot.statusCode).toBe(200);
+    const counters = () =>
+      app.db.prepare('SELECT key FROM attempt_counters ORDER BY key').pluck().all();
+    const before = counters();
+    for (const [url, payload] of [
+      ['login', { identifier: 'washer1', password: 'wrong-password' }],
+      ['login', { identifier: 'ghost@sudora.test', password: 'wrong-password' }],
+      ['password/reset', { identifier: '0944000001', code: '000000', newPassword: 'long-enough' }],
+    ] as const) {
+      const res = await app.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload });
       expect(res.statusCode).toBe(429);
       expect(res.json().error.code).toBe('RATE_LIMITED');
       expect(res.headers['retry-after']).toBe('1');
     }
-    expect(app.db.prepare('SELECT count(*) FROM attempt_counters').pluck().get()).toBe(0);
+    expect(counters()).toEqual(before);
+    expect(app.db.prepare('SELECT count(*) FROM password_resets').pluck().get()).toBe(1);
     expect((await app.inject({ method: 'GET', url: '/api/v1/catalog' })).statusCode).toBe(200);
   });
 });

@@ -119,12 +119,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** Hashing and checking at one server's cost. */
 export interface Passwords {
   readonly cost: number;
-  /** Refused with 429 when the hashing queue is full. */
-  hash(password: string): Promise<string>;
   /**
-   * Refused with 429 when the hashing queue is full. `onTurn` runs once the check has its turn,
-   * just before the hash; what it throws refuses the check.
+   * Refused with 429 when the hashing queue is full. `onTurn` runs once the hash has its turn,
+   * just before it starts; what it throws refuses the hash. A step that uses something up (a
+   * try, a code) goes there, so a refusal for a full queue uses up nothing.
    */
+  hash(password: string, onTurn?: () => void): Promise<string>;
+  /** As `hash`, for checking a password against a stored hash. */
   check(password: string, stored: string, onTurn?: () => void): Promise<PasswordCheck>;
   /**
    * A hash to check against when the account does not exist, made at the same cost, so that an
@@ -177,16 +178,18 @@ export function passwordHasher(
   bound: HashingBound = DEFAULT_HASHING_BOUND,
 ): Passwords {
   checkCost(cost);
-  const inTurn = boundedRunner(bound);
+  const run = boundedRunner(bound);
+  const inTurn = <T>(onTurn: (() => void) | undefined, work: () => Promise<T>) =>
+    run(() => {
+      onTurn?.();
+      return work();
+    });
   let dummy: Promise<string> | undefined;
   return {
     cost,
-    hash: (password) => inTurn(() => hashPassword(password, cost)),
+    hash: (password, onTurn) => inTurn(onTurn, () => hashPassword(password, cost)),
     check: (password, stored, onTurn) =>
-      inTurn(() => {
-        onTurn?.();
-        return checkPassword(password, stored, cost);
-      }),
+      inTurn(onTurn, () => checkPassword(password, stored, cost)),
     dummyHash() {
       dummy ??= hashPassword(randomBytes(16).toString('base64url'), cost);
       return dummy;

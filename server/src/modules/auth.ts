@@ -190,16 +190,18 @@ export async function authModule(base: FastifyInstance): Promise<void> {
       const { identifier: identifierText, code, newPassword } = request.body;
       const identifier = parseIdentifier(identifierText);
       const row = findUserRowByIdentifier(app.db, identifier);
-      const now = app.clock.now();
-      const check = consumeResetCode(app.db, row?.id, identifier.key, code, now);
-      if (check.state === 'limited') throw rateLimited(reply, check.retryAfterMs);
-      if (check.state === 'expired') throw apiError(400, 'CODE_EXPIRED', 'The code has expired');
-      if (check.state === 'invalid' || !row) {
-        throw apiError(400, 'CODE_INVALID', 'The code is wrong');
-      }
-
-      const passwordHash = await app.passwords.hash(newPassword);
-      setResetPassword(app.db, row.id, passwordHash, app.clock.now());
+      // The code is used up only once the new password's hash has its turn: a full queue costs
+      // no code.
+      const passwordHash = await app.passwords.hash(newPassword, () => {
+        const check = consumeResetCode(app.db, row?.id, identifier.key, code, app.clock.now());
+        if (check.state === 'limited') throw rateLimited(reply, check.retryAfterMs);
+        if (check.state === 'expired') throw apiError(400, 'CODE_EXPIRED', 'The code has expired');
+        if (check.state === 'invalid' || !row) {
+          throw apiError(400, 'CODE_INVALID', 'The code is wrong');
+        }
+      });
+      // Only reached with a right code, which only an account has.
+      setResetPassword(app.db, row!.id, passwordHash, app.clock.now());
       return {};
     },
   );
