@@ -51,6 +51,27 @@ export default tseslint.config(
     },
   },
   {
+    files: ['staff/src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // The console runs in a browser only; the device layer is the phone app's.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+              message: 'The staff console has no device plugins.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
@@ -60,7 +81,14 @@ export default tseslint.config(
     rules: { 'sudora/server-layers': 'error' },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', 'app/*.config.ts', '*.js'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{js,mjs}',
+      'app/*.config.ts',
+      'staff/*.config.ts',
+      '*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
 );

@@ -1,0 +1,193 @@
+import {
+  keepPreviousData,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { createContext, useContext } from 'react';
+import type { BookingStatus } from '@sudora/contract/keys';
+import type { FreeWashersJson } from '@sudora/contract/schemas/staff-bookings';
+import type {
+  StaffPriceRequestJson,
+  StaffPriceRequestsReplyJson,
+} from '@sudora/contract/schemas/washer-jobs';
+import type {
+  StaffComplaintJson,
+  StaffComplaintListJson,
+} from '@sudora/contract/schemas/complaints';
+import type {
+  NewWasherBodyJson,
+  NewWasherJson,
+  StaffWasherJson,
+  StaffWasherListJson,
+} from '@sudora/contract/schemas/washers';
+import type { CatalogJson } from '@sudora/contract/schemas/catalog';
+import type { AdminApi } from './admin-api';
+import { readBookings } from './board';
+
+export const ApiContext = createContext<AdminApi | null>(null);
+
+export function useApi(): AdminApi {
+  const api = useContext(ApiContext);
+  if (!api) throw new Error('useApi outside ApiContext');
+  return api;
+}
+
+/** How often the open lists are asked again while the tab is shown; hidden, they wait. */
+export const POLL_MS = 4000;
+
+const live = {
+  refetchInterval: POLL_MS,
+  // Shown again: asked at once (TanStack Query listens to visibilitychange).
+  refetchOnWindowFocus: 'always' as const,
+  refetchIntervalInBackground: false,
+  placeholderData: keepPreviousData,
+};
+
+export const keys = {
+  catalog: ['catalog'] as const,
+  bookings: (date: string) => ['bookings', date] as const,
+  allBookings: ['bookings'] as const,
+  freeWashers: (ref: string) => ['free-washers', ref] as const,
+  priceRequests: ['price-requests'] as const,
+  complaints: ['complaints'] as const,
+  washers: ['washers'] as const,
+};
+
+const enc = encodeURIComponent;
+
+export function useCatalog() {
+  const api = useApi();
+  return useQuery({
+    queryKey: keys.catalog,
+    queryFn: () => api.get<CatalogJson>('/catalog'),
+    staleTime: 10 * 60_000,
+  });
+}
+
+export function useBookings(date: string) {
+  const api = useApi();
+  return useQuery({
+    queryKey: keys.bookings(date),
+    queryFn: async () => readBookings(await api.get(`/admin/bookings?date=${enc(date)}`)),
+    ...live,
+  });
+}
+
+/** Asked afresh each time the dialog opens: the server decides who fits right now. */
+export function useFreeWashers(ref: string) {
+  const api = useApi();
+  return useQuery({
+    queryKey: keys.freeWashers(ref),
+    queryFn: async () => {
+      const reply = await api.get<FreeWashersJson>(`/admin/bookings/${enc(ref)}/washers`);
+      if (!Array.isArray(reply.washers)) throw new TypeError('not a washers reply');
+      return reply.washers;
+    },
+    staleTime: 0,
+    gcTime: 0,
+  });
+}
+
+function useWrite<A, R>(run: (api: AdminApi, args: A) => Promise<R>, stale: QueryKey[]) {
+  const api = useApi();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (args: A) => run(api, args),
+    onSettled: () => Promise.all(stale.map((queryKey) => client.invalidateQueries({ queryKey }))),
+  });
+}
+
+export const useConfirm = () =>
+  useWrite(
+    (api, { ref, washer }: { ref: string; washer: string }) =>
+      api.post(`/admin/bookings/${enc(ref)}/confirm`, { washer }),
+    [keys.allBookings],
+  );
+
+export const useSetStatus = () =>
+  useWrite(
+    (api, { ref, status }: { ref: string; status: BookingStatus }) =>
+      api.post(`/admin/bookings/${enc(ref)}/status`, { status }),
+    [keys.allBookings],
+  );
+
+export function usePriceRequests() {
+  const api = useApi();
+  return useQuery({
+    queryKey: keys.priceRequests,
+    queryFn: async () => {
+      const reply = await api.get<StaffPriceRequestsReplyJson>('/admin/price-requests');
+      if (!Array.isArray(reply.requests)) throw new TypeError('not a price requests reply');
+      return reply.requests;
+    },
+    ...live,
+  });
+}
+
+export const useDecidePrice = () =>
+  useWrite(
+    (api, { id, decision }: { id: string; decision: 'approve' | 'reject' }) =>
+      api.post<StaffPriceRequestJson>(`/admin/price-requests/${enc(id)}/${decision}`),
+    [keys.priceRequests, keys.allBookings],
+  );
+
+export function useComplaints() {
+  const api = useApi();
+  return useQuery({
+    queryKey: keys.complaints,
+    queryFn: async () => {
+      const reply = await api.get<StaffComplaintListJson>('/admin/complaints');
+      if (!Array.isArray(reply.complaints)) throw new TypeError('not a complaints reply');
+      return reply.complaints;
+    },
+    ...live,
+  });
+}
+
+export const useReplyToComplaint = () =>
+  useWrite(
+    (api, { ref, body }: { ref: string; body: string }) =>
+      api.post<StaffComplaintJson>(`/admin/complaints/${enc(ref)}/replies`, { body }),
+    [keys.complaints],
+  );
+
+export const useCloseComplaint = () =>
+  useWrite(
+    (
+      api,
+      { ref, outcome, body }: { ref: string; outcome: 'resolved' | 'rejected'; body?: string },
+    ) =>
+      api.post<StaffComplaintJson>(`/admin/complaints/${enc(ref)}/close`, {
+        outcome,
+        ...(body ? { body } : {}),
+      }),
+    [keys.complaints],
+  );
+
+export function useWashers() {
+  const api = useApi();
+  return useQuery({
+    queryKey: keys.washers,
+    queryFn: async () => {
+      const reply = await api.get<StaffWasherListJson>('/admin/washers');
+      if (!Array.isArray(reply.washers)) throw new TypeError('not a washers reply');
+      return reply.washers;
+    },
+    ...live,
+  });
+}
+
+export const useAddWasher = () =>
+  useWrite(
+    (api, body: NewWasherBodyJson) => api.post<NewWasherJson>('/admin/washers', body),
+    [keys.washers],
+  );
+
+export const useBlockWasher = () =>
+  useWrite(
+    (api, { id, blocked }: { id: string; blocked: boolean }) =>
+      api.post<StaffWasherJson>(`/admin/washers/${enc(id)}/${blocked ? 'block' : 'unblock'}`),
+    [keys.washers, keys.allBookings],
+  );

@@ -1,0 +1,134 @@
+import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { useId, type ReactNode } from 'react';
+import { useCatalog } from '../core/data';
+import { staffErrorText } from '../core/errors';
+import { ltrText, ownDirectionText } from '../core/from-app';
+import { useL10n } from '../core/l10n';
+
+/** A text someone typed or the server sent, in its own direction on any line. */
+export const Own = ({ children }: { children: string }) => <bdi>{children}</bdi>;
+
+/** A code, a number or a phone, read left to right on an Arabic line too. */
+export const Ltr = ({ children }: { children: string }) => <bdi dir="ltr">{children}</bdi>;
+
+export { ltrText, ownDirectionText };
+
+/** A button that shows its request running and cannot be pressed again meanwhile. */
+export function BusyButton({
+  busy,
+  disabled,
+  onClick,
+  children,
+  fill = 'solid',
+  color,
+  label,
+  className,
+}: {
+  busy: boolean;
+  disabled?: boolean;
+  onClick(): void;
+  children: ReactNode;
+  fill?: 'solid' | 'outline' | 'clear';
+  color?: string;
+  label?: string;
+  className?: string;
+}) {
+  return (
+    <IonButton
+      fill={fill}
+      color={color}
+      className={className ?? 'console-button'}
+      disabled={busy || disabled}
+      aria-busy={busy}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {busy ? <IonSpinner name="crescent" aria-hidden="true" className="button-spinner" /> : null}
+      {children}
+    </IonButton>
+  );
+}
+
+/** A failure in the language of the screen, with the server's own words where they help. */
+export function ErrorNote({ error }: { error: unknown }) {
+  const l10n = useL10n();
+  if (!error) return null;
+  const { text, detail } = staffErrorText(l10n, error);
+  return (
+    <p className="error-note" role="alert">
+      {text}
+      {detail ? (
+        <>
+          {' '}
+          <span className="error-detail">
+            (<Own>{detail}</Own>)
+          </span>
+        </>
+      ) : null}
+    </p>
+  );
+}
+
+/** A dialog with its title named for screen readers; closing is always possible. */
+export function Dialog({
+  open,
+  title,
+  onClose,
+  children,
+  actions,
+}: {
+  open: boolean;
+  title: string;
+  onClose(): void;
+  children: ReactNode;
+  actions?: ReactNode;
+}) {
+  const l10n = useL10n();
+  const titleId = useId();
+  return (
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClose}
+      className="console-dialog"
+      aria-labelledby={titleId}
+    >
+      <div className="dialog-body" role="dialog" aria-labelledby={titleId} aria-modal="true">
+        <h2 id={titleId} className="dialog-title">
+          {title}
+        </h2>
+        <div className="dialog-content">{children}</div>
+        <div className="dialog-actions">
+          {actions}
+          <IonButton fill="clear" className="console-button" onClick={onClose}>
+            {l10n.t('Close', 'إغلاق')}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Names of areas and services from the catalogue, in the screen's language. */
+export function useNames() {
+  const l10n = useL10n();
+  const catalog = useCatalog().data;
+  const area = (id: string) => {
+    const found = catalog?.areas.find((a) => a.id === id);
+    return found ? l10n.pick(found.nameAr, found.nameEn) : id;
+  };
+  const service = (id: string) => {
+    const found = catalog?.services.find((s) => s.id === id);
+    return found ? l10n.pick(found.nameAr, found.nameEn) : id;
+  };
+  return { area, service, areas: catalog?.areas ?? [] };
+}
+
+export function Loading() {
+  const l10n = useL10n();
+  return (
+    <div className="loading" role="status">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      <span>{l10n.t('Loading…', 'عم يحمّل…')}</span>
+    </div>
+  );
+}
