@@ -157,7 +157,7 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
   request,
   server,
 }) => {
-  test.slow();
+  test.setTimeout(300_000); // sixteen looks of five screens
   const customer = await apiCustomer(request, server, nour);
   const waiting = await apiBooking(request, server, customer, 'shot-1', '08:00');
   const confirmed = await apiBooking(request, server, customer, 'shot-2', '10:30');
@@ -206,7 +206,7 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
         .getByRole('button')
         .first()
         .click();
-      await expect(desk.getByRole('dialog')).toBeVisible();
+      await expect(desk.locator('.dialog-title')).toBeVisible();
       await shot('assign');
       await desk.context().close();
     }

@@ -86,6 +86,8 @@ export function Console({ fetchFn }: { fetchFn?: Fetch }) {
 function Desk({ onSignOut }: { onSignOut(): void }) {
   const l10n = useL10n();
   const [panel, setPanel] = useState<Panel>('board');
+  // Kept here, so the chosen day stays while another section is looked at.
+  const [day, setDay] = useState(() => isoDate(todayDamascus()));
   const counts = useWaitingCounts();
   const tabs: { key: Panel; label: string; count?: number }[] = [
     { key: 'board', label: l10n.t('Board', 'اللوحة'), count: counts.pending },
@@ -125,7 +127,7 @@ function Desk({ onSignOut }: { onSignOut(): void }) {
       <IonContent>
         <div className="panel">
           <Suspense fallback={<Loading />}>
-            {panel === 'board' ? <Board /> : null}
+            {panel === 'board' ? <Board date={day} onDate={setDay} /> : null}
             {panel === 'prices' ? <PriceRequests /> : null}
             {panel === 'complaints' ? <Complaints /> : null}
             {panel === 'washers' ? <Washers /> : null}

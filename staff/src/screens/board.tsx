@@ -33,9 +33,9 @@ function columnTitle(l10n: L10n, key: ColumnKey): string {
 const timeOf = (booking: StaffBookingJson) => hhmm(parseInstant(booking.startsAt));
 
 /** The day's bookings in columns by status, asked again every few seconds while shown. */
-export function Board() {
+export function Board({ date, onDate }: { date: string; onDate(date: string): void }) {
   const l10n = useL10n();
-  const [date, setDate] = useState(() => isoDate(todayDamascus()));
+  const setDate = onDate;
   const bookings = useBookings(date);
   const columns = useMemo(() => groupBoard(bookings.data ?? []), [bookings.data]);
   const [assigning, setAssigning] = useState<StaffBookingJson | null>(null);

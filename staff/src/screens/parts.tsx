@@ -90,9 +90,9 @@ export function Dialog({
       isOpen={open}
       onDidDismiss={onClose}
       className="console-dialog"
-      aria-labelledby={titleId}
     >
-      <div className="dialog-body" role="dialog" aria-labelledby={titleId} aria-modal="true">
+      {/* Named by its title for screen readers. */}
+      <div className="dialog-body" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className="dialog-title">
           {title}
         </h2>
