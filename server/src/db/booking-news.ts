@@ -1,4 +1,7 @@
-import type { Db } from './database.ts';
+import type Database from 'better-sqlite3';
+
+// Typed on the driver's connection, not ./database.ts, which installs the function below.
+type Db = Database.Database;
 
 /**
  * "Booking X has news": a message, a read mark or a change of its status or washer. Triggers in

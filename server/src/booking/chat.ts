@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { CHAT_OPEN_AFTER_COMPLETION_HOURS } from '@sudora/contract/chat-limits';
 import type { ChatMessageJson, ChatReplyJson } from '@sudora/contract/schemas/chat';
-import { CHAT_OPEN_STATUSES, type BookingStatus } from '../booking/statuses.ts';
-import type { PhotoUrl } from '../booking/view-parts.ts';
 import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
-import { ownedMedia } from './media.ts';
+import { ownedMedia } from '../store/media.ts';
+import { CHAT_OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import type { PhotoUrl } from './view-parts.ts';
 
 // The chat of one booking between its customer and its assigned washer. Instants are whole
 // milliseconds since the epoch; within a booking no two messages share one.
