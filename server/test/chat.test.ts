@@ -309,6 +309,18 @@ describe('the long poll', async () => {
     expect((await poll).json().booking).toEqual({ open: false, status: 'cancelled' });
   });
 
+  it('answers when the open period after completion ends', async () => {
+    const id = await booking('completed');
+    // Completed now: open until a day later. Wait there, with a session that is still good.
+    app.clock.set(new Date(NOW.getTime() + 24 * HOUR - 5000));
+    const late = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
+    const poll = read(paths(id).customer, late, { wait: '20' });
+    await held(app);
+    app.clock.set(new Date(NOW.getTime() + 24 * HOUR + 1000));
+    expect((await poll).json().booking).toEqual({ open: false, status: 'completed' });
+    app.clock.set(NOW);
+  });
+
   it('answers when the other side reads, so the ticks turn', async () => {
     const { customer: mine, washer: job } = paths(await booking());
     const sent = (await send(mine, customer, { body: 'Blue?' })).json();
