@@ -1,5 +1,9 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { ComplaintCategory, ComplaintStatus } from '@sudora/contract/keys';
+import {
+  complaintStatuses,
+  type ComplaintCategory,
+  type ComplaintStatus,
+} from '@sudora/contract/keys';
 import type {
   ComplaintDetailJson,
   ComplaintListItemJson,
@@ -306,8 +310,13 @@ export function listStaffComplaints(
   state: 'open' | 'closed' | 'all' = 'open',
 ): StaffComplaintJson[] {
   const closed = CLOSED.map((s) => `'${s}'`).join(', ');
+  // Named, not "NOT IN" the closed ones, so the status index finds them.
+  const open = complaintStatuses
+    .filter((s) => !CLOSED.includes(s))
+    .map((s) => `'${s}'`)
+    .join(', ');
   const where = {
-    open: `WHERE c.status NOT IN (${closed}) ORDER BY c.created_at, c.rowid`,
+    open: `WHERE c.status IN (${open}) ORDER BY c.created_at, c.rowid`,
     closed: `WHERE c.status IN (${closed}) ORDER BY c.created_at DESC, c.rowid DESC`,
     all: 'ORDER BY c.created_at DESC, c.rowid DESC',
   }[state];
