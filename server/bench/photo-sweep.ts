@@ -1,7 +1,7 @@
 // The unattached-photo sweep on a large photo table, before and after, in one run:
 //   node bench/photo-sweep.ts [--photos 50000] [--before main]
-// "Before" is the sweep and the migrations of a git ref (main unless told), "after" those of
-// this working tree. Each gets its own database file with the same rows: `--photos` photos a
+// "Before" is the sweep and the migrations of a git ref (main unless told; once these batches
+// are on main, name a commit before them), "after" those of this working tree. Each gets its own database file with the same rows: `--photos` photos a
 // day old, half of them attached to bookings (three a booking). Prints the sweep's time, the
 // longest stretch the event loop was blocked meanwhile, and how many photos went.
 import { execFileSync } from 'node:child_process';
@@ -13,7 +13,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { MIGRATIONS_DIR, migrate } from '../src/db/migrate.ts';
-import { seed } from '../src/db/seed.ts';
+import { seed } from '../src/seed/seed.ts';
 
 type Sweep = (db: Db, dataDir: string, now: Date) => Promise<number>;
 
