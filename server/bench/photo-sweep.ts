@@ -100,6 +100,8 @@ async function measure(label: string, migrations: string, sweepFile: string, dir
   const started = performance.now();
   const removed = await sweepUnattachedMedia(db, dataDir, NOW);
   const ms = performance.now() - started;
+  // A stall is recorded when the monitor's next tick comes.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   stalls.disable();
   const left = db.prepare('SELECT count(*) FROM media').pluck().get() as number;
   db.close();

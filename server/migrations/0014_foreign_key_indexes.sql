@@ -12,6 +12,9 @@ CREATE INDEX users_photo_media ON users (photo_media_id) WHERE photo_media_id IS
 CREATE INDEX notifications_booking ON notifications (booking_id);
 CREATE INDEX complaints_booking ON complaints (booking_id);
 
+-- The staff's list of every complaint, newest first, reads only the first page.
+CREATE INDEX complaints_created ON complaints (created_at);
+
 -- Pointing at cars and addresses: removing one looks for the bookings that still name it.
 CREATE INDEX bookings_vehicle ON bookings (vehicle_id);
 CREATE INDEX bookings_saved_address ON bookings (saved_address_id) WHERE saved_address_id IS NOT NULL;
