@@ -24,7 +24,7 @@ const ANY_BREAK = /[\n\r\u2028\u2029]/u;
 const HIDDEN_IN_LINE = /[\p{Cc}\p{Cf}\p{Co}\p{Cs}]/u;
 const HIDDEN_IN_LINES = /(?![\n\u200C\u200D])[\p{Cc}\p{Cf}\p{Co}\p{Cs}]/u;
 
-export const HIDDEN_CHARACTERS = 'must not hold control or invisible characters';
+const HIDDEN_CHARACTERS = 'must not hold control or invisible characters';
 
 /** The text as kept, or why it is refused; lengths are the caller's to judge afterwards. */
 export function checkText(value: string, form: TextForm): TextCheck {
