@@ -190,16 +190,10 @@ export function readChat(
   })();
 }
 
-// Characters a reader cannot see or that reorder the text around them, as for names; a message
-// may also break lines and join emoji (the zero-width joiner).
-const HIDDEN_IN_MESSAGE = /(?![\n\u200d])[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
-
-/** The message's text as stored: line breaks made plain, composed. */
-export function plainMessageText(body: string): string {
-  return body.replace(/\r\n?/g, '\n').normalize('NFC');
-}
-
-/** The rules of a new message a schema cannot state; empty when it may be sent. */
+/**
+ * The rules of a new message a schema cannot state, on the body as the text rule left it (so a
+ * text of nothing but invisible characters counts as empty); empty when it may be sent.
+ */
 export function sendProblems(
   db: Db,
   userId: string,
@@ -207,13 +201,8 @@ export function sendProblems(
 ): FieldProblems {
   const problems: FieldProblems = {};
   const mediaId = typeof body.mediaId === 'string' ? body.mediaId : undefined;
-  if (typeof body.body === 'string') {
-    const text = plainMessageText(body.body.trim());
-    if (HIDDEN_IN_MESSAGE.test(text)) {
-      problems.body = 'must not hold control, direction or invisible characters';
-    } else if (text === '' && mediaId === undefined) {
-      problems.body = 'must not be empty without a photo';
-    }
+  if (body.body === '' && mediaId === undefined) {
+    problems.body = 'must not be empty without a photo';
   }
   if (mediaId !== undefined) {
     if (!ownedMedia(db, mediaId, userId, 'chat')) {
