@@ -91,6 +91,9 @@ export function hasNewerMessage(db: Db, bookingId: string, afterMs: number | und
   );
 }
 
+const SELECT_MESSAGES =
+  'SELECT id, sender_id, sender_role, body, media_id, created_at FROM chat_messages';
+
 interface MessageRow {
   id: string;
   sender_id: string;
@@ -164,8 +167,7 @@ export function readChat(
   return db.transaction((): ChatReplyJson => {
     const rows = db
       .prepare(
-        `SELECT id, sender_id, sender_role, body, media_id, created_at FROM chat_messages
-         WHERE booking_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
+        `${SELECT_MESSAGES} WHERE booking_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
       )
       .all(booking.id, afterMs ?? -1, MAX_CHAT_MESSAGES_PER_REPLY) as MessageRow[];
     // Everything up to the newest one handed over has now been fetched by this side.
@@ -253,18 +255,9 @@ export function sendMessage(
 }
 
 /** One message as the caller sees it. */
-export function chatMessage(
-  db: Db,
-  messageId: string,
-  userId: string,
-  photoUrl: PhotoUrl,
-): ChatMessageJson | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, sender_id, sender_role, body, media_id, created_at FROM chat_messages
-       WHERE id = ?`,
-    )
-    .get(messageId) as MessageRow | undefined;
+export function chatMessage(db: Db, messageId: string, userId: string, photoUrl: PhotoUrl) {
+  const row = db.prepare(`${SELECT_MESSAGES} WHERE id = ?`).get(messageId) as
+    MessageRow | undefined;
   return row && messageView(row, userId, photoUrl);
 }
 
