@@ -10,6 +10,7 @@ import {
 import { IonButton, IonInput, IonRippleEffect, useIonModal } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { enterKeyHandler } from './enter-key';
+import { OVERLAY_CLASS } from './overlay-back-guard';
 import { Spinner } from './spinner';
 import './dialog.css';
 
@@ -29,37 +30,6 @@ export interface OverlayLook {
   sheet?: boolean;
   /** Puts the focus in the first text field once the overlay is shown. */
   focusField?: boolean;
-}
-
-const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading';
-
-/** The overlay shown above all others. */
-function topOverlay(): Element | undefined {
-  const shown = [...document.querySelectorAll(OVERLAYS)].filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
-  return shown.at(-1);
-}
-
-/**
- * The browser's back (a phone's back key in a browser) closes `overlay` while it is on top,
- * before the router hears of it: the step back is taken again forwards, unseen, so the page
- * underneath never moves. Android's back key reaches Ionic's own overlay handling instead.
- */
-function closeOnBrowserBack(overlay: Element, close: () => void): () => void {
-  const onPop = (event: PopStateEvent) => {
-    if (topOverlay() !== overlay) return;
-    event.stopImmediatePropagation();
-    close();
-    window.addEventListener('popstate', (again) => again.stopImmediatePropagation(), {
-      capture: true,
-      once: true,
-    });
-    window.history.go(1);
-  };
-  // Capturing listeners on the window run before the router's own.
-  window.addEventListener('popstate', onPop, { capture: true });
-  return () => window.removeEventListener('popstate', onPop, { capture: true });
 }
 
 function focusFirstField(overlay: Element): void {
@@ -122,22 +92,17 @@ export function useOverlay<T, P extends object>(
     if (!opening.current || !request) return;
     opening.current = false;
     const { look } = request;
-    let stopWatching = () => {};
     present({
-      cssClass: `app-overlay ${look.cssClass}`,
+      cssClass: `${OVERLAY_CLASS} ${look.cssClass}`,
       // Ionic hands the label on to its inner element of role dialog.
       htmlAttributes: { 'aria-label': look.label },
       ...(look.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1 } : {}),
-      onWillPresent: (event: CustomEvent) => {
-        stopWatching = closeOnBrowserBack(event.target as Element, () => dismissRef.current());
-      },
       onDidPresent: (event: CustomEvent) => {
         // Presenting takes a moment: one that ends after its screen went away closes at once.
         if (gone.current) dismissRef.current();
         else if (look.focusField) focusFirstField(event.target as Element);
       },
       onWillDismiss: (event: CustomEvent<OverlayEventDetail<T>>) => {
-        stopWatching();
         settle(event.detail.role === ANSWERED ? event.detail.data : undefined);
       },
     });
@@ -290,7 +255,6 @@ function DialogBody<V>({
         <IonButton
           className={`app-dialog__yes${question.danger ? ' app-dialog__yes--danger' : ''}`}
           disabled={checking}
-          aria-busy={checking}
           aria-label={question.yesLabel}
           onClick={() => void yes()}
         >

@@ -92,7 +92,6 @@ export function PhotoStrip({ uploads, adders, look = 'tiles', testId }: PhotoStr
               fill="outline"
               // Another tap while a photo uploads would start nothing.
               disabled={uploading !== undefined}
-              aria-busy={busy}
               aria-label={adder.label}
               onClick={adder.add}
             >
