@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { UploadKind } from '@sudora/contract/keys';
 import { useContainer } from '../container-context';
+import { useLatest, useStillShown } from '../use-still-shown';
 import { compressOrOriginal, pickerOptions, uploadPhoto } from './uploads';
 import type { ImageSource, UploadedPhoto } from './uploads';
 
@@ -51,30 +52,24 @@ export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
   const { api, platform } = useContainer();
   const [ownPhotos, setOwnPhotos] = useState<readonly UploadedPhoto[]>([]);
   const [uploading, setUploading] = useState<UploadKind>();
-  const latest = useRef(options);
+  const latest = useLatest(options);
   const own = useRef(ownPhotos);
-  useEffect(() => {
-    latest.current = options;
-  });
   const running = useRef(false);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
-  const keptNow = useCallback(() => latest.current.keeper?.photos ?? own.current, []);
-  const keep = useCallback((photos: readonly UploadedPhoto[]) => {
-    const keeper = latest.current.keeper;
-    if (keeper) {
-      keeper.set(photos);
-      return;
-    }
-    own.current = photos;
-    if (shown.current) setOwnPhotos(photos);
-  }, []);
+  const keptNow = useCallback(() => latest.current.keeper?.photos ?? own.current, [latest]);
+  const keep = useCallback(
+    (photos: readonly UploadedPhoto[]) => {
+      const keeper = latest.current.keeper;
+      if (keeper) {
+        keeper.set(photos);
+        return;
+      }
+      own.current = photos;
+      if (stillShown()) setOwnPhotos(photos);
+    },
+    [latest, stillShown],
+  );
 
   const add = useCallback(
     async (source: PhotoSourceChoice, kind?: UploadKind) => {
@@ -84,10 +79,10 @@ export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
       const chosenKind = kind ?? ownKind;
       try {
         const chosen = typeof source === 'function' ? await source() : source;
-        if (!chosen || !shown.current) return;
+        if (!chosen || !stillShown()) return;
         const image = await platform.pickImage(chosen, pickerOptions);
         if (!image) return;
-        if (shown.current) setUploading(chosenKind);
+        if (stillShown()) setUploading(chosenKind);
         const bytes = await compressOrOriginal(platform, image);
         const id = await uploadPhoto(api, chosenKind, bytes, fileName ?? `${chosenKind}.jpg`);
         const photo = { id, path: image.path };
@@ -99,13 +94,13 @@ export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
         const kept = keptNow();
         if (max === undefined || kept.length < max) keep([...kept, photo]);
       } catch (error) {
-        if (shown.current) latest.current.failed(error);
+        if (stillShown()) latest.current.failed(error);
       } finally {
         running.current = false;
-        if (shown.current) setUploading(undefined);
+        if (stillShown()) setUploading(undefined);
       }
     },
-    [api, platform, keep, keptNow],
+    [api, platform, keep, keptNow, latest, stillShown],
   );
 
   const remove = useCallback(

@@ -1,31 +1,21 @@
 import { useCallback } from 'react';
 import type { L10n } from '../../core/i18n/l10n';
-import { DialogInput, useDialog } from '../../widgets/common/dialog';
+import { DialogInput, textQuestion, useDialog } from '../../widgets/common/dialog';
 
 /** Asks for a new name: the text typed (untrimmed), or undefined when cancelled. */
 export function useAskName(): (l10n: L10n, current: string) => Promise<string | undefined> {
   const ask = useDialog<string>();
   return useCallback(
     ({ t }: L10n, current: string) =>
-      ask({
-        title: t('Name', 'الاسم'),
-        noLabel: t('Cancel', 'إلغاء'),
-        yesLabel: t('Save', 'حفظ'),
-        initial: current,
-        cssClass: 'account-dialog',
-        focusField: true,
-        fields: ({ value, set, refusal, submit }) => (
-          <DialogInput
-            label={t('Name', 'الاسم')}
-            value={value}
-            onChange={set}
-            refusal={refusal}
-            onEnter={submit}
-            autocomplete="name"
-            enterkeyhint="done"
-          />
-        ),
-      }),
+      ask(
+        textQuestion({
+          title: t('Name', 'الاسم'),
+          yesLabel: t('Save', 'حفظ'),
+          initial: current,
+          cssClass: 'account-dialog',
+          field: { label: t('Name', 'الاسم'), autocomplete: 'name', enterkeyhint: 'done' },
+        }),
+      ),
     [ask],
   );
 }
@@ -44,20 +34,17 @@ export function useConfirmDeletion(): (l10n: L10n) => Promise<string | undefined
           'Your name, email, cars and addresses will be deleted. This cannot be undone.',
           'رح ينحذف اسمك وبريدك وسياراتك وعناوينك. هالشي ما بيرجع.',
         ),
-        noLabel: t('Cancel', 'إلغاء'),
         yesLabel: t('Delete', 'حذف'),
         danger: true,
         initial: '',
         cssClass: 'account-dialog',
         focusField: true,
-        fields: ({ value, set, refusal }) => (
+        fields: (field) => (
           <DialogInput
+            field={field}
             className="account-dialog__password"
             label={t('Password to confirm', 'كلمة المرور للتأكيد')}
             type="password"
-            value={value}
-            onChange={set}
-            refusal={refusal}
             // Typed as it is: no automatic capitals, corrections or quote marks.
             autocapitalize="off"
             autocorrect={false}
@@ -81,7 +68,6 @@ export function useTellUpcomingBookings(): (l10n: L10n) => Promise<boolean> {
           'You still have upcoming bookings. Cancel them first, then delete your account.',
           'عندك حجوزات قادمة. ألغِها أولاً، وبعدين احذف حسابك.',
         ),
-        noLabel: t('Cancel', 'إلغاء'),
         yesLabel: t('My bookings', 'حجوزاتي'),
         initial: true,
         cssClass: 'account-dialog',

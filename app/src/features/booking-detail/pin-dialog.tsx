@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { L10n } from '../../core/i18n/l10n';
-import { DialogInput, useDialog } from '../../widgets/common/dialog';
+import { textQuestion, useDialog } from '../../widgets/common/dialog';
 
 /**
  * `startJobByPin`'s dialog: the text typed, trimmed of surrounding blanks, or undefined when it
@@ -11,28 +11,22 @@ export function useAskPin(): (l10n: L10n) => Promise<string | undefined> {
   return useCallback(
     async ({ t }: L10n) =>
       (
-        await ask({
-          title: t('Enter the 4-digit code instead', 'أدخل الرمز الرقمي بدل المسح'),
-          noLabel: t('Cancel', 'إلغاء'),
-          yesLabel: t('Next', 'التالي'),
-          initial: '',
-          cssClass: 'pin-dialog-modal',
-          focusField: true,
-          fields: ({ value, set, refusal, submit }) => (
-            <DialogInput
-              className="pin-dialog__field"
-              label={t('Code (4 digits)', 'الرمز (4 أرقام)')}
-              inputmode="numeric"
-              autocomplete="one-time-code"
-              maxlength={4}
-              value={value}
-              onChange={set}
-              refusal={refusal}
-              onEnter={submit}
-              data-testid="pin-field"
-            />
-          ),
-        })
+        await ask(
+          textQuestion({
+            title: t('Enter the 4-digit code instead', 'أدخل الرمز الرقمي بدل المسح'),
+            yesLabel: t('Next', 'التالي'),
+            initial: '',
+            cssClass: 'pin-dialog-modal',
+            field: {
+              className: 'pin-dialog__field',
+              label: t('Code (4 digits)', 'الرمز (4 أرقام)'),
+              inputmode: 'numeric',
+              autocomplete: 'one-time-code',
+              maxlength: 4,
+              'data-testid': 'pin-field',
+            },
+          }),
+        )
       )?.trim(),
     [ask],
   );

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { IonTextarea } from '@ionic/react';
-import { mdiCamera, mdiImageMultiple } from '@mdi/js';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { ConditionOption } from '../../core/models';
 import { usePhotoUploads } from '../../core/uploads/use-photo-uploads';
@@ -9,7 +8,7 @@ import { BusyButton } from '../../widgets/common/busy-button';
 import { FilterChip } from '../../widgets/common/filter-chip';
 import { showError } from '../../widgets/common/notices';
 import { useLatest } from '../../widgets/common/use-still-shown';
-import { PhotoStrip } from '../../widgets/photo-strip/photo-strip';
+import { PhotoStrip, sourceTiles } from '../../widgets/photo-strip/photo-strip';
 import { LiveEstimate } from './live-estimate';
 import { StepScaffold, type StepProps } from './step-scaffold';
 import './booking.css';
@@ -102,26 +101,11 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
         counter
         data-testid="condition-note"
       />
-      <h2 className="step-heading step-heading--spaced">
-        {t('Photos (optional, up to 3)', 'صور (اختياري، حتى 3)')}
-      </h2>
       <PhotoStrip
+        titleClass="step-heading step-heading--spaced"
         uploads={uploads}
         testId="condition-photo"
-        adders={[
-          {
-            key: 'camera',
-            icon: mdiCamera,
-            label: t('Camera', 'كاميرا'),
-            add: () => void uploads.add('camera'),
-          },
-          {
-            key: 'gallery',
-            icon: mdiImageMultiple,
-            label: t('Gallery', 'معرض'),
-            add: () => void uploads.add('gallery'),
-          },
-        ]}
+        adders={sourceTiles(l10n, (source) => void uploads.add(source))}
       />
     </StepScaffold>
   );

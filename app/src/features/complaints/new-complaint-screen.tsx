@@ -169,10 +169,8 @@ export function NewComplaintScreen() {
             errorText={error}
             data-testid="complaint-description"
           />
-          <h2 className="new-complaint__heading">
-            {t('Photos (optional, up to 3)', 'صور (اختياري، حتى 3)')}
-          </h2>
           <PhotoStrip
+            titleClass="new-complaint__heading"
             uploads={uploads}
             testId="complaint-photo"
             adders={[

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderScreen } from '../../test/render-screen';
+import { pressSystemBack } from '../../test/system-back';
 import { createTestContainer } from '../../test/test-container';
 import { DialogInput, useChoiceSheet, useDialog } from './dialog';
 import { OverlayBackGuard } from './overlay-back-guard';
@@ -19,15 +20,7 @@ function Asker({ answers, check }: { answers: unknown[]; check: Check }) {
       yesLabel: 'Confirm',
       initial: '100',
       refuse: check.refuse,
-      fields: ({ value, set, refusal, submit }) => (
-        <DialogInput
-          label="Amount"
-          value={value}
-          onChange={set}
-          refusal={refusal}
-          onEnter={submit}
-        />
-      ),
+      fields: (field) => <DialogInput field={field} label="Amount" />,
     }).then((answer) => answers.push(answer));
   return <button onClick={open}>Ask</button>;
 }
@@ -68,22 +61,6 @@ function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => (resolve = done));
   return { promise, resolve };
-}
-
-/** Android's back key as Ionic hands it round: the highest priority runs first. */
-function pressDeviceBack(): void {
-  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => unknown) =>
-          handlers.push({ priority, handler }),
-      },
-    }),
-  );
-  const ordered = handlers.sort((a, b) => b.priority - a.priority);
-  const run = (i: number): void => void ordered[i]?.handler(() => run(i + 1));
-  run(0);
 }
 
 describe('useDialog', () => {
@@ -178,7 +155,7 @@ describe('the back key on an overlay', () => {
     try {
       await screen.getByRole('button', { name: 'Ask' }).click();
       await shown();
-      pressDeviceBack();
+      pressSystemBack();
       await closed();
       expect(answers).toEqual([undefined]);
       expect(below).toEqual([]);

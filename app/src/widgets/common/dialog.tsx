@@ -11,6 +11,8 @@ import { IonButton, IonInput, IonRippleEffect, useIonModal } from '@ionic/react'
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { enterKeyHandler } from './enter-key';
 import { OVERLAY_CLASS } from './overlay-back-guard';
+import { useL10n } from '../../core/i18n/use-l10n';
+import { useStillShown } from '../../core/use-still-shown';
 import { Spinner } from './spinner';
 import './dialog.css';
 
@@ -136,7 +138,8 @@ export interface Question<V> {
   title: string;
   /** Text above the fields. */
   message?: ReactNode;
-  noLabel: string;
+  /** "Cancel" unless told otherwise. */
+  noLabel?: string;
   yesLabel: string;
   /** The yes button in the error colour, for what cannot be undone. */
   danger?: boolean;
@@ -156,27 +159,36 @@ export interface Question<V> {
 
 type InputProps = React.ComponentProps<typeof IonInput>;
 
+/** One text of a dialog's values, as a field shows and changes it. */
+export type DialogField = Pick<DialogFields<string>, 'value' | 'set' | 'refusal' | 'submit'>;
+
 export interface DialogInputProps extends Omit<
   InputProps,
   'value' | 'onChange' | 'onIonInput' | 'onKeyDown' | 'errorText' | 'fill'
 > {
-  value: string;
-  onChange(text: string): void;
-  /** Why the last yes was refused, under the field. */
-  refusal?: string;
-  /** The keyboard's Enter: usually the dialog's `submit`. */
-  onEnter?(): void;
+  field: DialogField;
+  'data-testid'?: string;
+  /** The keyboard's Enter presses the dialog's yes. */
+  enterSubmits?: boolean;
+}
+
+/** A question of one text field, focused at once; the keyboard's Enter presses yes. */
+export type TextQuestion = Omit<Question<string>, 'fields' | 'focusField'> & {
+  field: Omit<DialogInputProps, 'field' | 'enterSubmits'>;
+};
+
+/** The question of one text field, for `useDialog`. */
+export function textQuestion({ field: input, ...question }: TextQuestion): Question<string> {
+  return {
+    ...question,
+    focusField: true,
+    fields: (field) => <DialogInput {...input} field={field} enterSubmits />,
+  };
 }
 
 /** A dialog's outlined text field with a floating label, showing a refusal under it. */
-export function DialogInput({
-  value,
-  onChange,
-  refusal,
-  onEnter,
-  className,
-  ...rest
-}: DialogInputProps) {
+export function DialogInput({ field, enterSubmits, className, ...rest }: DialogInputProps) {
+  const { value, set, refusal, submit } = field;
   const classes = ['text-field', className, refusal !== undefined && 'ion-touched ion-invalid'];
   return (
     <IonInput
@@ -186,8 +198,8 @@ export function DialogInput({
       fill="outline"
       errorText={refusal}
       value={value}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-      onKeyDown={enterKeyHandler(onEnter)}
+      onIonInput={(event) => set(event.detail.value ?? '')}
+      onKeyDown={enterKeyHandler(enterSubmits ? submit : undefined)}
     />
   );
 }
@@ -202,13 +214,8 @@ function DialogBody<V>({
   const [checking, setChecking] = useState(false);
   const running = useRef(false);
   const latest = useRef(question.initial);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
+  const { t } = useL10n();
 
   const yes = async () => {
     if (running.current) return;
@@ -221,12 +228,12 @@ function DialogBody<V>({
     setChecking(true);
     try {
       const problem = await question.refuse(typed);
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       if (problem === undefined) answer(typed);
       else setRefusal(problem);
     } finally {
       running.current = false;
-      if (mounted.current) setChecking(false);
+      if (stillShown()) setChecking(false);
     }
   };
 
@@ -250,7 +257,7 @@ function DialogBody<V>({
       </div>
       <div className="app-dialog__actions">
         <IonButton className="app-dialog__no" fill="clear" onClick={close}>
-          {question.noLabel}
+          {question.noLabel ?? t('Cancel', 'إلغاء')}
         </IonButton>
         <IonButton
           className={`app-dialog__yes${question.danger ? ' app-dialog__yes--danger' : ''}`}

@@ -1,8 +1,9 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
-import { mdiClose } from '@mdi/js';
+import { mdiCamera, mdiClose, mdiImageMultiple } from '@mdi/js';
 import type { UploadKind } from '@sudora/contract/keys';
+import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
-import type { UploadedPhoto } from '../../core/uploads/uploads';
+import type { ImageSource, UploadedPhoto } from '../../core/uploads/uploads';
 import type { PhotoUploads } from '../../core/uploads/use-photo-uploads';
 import { Icon } from '../common/icon';
 import { Spinner } from '../common/spinner';
@@ -20,6 +21,19 @@ export interface PhotoAdder {
   add(): void;
 }
 
+/** A "Camera" and a "Gallery" tile, each taking its photo from that source. */
+export function sourceTiles({ t }: L10n, add: (source: ImageSource) => void): PhotoAdder[] {
+  return [
+    { key: 'camera', icon: mdiCamera, label: t('Camera', 'كاميرا'), add: () => add('camera') },
+    {
+      key: 'gallery',
+      icon: mdiImageMultiple,
+      label: t('Gallery', 'معرض'),
+      add: () => add('gallery'),
+    },
+  ];
+}
+
 export interface PhotoStripProps {
   uploads: Pick<PhotoUploads, 'photos' | 'uploading' | 'full' | 'remove'>;
   adders: readonly PhotoAdder[];
@@ -30,6 +44,8 @@ export interface PhotoStripProps {
   look?: 'tiles' | 'buttons';
   /** The test id of each thumbnail; the spinner tile's is this + "-uploading". */
   testId?: string;
+  /** Shows the title "Photos (optional, up to 3)" above the tiles, in this class. */
+  titleClass?: string;
 }
 
 function Thumbnail({
@@ -78,7 +94,14 @@ function AddTile({ adder }: { adder: PhotoAdder }) {
 }
 
 /** The photos a form is taking and the ways to take another, each upload visibly running. */
-export function PhotoStrip({ uploads, adders, look = 'tiles', testId }: PhotoStripProps) {
+export function PhotoStrip({
+  uploads,
+  adders,
+  look = 'tiles',
+  testId,
+  titleClass,
+}: PhotoStripProps) {
+  const { t } = useL10n();
   const { photos, uploading, full, remove } = uploads;
   if (look === 'buttons') {
     return (
@@ -109,7 +132,7 @@ export function PhotoStrip({ uploads, adders, look = 'tiles', testId }: PhotoStr
       </div>
     );
   }
-  return (
+  const tiles = (
     <div className="photo-strip">
       {photos.map((photo) => (
         <Thumbnail key={photo.id} photo={photo} remove={remove} testId={testId} />
@@ -126,5 +149,12 @@ export function PhotoStrip({ uploads, adders, look = 'tiles', testId }: PhotoStr
           adders.map((adder) => <AddTile key={adder.key} adder={adder} />)
         ))}
     </div>
+  );
+  if (titleClass === undefined) return tiles;
+  return (
+    <>
+      <h2 className={titleClass}>{t('Photos (optional, up to 3)', 'صور (اختياري، حتى 3)')}</h2>
+      {tiles}
+    </>
   );
 }

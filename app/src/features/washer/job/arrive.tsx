@@ -49,9 +49,10 @@ function arrivalQuestion(
     yesLabel: t('Next', 'التالي'),
     // The reason is kept while hidden: setting the price back and forth loses nothing typed.
     initial: { price: defaultDigits, reason: '' },
-    fields: ({ value, set, refusal }) => (
+    fields: ({ value, set, refusal, submit }) => (
       <>
         <DialogInput
+          field={{ value: value.price, set: (price) => set({ ...value, price }), refusal, submit }}
           label={t('Final price after inspection', 'السعر النهائي بعد المعاينة')}
           helperText={
             cap === undefined
@@ -60,18 +61,14 @@ function arrivalQuestion(
                 ? `You can set up to ${money(l10n, cap)} yourself. Above that needs the admin's approval.`
                 : `فيك تحط لحد ${money(l10n, cap)} بنفسك. أكتر من هيك بدها موافقة الإدارة.`
           }
-          value={value.price}
-          onChange={(price) => set({ ...value, price })}
-          refusal={refusal}
           inputmode="numeric"
           autocomplete="off"
           data-testid="arrival-price"
         />
         {value.price !== defaultDigits && (
           <DialogInput
+            field={{ value: value.reason, set: (reason) => set({ ...value, reason }), submit }}
             label={t('Reason for the price change', 'سبب تعديل السعر')}
-            value={value.reason}
-            onChange={(reason) => set({ ...value, reason })}
             autocapitalize="sentences"
             data-testid="arrival-reason"
           />

@@ -56,14 +56,12 @@ export function useJobSteps(id: string): JobSteps {
         noLabel: t('Back', 'رجوع'),
         yesLabel: t('Confirm', 'تأكيد'),
         initial: String(due),
-        fields: ({ value, set, refusal, submit }) => (
+        fields: (field) => (
           <DialogInput
+            field={field}
+            enterSubmits
             label={t('Cash collected', 'المبلغ المقبوض كاش')}
             helperText={t('Due: ', 'المطلوب: ') + money(shown, due)}
-            value={value}
-            onChange={set}
-            refusal={refusal}
-            onEnter={submit}
             inputmode="numeric"
             enterkeyhint="done"
             autocomplete="off"
