@@ -6,12 +6,12 @@ import { textQuestion, useDialog } from '../../widgets/common/dialog';
  * `startJobByPin`'s dialog: the text typed, trimmed of surrounding blanks, or undefined when it
  * is cancelled. The caller checks that it holds four digits.
  */
-export function useAskPin(): (l10n: L10n) => Promise<string | undefined> {
+export function useAskPin(): () => Promise<string | undefined> {
   const ask = useDialog<string>();
   return useCallback(
-    async ({ t }: L10n) =>
+    async () =>
       (
-        await ask(
+        await ask(({ t }: L10n) =>
           textQuestion({
             title: t('Enter the 4-digit code instead', 'أدخل الرمز الرقمي بدل المسح'),
             yesLabel: t('Next', 'التالي'),

@@ -89,12 +89,12 @@ export function useStartJobFlows(bookingId: string): StartJobFlows {
         if (token !== undefined && stillShown()) await previewAndConfirm({ token });
       }),
       byPin: once(async () => {
-        const digits = await askPin(l10n.current);
+        const digits = await askPin();
         if (digits !== undefined && PIN.test(digits) && stillShown()) {
           await previewAndConfirm({ pin: digits });
         }
       }),
     }),
-    [once, scan, askPin, previewAndConfirm, stillShown, l10n],
+    [once, scan, askPin, previewAndConfirm, stillShown],
   );
 }

@@ -12,7 +12,8 @@ import type { OverlayEventDetail } from '@ionic/core/components';
 import { enterKeyHandler } from './enter-key';
 import { OVERLAY_CLASS } from './overlay-back-guard';
 import { useL10n } from '../../core/i18n/use-l10n';
-import { useStillShown } from '../../core/use-still-shown';
+import type { L10n } from '../../core/i18n/l10n';
+import { useLatest, useStillShown } from '../../core/use-still-shown';
 import { Spinner } from './spinner';
 import './dialog.css';
 
@@ -172,6 +173,9 @@ export interface DialogInputProps extends Omit<
   enterSubmits?: boolean;
 }
 
+/** A question, or how to word it in the language shown, which it then follows while open. */
+export type AskedQuestion<V> = Question<V> | ((l10n: L10n) => Question<V>);
+
 /** A question of one text field, focused at once; the keyboard's Enter presses yes. */
 export type TextQuestion = Omit<Question<string>, 'fields' | 'focusField'> & {
   field: Omit<DialogInputProps, 'field' | 'enterSubmits'>;
@@ -205,17 +209,19 @@ export function DialogInput({ field, enterSubmits, className, ...rest }: DialogI
 }
 
 function DialogBody<V>({
-  question,
+  question: asked,
   answer,
   close,
-}: { question: Question<V> } & OverlayControls<V>) {
+}: { question: AskedQuestion<V> } & OverlayControls<V>) {
+  const l10n = useL10n();
+  const { t } = l10n;
+  const question = typeof asked === 'function' ? asked(l10n) : asked;
   const [value, setValue] = useState(question.initial);
   const [refusal, setRefusal] = useState<string>();
   const [checking, setChecking] = useState(false);
   const running = useRef(false);
   const latest = useRef(question.initial);
   const stillShown = useStillShown();
-  const { t } = useL10n();
 
   const yes = async () => {
     if (running.current) return;
@@ -276,19 +282,22 @@ function DialogBody<V>({
  * Asks one question at a time in a centred dialog and answers with the fields' values on yes,
  * or undefined on no, a tap outside, the back key or the screen going away.
  */
-export function useDialog<V>(): (question: Question<V>) => Promise<V | undefined> {
-  const ask = useOverlay<V, { question: Question<V> }>(DialogBody);
+export function useDialog<V>(): (question: AskedQuestion<V>) => Promise<V | undefined> {
+  const l10n = useLatest(useL10n());
+  const ask = useOverlay<V, { question: AskedQuestion<V> }>(DialogBody);
   return useCallback(
-    (question: Question<V>) =>
-      ask(
-        { question },
+    (asked: AskedQuestion<V>) => {
+      const question = typeof asked === 'function' ? asked(l10n.current) : asked;
+      return ask(
+        { question: asked },
         {
           label: question.title,
           cssClass: ['app-dialog-modal', question.cssClass].filter(Boolean).join(' '),
           focusField: question.focusField,
         },
-      ),
-    [ask],
+      );
+    },
+    [ask, l10n],
   );
 }
 
