@@ -106,6 +106,28 @@ describe('useDialog', () => {
     expect(answers).toEqual([undefined]);
   });
 
+  it('opens again for an ask that comes while the last one is still closing', async () => {
+    const answers: unknown[] = [];
+    function AskTwice() {
+      const ask = useDialog<true>();
+      const question = { title: 'Sure?', yesLabel: 'Yes', initial: true as const };
+      const open = async () => {
+        answers.push(await ask(question));
+        // At once, while the first dialog is still on its way out.
+        answers.push(await ask(question));
+      };
+      return <button onClick={() => void open()}>Twice</button>;
+    }
+    const screen = await renderScreen(<AskTwice />, {
+      container: createTestContainer({ locale: 'en' }),
+    });
+    await screen.getByRole('button', { name: 'Twice' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => answers).toEqual([undefined]);
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => answers).toEqual([undefined, true]);
+  });
+
   it.each([
     ['dialog', 'Ask', 'Cash'],
     ['sheet', 'Sheet', 'Why?'],

@@ -90,10 +90,15 @@ export function useOverlay<T, P extends object>(
     };
   }, [settle]);
 
-  // The modal takes its content from the render after the request was set.
+  // The modal takes its content from the render after the request was set. Ionic opens
+  // nothing while a modal of the same hook is still closing, so an ask that comes meanwhile
+  // opens in the render after that one has gone.
+  const open = useRef(false);
+  const [, setClosings] = useState(0);
   useEffect(() => {
-    if (!opening.current || !request) return;
+    if (!opening.current || !request || open.current) return;
     opening.current = false;
+    open.current = true;
     const { look } = request;
     present({
       cssClass: `${OVERLAY_CLASS} ${look.cssClass}`,
@@ -105,8 +110,13 @@ export function useOverlay<T, P extends object>(
         if (gone.current) dismissRef.current();
         else if (look.focusField) focusFirstField(event.target as Element);
       },
+      // Answered as it starts to close, so what follows (a picker) need not wait for it.
       onWillDismiss: (event: CustomEvent<OverlayEventDetail<T>>) => {
         settle(event.detail.role === ANSWERED ? event.detail.data : undefined);
+      },
+      onDidDismiss: () => {
+        open.current = false;
+        if (!gone.current) setClosings((count) => count + 1);
       },
     });
   });
