@@ -197,7 +197,8 @@ test('deleting the account is refused while a booking is to come, then done, and
   let checkedDialog = false;
   const confirmDeletion = async (password: string) => {
     await row(page, 'Delete account').click();
-    const dialog = page.getByRole('dialog', { name: 'Delete account' });
+    await expect(page.getByRole('dialog', { name: 'Delete account' })).toBeVisible();
+    const dialog = page.locator('ion-modal.account-dialog').filter({ hasText: 'cannot be undone' });
     await expect(dialog).toContainText('This cannot be undone.');
     await dialog.locator('input').fill(password);
     if (!checkedDialog) await expectAccessible(page, 'the deletion dialog');
@@ -207,7 +208,7 @@ test('deleting the account is refused while a booking is to come, then done, and
 
   await confirmDeletion(account.password);
   const upcoming = page
-    .getByRole('dialog', { name: 'Delete account' })
+    .locator('ion-modal.account-dialog')
     .filter({ hasText: 'You still have upcoming bookings' });
   await expect(upcoming).toContainText(
     'You still have upcoming bookings. Cancel them first, then delete your account.',
