@@ -105,6 +105,7 @@ describe('deleting the account', async () => {
     },
   );
   expect(complaint.statusCode).toBe(201);
+  await call('POST', '/client-errors', headers, { message: 'TypeError: Zaid lost his car' });
   await call('POST', '/me/email', headers, { email: person.email });
   const upcoming = await placeBooking(app, headers, { vehicleId: car, startsAt: at('12:00') });
   const erase = (password: string, as = headers) => call('DELETE', '/me', as, { password });
@@ -159,6 +160,7 @@ describe('deleting the account', async () => {
         'bookings.description: green bakery',
         'complaints.description: wheels were left',
         'outbox.to_address: zaid.leaving@mail.test',
+        'client_errors.message: Zaid',
       ]),
     );
 
