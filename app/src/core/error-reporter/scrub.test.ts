@@ -30,6 +30,7 @@ describe('scrubText', () => {
     ['a message with an error code', 'ApiException(SLOT_TAKEN, That time was just taken)'],
     ['versions and times', 'version 1.2.3-rc.1 at 10:30 on 2027-01-02, 3 tries'],
     ['a plain message', "Cannot read properties of undefined (reading 'code')"],
+    ['a booking id', 'at /booking/6c4899d6-5160-4c92-8827-c34c57c494d5'],
   ])('keeps %s as it was', (_case, text) => {
     expect(scrubText(text)).toBe(text);
   });

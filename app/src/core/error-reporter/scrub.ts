@@ -13,9 +13,13 @@ const KEYED = new RegExp(
 const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
 
 // Opaque tokens: long runs of URL-safe characters with digits and letters. A built file's name
-// ("start-app-DCucbB1g.js") is not one.
-const TOKENISH =
-  /(?<![\w-])(?=[\w.-]*\d)(?=[\w.-]*[A-Za-z])[\w-]{32,}(?:\.[\w-]{8,}){0,2}(?![\w-]|\.m?[jt]sx?\b|\.css\b)/g;
+// ("start-app-DCucbB1g.js") and a record's id (a UUID) are not one.
+const UUID =
+  '[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}(?![\\w-])';
+const TOKENISH = new RegExp(
+  `(?<![\\w-])(?!${UUID})(?=[\\w.-]*\\d)(?=[\\w.-]*[A-Za-z])[\\w-]{32,}(?:\\.[\\w-]{8,}){0,2}(?![\\w-]|\\.m?[jt]sx?\\b|\\.css\\b)`,
+  'g',
+);
 
 // Phone numbers: nine or more digits in a row, spaces or dashes allowed between them, with an
 // optional "+"; Arabic-Indic digits too, as people type them.
