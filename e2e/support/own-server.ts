@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 import {
   freePort,
   startReferenceServer,
@@ -47,5 +48,24 @@ export class OwnServer {
   async remove() {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Runs `journey` on an English phone against a started server of its own, and removes both
+ * afterwards, whatever happened.
+ */
+export async function withOwnServer(
+  browser: Browser,
+  journey: (page: Page, server: OwnServer) => Promise<void>,
+): Promise<void> {
+  const server = await OwnServer.create();
+  await server.start();
+  const context = await browser.newContext({ locale: 'en-GB', baseURL: server.url });
+  try {
+    await journey(await context.newPage(), server);
+  } finally {
+    await context.close();
+    await server.remove();
   }
 }

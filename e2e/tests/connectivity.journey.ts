@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { button, demo, submitLogIn, topPage } from '../support/app.ts';
-import { OwnServer } from '../support/own-server.ts';
+import { withOwnServer } from '../support/own-server.ts';
 
 const BANNER = 'No connection. Retrying…';
 
@@ -8,11 +8,7 @@ test('the banner comes with the second failed call and goes with the next probe 
   browser,
 }) => {
   test.setTimeout(90_000);
-  const server = await OwnServer.create();
-  await server.start();
-  const context = await browser.newContext({ locale: 'en-GB', baseURL: server.url });
-  try {
-    const page = await context.newPage();
+  await withOwnServer(browser, async (page, server) => {
     const bookingReads: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -57,8 +53,5 @@ test('the banner comes with the second failed call and goes with the next probe 
     // Each watched list of bookings is loaded once more, and only once.
     await page.waitForTimeout(1000);
     expect(bookingReads.slice(readsBefore).sort()).toEqual(['past', 'upcoming']);
-  } finally {
-    await context.close();
-    await server.remove();
-  }
+  });
 });

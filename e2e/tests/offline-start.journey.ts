@@ -1,18 +1,13 @@
 import { test, expect } from '@playwright/test';
 import { button, demo, submitLogIn, topPage } from '../support/app.ts';
-import { OwnServer } from '../support/own-server.ts';
+import { withOwnServer } from '../support/own-server.ts';
 
 test('installed as a web app, it starts with the server stopped and recovers when it is back', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
   // This journey stops and restarts a server of its own.
-  const server = await OwnServer.create();
-  await server.start();
-  const context = await browser.newContext({ locale: 'en-GB', baseURL: server.url });
-  try {
-    const page = await context.newPage();
-
+  await withOwnServer(browser, async (page, server) => {
     // A first visit installs the service worker; signing in stores the session and the
     // catalogue's offline copy.
     await page.goto('/');
@@ -46,8 +41,5 @@ test('installed as a web app, it starts with the server stopped and recovers whe
     await upcoming.locator('ion-button', { hasText: 'Try again' }).click();
     await expect(upcoming.getByText('No upcoming bookings')).toBeVisible();
     await expect(upcoming.getByText(offline)).toHaveCount(0);
-  } finally {
-    await context.close();
-    await server.remove();
-  }
+  });
 });

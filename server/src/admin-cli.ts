@@ -5,6 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type {
+  ClientErrorGroupJson,
+  ClientErrorReportJson,
+} from '@sudora/contract/schemas/client-errors';
 import { DAMASCUS_OFFSET_MINUTES } from './booking/schedule.ts';
 import { ADMIN_TOKEN_FILE } from './settings.ts';
 
@@ -119,33 +123,13 @@ function complaintLines(c: StaffComplaint): string[] {
   return lines;
 }
 
-interface ClientErrorGroup {
-  message: string;
-  count: number;
-  accounts: number;
-  firstAt: string;
-  lastAt: string;
-  appVersions: string[];
-}
-
-interface ClientErrorReport {
-  id: number;
-  message: string;
-  stack: string | null;
-  where: string | null;
-  appVersion: string | null;
-  device: string | null;
-  userId: string | null;
-  createdAt: string;
-}
-
 // A phone's texts, like a customer's, are kept to one line of bounded length.
 const shortLine = (text: string, max = 120) => {
   const line = oneLine(text);
   return line.length > max ? `${line.slice(0, max - 1)}…` : line;
 };
 
-function clientErrorGroupLine(g: ClientErrorGroup): string {
+function clientErrorGroupLine(g: ClientErrorGroupJson): string {
   return [
     `${g.count}×`.padStart(5),
     `last ${damascusText(g.lastAt)}`,
@@ -156,7 +140,7 @@ function clientErrorGroupLine(g: ClientErrorGroup): string {
   ].join('  ');
 }
 
-function clientErrorReportLines(r: ClientErrorReport): string[] {
+function clientErrorReportLines(r: ClientErrorReportJson): string[] {
   const frame = (r.stack ?? '')
     .split('\n')
     .map((line) => line.trim())
@@ -468,14 +452,14 @@ export async function runAdminCli(
             throw new CliFailure('Give --days or --message, not both');
           const query = new URLSearchParams({ message: options.message }).toString();
           const reply = await call('GET', `/admin/client-errors/reports?${query}`);
-          const reports = reply.reports as ClientErrorReport[];
+          const reports = reply.reports as ClientErrorReportJson[];
           if (reports.length === 0) output.out('No reports of that message');
           for (const r of reports) for (const line of clientErrorReportLines(r)) output.out(line);
           return 0;
         }
         const query = new URLSearchParams(options).toString();
         const reply = await call('GET', `/admin/client-errors${query ? `?${query}` : ''}`);
-        const groups = reply.groups as ClientErrorGroup[];
+        const groups = reply.groups as ClientErrorGroupJson[];
         if (groups.length === 0) output.out('No error reports');
         for (const g of groups) output.out(clientErrorGroupLine(g));
         return 0;

@@ -133,7 +133,7 @@ describe('app versions set by the staff', async () => {
   const cli = await staffCommandLine(app, ADMIN_TOKEN);
   const config = async () =>
     (await app.inject({ method: 'GET', url: '/api/v1/app/config' })).json();
-  const patch = (payload: unknown, headers = admin) =>
+  const patch = (payload: unknown, headers: Record<string, string> = admin) =>
     app.inject({
       method: 'PATCH',
       url: '/api/v1/admin/app-versions',
