@@ -3,7 +3,7 @@ import { clientErrorLimits, cutText } from '@sudora/contract/client-errors';
 import { ClientErrorBody } from '@sudora/contract/schemas/client-errors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkAccessToken } from '../accounts/sessions.ts';
-import { bearerToken } from '../http/auth.ts';
+import { bearerToken } from '../accounts/request-auth.ts';
 import { rateLimited } from '../http/rate-limit.ts';
 import { addClientError, type ClientErrorFields } from '../store/client-errors.ts';
 
