@@ -1,17 +1,14 @@
 import { Type, type Static } from 'typebox';
+import {
+  MAX_BOOKING_PHOTOS,
+  MAX_CONDITION_NOTE_LENGTH,
+  MAX_CONDITION_OPTIONS,
+  MAX_REVIEW_COMMENT_LENGTH,
+  MAX_REVIEW_TAGS,
+} from '../limits.ts';
 import { bookingStatuses, cancelReasons, vehicleSizes } from '../keys.ts';
 import { LocationBody } from './addresses.ts';
 import { IdParams, OneOf, OptionalText } from './common.ts';
-
-export const MAX_CONDITION_NOTE_LENGTH = 1000;
-export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
-export const MAX_REVIEW_TAGS = 10;
-export const MAX_REVIEW_TAG_LENGTH = 60;
-export const MAX_REVIEW_COMMENT_LENGTH = 2000;
-/** Condition photos of one booking. */
-export const MAX_BOOKING_PHOTOS = 3;
-/** More than the catalogue holds; each one is looked up. */
-export const MAX_CONDITION_OPTIONS = 50;
 
 const Id = (options: { errorMessage?: string } = {}) => Type.String({ maxLength: 100, ...options });
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
-import { OPEN_STATUSES } from '../booking/statuses.ts';
+import { openStatuses } from '@sudora/contract/status-table';
 import { removeOwnedUnreferencedMedia } from '../store/media.ts';
 
 // A past booking keeps its place only to about a kilometre: enough for the service's figures per
@@ -27,10 +27,10 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     const open = db
       .prepare(
         `SELECT count(*) FROM bookings WHERE customer_id = ?
-         AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`,
+         AND status IN (${openStatuses.map(() => '?').join(', ')})`,
       )
       .pluck()
-      .get(userId, ...OPEN_STATUSES) as number;
+      .get(userId, ...openStatuses) as number;
     if (open > 0) {
       throw apiError(
         409,

@@ -7,7 +7,8 @@ import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyPriceDecision } from './notices.ts';
 import { findBookingByRef } from './records.ts';
-import { OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import { bookingActions, mayDo } from '@sudora/contract/status-table';
+import type { BookingStatus } from './statuses.ts';
 import { priceCapFor } from './washer-views.ts';
 
 // The staff's side of the washers' price requests: the list and the decision.
@@ -57,7 +58,7 @@ function staffJson(r: StaffRow): StaffPriceRequestJson {
   };
 }
 
-const OPEN_LIST = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
+const OPEN_LIST = bookingActions.decidePriceRequest.in.map((s) => `'${s}'`).join(', ');
 
 /** A list shows at most this many; decided ones pile up over the years. */
 export const STAFF_LIST_LIMIT = 500;
@@ -108,7 +109,7 @@ export function decidePriceRequest(
     if (request.status !== 'waiting') {
       throw apiError(409, 'INVALID_TRANSITION', `That price request is already ${request.status}`);
     }
-    if (!OPEN_STATUSES.includes(request.booking_status)) {
+    if (!mayDo('decidePriceRequest', request.booking_status)) {
       throw apiError(
         409,
         'INVALID_TRANSITION',

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { MAX_BIO_LENGTH, NewWasherBody } from '@sudora/contract/schemas/washers';
+import { MAX_BIO_LENGTH } from '@sudora/contract/limits';
+import { NewWasherBody } from '@sudora/contract/schemas/washers';
 import type { FastifyInstance } from 'fastify';
 import { normalisePhone } from '../accounts/phone.ts';
 import { checkPersonName } from '../accounts/users.ts';

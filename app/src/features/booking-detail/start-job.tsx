@@ -3,6 +3,7 @@ import { IonAvatar, IonButton, IonInput, useIonModal } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { useQuery } from '@tanstack/react-query';
 import { mdiAccount } from '@mdi/js';
+import { ARRIVAL_PIN_DIGITS, digitsPattern, MAX_ACCURACY_METRES } from '@sudora/contract/limits';
 import { useContainer } from '../../core/container-context';
 import { catalogProvider, useStartJob, useStartPreview, type StartProof } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -19,10 +20,7 @@ import './start-job.css';
 /** How long the start waits for the phone's position before it goes without one. */
 export const START_POSITION_TIMEOUT_MS = 8000;
 
-/** The server's bound for a position's accuracy (the contract's, which the app cannot import). */
-const MAX_ACCURACY_METRES = 100_000;
-
-const PIN = /^\d{4}$/;
+const PIN = new RegExp(digitsPattern(ARRIVAL_PIN_DIGITS));
 const YES = 'yes';
 
 type Closer = (data?: unknown, role?: string) => void;
@@ -82,7 +80,7 @@ function PinDialog({ close }: PinProps) {
         label={t('Code (4 digits)', 'الرمز (4 أرقام)')}
         inputmode="numeric"
         autocomplete="one-time-code"
-        maxlength={4}
+        maxlength={ARRIVAL_PIN_DIGITS}
         value={digits}
         data-testid="pin-field"
         onIonInput={(event) => setDigits(event.detail.value ?? '')}

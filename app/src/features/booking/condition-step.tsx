@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonRippleEffect, IonTextarea } from '@ionic/react';
 import { mdiCamera, mdiClose, mdiImageMultiple } from '@mdi/js';
+import { MAX_BOOKING_PHOTOS, MAX_CONDITION_NOTE_LENGTH } from '@sudora/contract/limits';
 import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { ConditionOption } from '../../core/models';
@@ -21,9 +22,6 @@ import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { LiveEstimate } from './live-estimate';
 import { StepScaffold, type StepProps } from './step-scaffold';
 import './booking.css';
-
-export const MAX_CONDITION_PHOTOS = 3;
-export const NOTE_MAX_LENGTH = 1000;
 
 /** A square tile that starts a photo from the camera or the gallery. */
 function _PhotoButton({ icon, label, action }: { icon: string; label: string; action(): void }) {
@@ -83,7 +81,7 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
       const id = await uploadPhoto(api, 'condition', bytes, 'car.jpg');
       // Reaches the draft even when the step was left meanwhile; the cap still holds, as a
       // step entered again may have started another upload.
-      if (draft.photos.length < MAX_CONDITION_PHOTOS) {
+      if (draft.photos.length < MAX_BOOKING_PHOTOS) {
         draft.photos = [...draft.photos, { id, path: image.path }];
         draft.changed();
       }
@@ -136,7 +134,7 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
         onIonInput={(event) => setNote(event.detail.value ?? '')}
         rows={1}
         autoGrow
-        maxlength={NOTE_MAX_LENGTH}
+        maxlength={MAX_CONDITION_NOTE_LENGTH}
         counter
         data-testid="condition-note"
       />
@@ -160,7 +158,7 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
             </button>
           </div>
         ))}
-        {photos.length < MAX_CONDITION_PHOTOS &&
+        {photos.length < MAX_BOOKING_PHOTOS &&
           (uploading ? (
             <div className="photo-progress">
               <Spinner size={32} />

@@ -8,6 +8,11 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
+import {
+  MAX_COMPLAINT_LENGTH,
+  MAX_COMPLAINT_PHOTOS,
+  MIN_COMPLAINT_LENGTH,
+} from '@sudora/contract/limits';
 import type { NewComplaintBodyJson } from '@sudora/contract/schemas/complaints';
 import { useLocation } from 'react-router-dom';
 import { mdiClose, mdiImagePlus } from '@mdi/js';
@@ -31,10 +36,6 @@ import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { useAskImageSource } from '../../widgets/image-source-sheet/image-source-sheet';
 import './complaints.css';
 
-export const MAX_COMPLAINT_PHOTOS = 3;
-export const MIN_DESCRIPTION_LENGTH = 10;
-export const MAX_DESCRIPTION_LENGTH = 3000;
-
 /** The "None" entry of the booking menu. */
 const NO_BOOKING = '';
 
@@ -47,7 +48,7 @@ function passedBookingId(state: unknown): string | undefined {
 
 /** The description's problem, or undefined when it may be sent. */
 export function descriptionProblem(l10n: L10n, text: string): string | undefined {
-  return text.trim().length < MIN_DESCRIPTION_LENGTH
+  return text.trim().length < MIN_COMPLAINT_LENGTH
     ? l10n.t('At least 10 characters', '10 أحرف على الأقل')
     : undefined;
 }
@@ -208,7 +209,7 @@ export function NewComplaintScreen() {
             value={description}
             onIonInput={(event) => setDescription(event.detail.value ?? '')}
             rows={5}
-            maxlength={MAX_DESCRIPTION_LENGTH}
+            maxlength={MAX_COMPLAINT_LENGTH}
             counter
             errorText={error}
             data-testid="complaint-description"
