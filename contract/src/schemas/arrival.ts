@@ -11,7 +11,7 @@ import {
 // The washer's arrival at the car and the one-time code the customer gives back to start the
 // wash: the washer's request and its code, the customer's preview and start.
 
-/** A device position: degrees, and the accuracy in metres when the device gave one (0: none). */
+/** A device position: degrees, and the accuracy in metres when the device gave one. */
 export const GpsPosition = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90, errorMessage: 'must be a latitude in degrees' }),
   lng: Type.Number({

@@ -1,6 +1,6 @@
+import { openStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
-import { openStatuses } from '@sudora/contract/status-table';
 import { removeOwnedUnreferencedMedia } from '../store/media.ts';
 
 // A past booking keeps its place only to about a kilometre: enough for the service's figures per
@@ -11,10 +11,10 @@ const KEPT_PLACE_DECIMALS = 2;
  * Deletes a customer's account: refused while a booking is still to come (HAS_UPCOMING_BOOKINGS).
  * Everything that names or finds the person goes: name, phone, email, username, password,
  * sessions and their tokens, codes, saved addresses, cars' plates (cars no booking needs go
- * whole), the inbox, complaints, their own photos, repeat keys, try counters and the mail sent
- * to them. The row itself stays, empty, so that past bookings keep a customer for the service's
- * accounts; its phone and email are free again at once. Returns the photo files to unlink after
- * this has committed.
+ * whole), the bookings' free texts (the washer's price reasons too), the inbox, complaints,
+ * their own photos, repeat keys, try counters and the mail sent to them. The row itself stays,
+ * empty, so that past bookings keep a customer for the service's accounts; its phone and email
+ * are free again at once. Returns the photo files to unlink after this has committed.
  *
  * A new table that holds a user's data adds its line here, and the deletion test finds it when
  * it is missed.
@@ -52,11 +52,18 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     const places = KEPT_PLACE_DECIMALS;
     run(
       `UPDATE bookings SET description = '', label = NULL, condition_note = NULL,
+         price_change_reason = NULL,
          lat = round(lat, ${places}), lng = round(lng, ${places}),
          arrival_lat = round(arrival_lat, ${places}), arrival_lng = round(arrival_lng, ${places}),
          arrival_accuracy = NULL, start_lat = round(start_lat, ${places}),
          start_lng = round(start_lng, ${places}), start_accuracy = NULL
        WHERE customer_id = ?`,
+      userId,
+    );
+    // The washer's words about the car may describe its owner as well.
+    run(
+      `UPDATE price_requests SET reason = ''
+       WHERE booking_id IN (SELECT id FROM bookings WHERE customer_id = ?)`,
       userId,
     );
     run(
