@@ -9,7 +9,7 @@ import { notifyPriceDecision } from './notices.ts';
 import { findBookingByRef } from './records.ts';
 import { bookingActions, mayDo } from '@sudora/contract/status-table';
 import type { BookingStatus } from './statuses.ts';
-import { priceCapFor } from './washer-views.ts';
+import { priceCapFor } from './price-cap.ts';
 
 // The staff's side of the washers' price requests: the list and the decision.
 

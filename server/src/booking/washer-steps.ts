@@ -14,7 +14,8 @@ import { ownedMedia } from '../store/media.ts';
 import { notifyWasherStep } from './notices.ts';
 import { findBookingCore, type BookingCore } from './records.ts';
 import type { PhotoUrl } from './views.ts';
-import { latestPriceRequest, priceCapFor } from './washer-views.ts';
+import { priceCapFor } from './price-cap.ts';
+import { latestPriceRequest } from './washer-views.ts';
 
 // What the washer does to a job: the status steps, a price request, photos.
 
