@@ -41,6 +41,8 @@ export const MAX_BOOKING_PHOTOS = 3;
 /** More than the catalogue holds; each one is looked up. */
 export const MAX_CONDITION_OPTIONS = 50;
 export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+/** A review gives 1 to this many stars. */
+export const MAX_STARS = 5;
 export const MAX_REVIEW_TAGS = 10;
 export const MAX_REVIEW_TAG_LENGTH = 60;
 export const MAX_REVIEW_COMMENT_LENGTH = 2000;

@@ -5,6 +5,7 @@ import {
   MAX_CONDITION_OPTIONS,
   MAX_REVIEW_COMMENT_LENGTH,
   MAX_REVIEW_TAGS,
+  MAX_STARS,
 } from '../limits.ts';
 import { bookingStatuses, cancelReasons, vehicleSizes } from '../keys.ts';
 import { LocationBody } from './addresses.ts';
@@ -146,7 +147,7 @@ export const WasherCard = Type.Object({
 export type WasherCardJson = Static<typeof WasherCard>;
 
 export const Review = Type.Object({
-  stars: Type.Integer({ minimum: 1, maximum: 5 }),
+  stars: Type.Integer({ minimum: 1, maximum: MAX_STARS }),
   tags: Type.Array(Type.String()),
   comment: Type.Optional(Type.String()),
   createdAt: Type.String(),
@@ -229,8 +230,8 @@ export type CancelReplyJson = Static<typeof CancelReply>;
 export const ReviewBody = Type.Object({
   stars: Type.Integer({
     minimum: 1,
-    maximum: 5,
-    errorMessage: 'must be a whole number from 1 to 5',
+    maximum: MAX_STARS,
+    errorMessage: `must be a whole number from 1 to ${MAX_STARS}`,
   }),
   tags: Type.Array(Type.String({ trim: true }), {
     maxItems: MAX_REVIEW_TAGS,
