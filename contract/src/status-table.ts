@@ -48,8 +48,8 @@ export const bookingActions = {
   requestPriceChange: { by: 'washer', in: ['on_the_way'] },
   /** The washer's before and after photos. */
   addJobPhotos: { by: 'washer', in: ['on_the_way', 'in_progress'] },
-  /** The staff decide a price request while the booking is still open. */
-  decidePriceRequest: { by: 'staff', in: openStatuses },
+  /** The staff decide a price request until the wash starts: then the price is fixed. */
+  decidePriceRequest: { by: 'staff', in: ['pending', 'confirmed', 'on_the_way'] },
   review: { by: 'customer', in: ['completed'] },
 } as const satisfies Record<string, BookingAction>;
 

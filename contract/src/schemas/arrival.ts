@@ -7,6 +7,7 @@ import {
   MAX_PRICE_REASON_LENGTH,
   MAX_TOKEN_LENGTH,
 } from '../limits.ts';
+import { FreeText } from './common.ts';
 
 // The washer's arrival at the car and the one-time code the customer gives back to start the
 // wash: the washer's request and its code, the customer's preview and start.
@@ -39,9 +40,8 @@ export const ArrivalBody = Type.Object({
     Type.Integer({ minimum: 1, maximum: MAX_AMOUNT, errorMessage: 'must be a whole amount' }),
   ),
   priceChangeReason: Type.Optional(
-    Type.String({
+    FreeText('lines', {
       maxLength: MAX_PRICE_REASON_LENGTH,
-      trim: true,
       errorMessage: `must be at most ${MAX_PRICE_REASON_LENGTH} characters`,
     }),
   ),

@@ -6,14 +6,13 @@ import {
   MIN_MAKE_MODEL_LENGTH,
 } from '../limits.ts';
 import { vehicleSizes } from '../keys.ts';
-import { OneOf, OptionalText } from './common.ts';
+import { FreeText, OneOf, OptionalText } from './common.ts';
 
 /** The whole car, for adding and for changing one; colour and plate left out mean none. */
 export const VehicleBody = Type.Object({
-  makeModel: Type.String({
+  makeModel: FreeText('line', {
     minLength: MIN_MAKE_MODEL_LENGTH,
     maxLength: MAX_MAKE_MODEL_LENGTH,
-    trim: true,
   }),
   size: OneOf(vehicleSizes),
   color: OptionalText(MAX_COLOR_LENGTH),
