@@ -178,7 +178,10 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
     headers: { ...customer.headers, 'idempotency-key': randomUUID() },
     data: { category: 'quality', description: 'Water spots left on the bonnet', mediaIds: [] },
   });
-  void waiting;
+  const reported = await request.post(`${server}/api/v1/client-errors`, {
+    data: { message: 'TypeError: reading the booking failed', appVersion: '0.2.1' },
+  });
+  expect(reported.ok()).toBe(true);
 
   for (const look of looks) {
     for (const viewport of sizes) {
@@ -200,6 +203,15 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
       await desk.locator('.section-button').nth(3).click();
       await expect(desk.getByText('washer2')).toBeVisible();
       await shot('washers');
+      await desk.locator('.section-button').nth(4).click();
+      await expect(desk.getByText('TypeError: reading the booking failed')).toBeVisible();
+      await shot('app');
+      if (look === looks[0] && viewport === sizes[0]) {
+        await desk.getByRole('textbox', { name: 'Latest version' }).fill('0.3.0');
+        await desk.getByRole('button', { name: 'Save versions' }).click();
+        await expect(desk.getByRole('button', { name: 'Save versions' })).toBeDisabled();
+        expect(await staff(server, 'app-versions')).toContain('0.3.0');
+      }
       await desk.locator('.section-button').nth(0).click();
       await desk
         .getByRole('article', { name: new RegExp(waiting.code) })
@@ -207,6 +219,7 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
         .first()
         .click();
       await expect(desk.locator('.dialog-title')).toBeVisible();
+      await desk.locator('ion-modal.show-modal').waitFor();
       await shot('assign');
       await desk.context().close();
     }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { HashingBound } from './accounts/passwords.ts';
 import { createClock, type Clock } from './clock.ts';
+import { createBookingNews } from './db/booking-news.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './seed/seed.ts';
@@ -11,6 +12,11 @@ import { installBodyDepthLimit } from './http/body.ts';
 import { installCompression } from './http/compression.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
+import {
+  createHeldRequests,
+  MAX_HELD_PER_ACCOUNT,
+  type HeldRequests,
+} from './http/held-requests.ts';
 import type { ClientLimits } from './http/rate-limit.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -35,6 +41,8 @@ declare module 'fastify' {
     mode: ServerMode;
     /** The origin links in replies point to; undefined in demo mode means "as requested". */
     publicUrl: string | undefined;
+    /** Reads waiting for news of a booking (the chat's long poll). */
+    heldReads: HeldRequests;
   }
 }
 
@@ -70,7 +78,37 @@ export interface BuildServerOptions {
   /** Per-client limits of sign-in, reset and admin calls; tests loosen or tighten them. */
   limits?: Partial<ClientLimits>;
   logger?: boolean;
+  /** How long a client may take; tests shorten them. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+/** Limits on slow clients, in milliseconds. */
+export interface ServerTimeouts {
+  /** From the first byte to the last of a request, body included. */
+  requestMs: number;
+  /** For the request line and headers. */
+  headersMs: number;
+  /** A connection with no bytes either way, a held poll included. */
+  idleMs: number;
+  /** An open connection waiting for its next request. */
+  keepAliveMs: number;
+  /** How often open connections are checked against the first two. */
+  checkEveryMs: number;
+}
+
+/**
+ * The app gives up sending after 60 s and connecting after 15 s, so a request still arriving
+ * after that comes from no app: a body trickled in a byte at a time is cut instead of holding a
+ * connection. Idle connections wait past the longest poll the server holds (20 s); kept-alive
+ * ones are closed after 10 s without a request.
+ */
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  requestMs: 60_000,
+  headersMs: 15_000,
+  idleMs: 35_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
+};
 
 export const API_PREFIX = '/api/v1';
 
@@ -93,11 +131,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     staffDir: hasAppBuild(options.staffDir) ? options.staffDir : undefined,
   };
   const served = builds.appDir !== undefined || builds.staffDir !== undefined;
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   // Errors and start-up are logged; a line per request would drown them.
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
   });
   // Route schemas are checked by TypeBox; failures reach the error handler as VALIDATION_FAILED.
   app.setValidatorCompiler(validatorCompiler);
@@ -119,6 +165,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('mediaSecret', options.mediaSecret ?? randomBytes(32).toString('base64url'));
   app.decorate('mode', mode);
   app.decorate('publicUrl', options.publicUrl);
+  app.decorate(
+    'heldReads',
+    createHeldRequests(createBookingNews(db), app.clock, MAX_HELD_PER_ACCOUNT),
+  );
+  // Before the server waits for requests in flight: a held read would keep it up to its limit.
+  app.addHook('preClose', async () => app.heldReads.releaseAll());
 
   installErrorHandling(app, served ? pageFallback(builds) : undefined);
   installSecurityHeaders(app, tileUrl, API_PREFIX);

@@ -22,8 +22,9 @@ import { SignIn } from './screens/sign-in';
 const PriceRequests = lazy(() => import('./screens/price-requests'));
 const Complaints = lazy(() => import('./screens/complaints'));
 const Washers = lazy(() => import('./screens/washers'));
+const AppHealth = lazy(() => import('./screens/app-health'));
 
-type Panel = 'board' | 'prices' | 'complaints' | 'washers';
+type Panel = 'board' | 'prices' | 'complaints' | 'washers' | 'app';
 
 export function Console({ fetchFn }: { fetchFn?: Fetch }) {
   const l10n = useL10n();
@@ -94,6 +95,7 @@ function Desk({ onSignOut }: { onSignOut(): void }) {
     { key: 'prices', label: l10n.t('Price requests', 'طلبات السعر'), count: counts.prices },
     { key: 'complaints', label: l10n.t('Complaints', 'الشكاوى'), count: counts.complaints },
     { key: 'washers', label: l10n.t('Washers', 'الغسّالين') },
+    { key: 'app', label: l10n.t('App', 'التطبيق') },
   ];
   return (
     <IonApp>
@@ -131,6 +133,7 @@ function Desk({ onSignOut }: { onSignOut(): void }) {
             {panel === 'prices' ? <PriceRequests /> : null}
             {panel === 'complaints' ? <Complaints /> : null}
             {panel === 'washers' ? <Washers /> : null}
+            {panel === 'app' ? <AppHealth /> : null}
           </Suspense>
         </div>
       </IonContent>

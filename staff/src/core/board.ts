@@ -1,4 +1,5 @@
 import { bookingStatuses, type BookingStatus } from '@sudora/contract/keys';
+import { bookingMoves, closedStatuses } from '@sudora/contract/status-table';
 import type { StaffBookingJson } from '@sudora/contract/schemas/staff-bookings';
 
 export type ColumnKey = 'pending' | 'confirmed' | 'on_the_way' | 'in_progress' | 'finished';
@@ -9,7 +10,7 @@ export const BOARD_COLUMNS: readonly { key: ColumnKey; statuses: readonly Bookin
   { key: 'confirmed', statuses: ['confirmed'] },
   { key: 'on_the_way', statuses: ['on_the_way'] },
   { key: 'in_progress', statuses: ['in_progress'] },
-  { key: 'finished', statuses: ['completed', 'cancelled', 'no_show'] },
+  { key: 'finished', statuses: closedStatuses },
 ];
 
 export type BoardColumns = Record<ColumnKey, StaffBookingJson[]>;
@@ -36,11 +37,13 @@ export function groupBoard(bookings: readonly StaffBookingJson[]): BoardColumns 
   return columns;
 }
 
-/** The step a confirmed booking normally takes next, in the order the statuses are listed. */
+/**
+ * The step a confirmed booking normally takes next: the status table's first move on from it.
+ * A waiting booking moves on by confirming with a washer instead.
+ */
 export function usualNextStatus(status: BookingStatus): BookingStatus | undefined {
-  const index = bookingStatuses.indexOf(status);
-  const completed = bookingStatuses.indexOf('completed');
-  return index >= 1 && index < completed ? bookingStatuses[index + 1] : undefined;
+  if (status === 'pending') return undefined;
+  return bookingMoves.find((move) => move.from.includes(status))?.to;
 }
 
 /**

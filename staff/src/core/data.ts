@@ -23,6 +23,11 @@ import type {
   StaffWasherListJson,
 } from '@sudora/contract/schemas/washers';
 import type { CatalogJson } from '@sudora/contract/schemas/catalog';
+import type {
+  AppVersionsBodyJson,
+  AppVersionsJson,
+  ClientErrorGroupJson,
+} from '@sudora/contract/schemas/client-errors';
 import type { AdminApi } from './admin-api';
 import { readBookings } from './board';
 
@@ -53,6 +58,8 @@ export const keys = {
   priceRequests: ['price-requests'] as const,
   complaints: ['complaints'] as const,
   washers: ['washers'] as const,
+  appVersions: ['app-versions'] as const,
+  clientErrors: ['client-errors'] as const,
 };
 
 const enc = encodeURIComponent;
@@ -191,3 +198,32 @@ export const useBlockWasher = () =>
       api.post<StaffWasherJson>(`/admin/washers/${enc(id)}/${blocked ? 'block' : 'unblock'}`),
     [keys.washers, keys.allBookings],
   );
+
+export function useAppVersions() {
+  const api = useApi();
+  return useQuery({
+    queryKey: keys.appVersions,
+    queryFn: () => api.get<AppVersionsJson>('/admin/app-versions'),
+  });
+}
+
+export const useSaveAppVersions = () =>
+  useWrite(
+    (api, body: AppVersionsBodyJson) => api.patch<AppVersionsJson>('/admin/app-versions', body),
+    [keys.appVersions],
+  );
+
+/** Reports of the last week by message; they change slowly, so they are asked less often. */
+export function useClientErrors() {
+  const api = useApi();
+  return useQuery({
+    queryKey: keys.clientErrors,
+    queryFn: async () => {
+      const reply = await api.get<{ groups: ClientErrorGroupJson[] }>('/admin/client-errors');
+      if (!Array.isArray(reply.groups)) throw new TypeError('not an error groups reply');
+      return reply.groups;
+    },
+    ...live,
+    refetchInterval: 30_000,
+  });
+}

@@ -86,11 +86,7 @@ export function Dialog({
   const l10n = useL10n();
   const titleId = useId();
   return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={onClose}
-      className="console-dialog"
-    >
+    <IonModal isOpen={open} onDidDismiss={onClose} className="console-dialog">
       {/* Named by its title for screen readers. */}
       <div className="dialog-body" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className="dialog-title">
