@@ -4,6 +4,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import layers from './scripts/eslint-layers.js';
 
+// The device is reached only through the app's platform layer; the console has none.
+const devicePlugins = (message) => [
+  'error',
+  {
+    patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message }],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,18 +44,7 @@ export default tseslint.config(
       'sudora/app-layers': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // The device is reached only through the platform layer, so both builds share one interface.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
-              message: 'Device plugins are used only inside app/src/platform.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': devicePlugins('Device plugins are used only inside app/src/platform.'),
     },
   },
   {
@@ -57,18 +54,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // The console runs in a browser only; the device layer is the phone app's.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
-              message: 'The staff console has no device plugins.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': devicePlugins('The staff console has no device plugins.'),
     },
   },
   {

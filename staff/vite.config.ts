@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { precompressAndKeepMaps } from '../app/build-plugins.ts';
+import { ionicComponentsTreeshake, precompressAndKeepMaps } from '../app/build-plugins.ts';
 import { generateScheme, seedColor } from '../app/src/core/theme/scheme.ts';
 
 // The app's own colour scheme, generated the same way at build time, so both look alike.
@@ -15,15 +15,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: 'hidden',
     chunkSizeWarningLimit: 1500,
-    rolldownOptions: {
-      treeshake: {
-        // As in the app: Ionic's per-component files are free of side effects, so unused
-        // components are dropped.
-        moduleSideEffects: [
-          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
-        ],
-      },
-    },
+    rolldownOptions: { treeshake: ionicComponentsTreeshake },
   },
   server: {
     host: '127.0.0.1',

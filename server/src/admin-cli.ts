@@ -9,6 +9,7 @@ import type {
   ClientErrorGroupJson,
   ClientErrorReportJson,
 } from '@sudora/contract/schemas/client-errors';
+import type { StaffWasherJson } from '@sudora/contract/schemas/washers';
 import { damascusText } from './damascus-time.ts';
 import { ADMIN_TOKEN_FILE } from './settings.ts';
 
@@ -189,16 +190,7 @@ function adminToken(env: CliEnv, cwd: string): string {
   return token;
 }
 
-interface StaffWasher {
-  id: string;
-  name: string;
-  phone: string;
-  username: string | null;
-  areas: string[];
-  blocked: boolean;
-}
-
-function washerLine(w: StaffWasher): string {
+function washerLine(w: StaffWasherJson): string {
   return [
     w.username ?? '-',
     w.name,
@@ -352,7 +344,7 @@ export async function runAdminCli(
       }
       case 'washers': {
         if (args.length > 0) throw new CliFailure(`Unexpected argument ${args[0]}`);
-        const washers = (await call('GET', '/admin/washers')).washers as StaffWasher[];
+        const washers = (await call('GET', '/admin/washers')).washers as StaffWasherJson[];
         if (washers.length === 0) output.out('No washers');
         for (const w of washers) output.out(washerLine(w));
         return 0;
@@ -363,7 +355,7 @@ export async function runAdminCli(
         if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
         const action = command === 'washer-block' ? 'block' : 'unblock';
         const path = `/admin/washers/${encodeURIComponent(required(ref, 'washer username or id'))}`;
-        const w = (await call('POST', `${path}/${action}`)) as unknown as StaffWasher;
+        const w = (await call('POST', `${path}/${action}`)) as unknown as StaffWasherJson;
         output.out(`${w.username ?? w.name} is now ${w.blocked ? 'blocked' : 'active'}`);
         return 0;
       }

@@ -1,3 +1,4 @@
+import type { StaffWasherJson } from '@sudora/contract/schemas/washers';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { revokeAllSessions } from './sessions.ts';
@@ -45,14 +46,7 @@ export function addWasher(db: Db, washer: NewWasher, passwordHash: string, now: 
   })();
 }
 
-export interface StaffWasher {
-  id: string;
-  name: string;
-  phone: string;
-  username: string | null;
-  areas: string[];
-  blocked: boolean;
-}
+export type StaffWasher = StaffWasherJson;
 
 interface StaffWasherRow {
   id: string;

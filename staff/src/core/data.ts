@@ -8,19 +8,12 @@ import {
 import { createContext, useContext } from 'react';
 import type { BookingStatus } from '@sudora/contract/keys';
 import type { FreeWashersJson } from '@sudora/contract/schemas/staff-bookings';
-import type {
-  StaffPriceRequestJson,
-  StaffPriceRequestsReplyJson,
-} from '@sudora/contract/schemas/washer-jobs';
-import type {
-  StaffComplaintJson,
-  StaffComplaintListJson,
-} from '@sudora/contract/schemas/complaints';
+import type { StaffPriceRequestJson } from '@sudora/contract/schemas/washer-jobs';
+import type { StaffComplaintJson } from '@sudora/contract/schemas/complaints';
 import type {
   NewWasherBodyJson,
   NewWasherJson,
   StaffWasherJson,
-  StaffWasherListJson,
 } from '@sudora/contract/schemas/washers';
 import type { CatalogJson } from '@sudora/contract/schemas/catalog';
 import type {
@@ -49,6 +42,26 @@ const live = {
   refetchIntervalInBackground: false,
   placeholderData: keepPreviousData,
 };
+
+/** A live list from the admin API: the reply's `field`, refused unless it is a list. */
+function useLiveList<T>(
+  queryKey: QueryKey,
+  path: string,
+  field: string,
+  refetchInterval = POLL_MS,
+) {
+  const api = useApi();
+  return useQuery({
+    queryKey,
+    queryFn: async () => {
+      const list = (await api.get<Record<string, unknown>>(path))[field];
+      if (!Array.isArray(list)) throw new TypeError(`not a list of ${field}`);
+      return list as T[];
+    },
+    ...live,
+    refetchInterval,
+  });
+}
 
 export const keys = {
   catalog: ['catalog'] as const,
@@ -120,18 +133,8 @@ export const useSetStatus = () =>
     [keys.allBookings],
   );
 
-export function usePriceRequests() {
-  const api = useApi();
-  return useQuery({
-    queryKey: keys.priceRequests,
-    queryFn: async () => {
-      const reply = await api.get<StaffPriceRequestsReplyJson>('/admin/price-requests');
-      if (!Array.isArray(reply.requests)) throw new TypeError('not a price requests reply');
-      return reply.requests;
-    },
-    ...live,
-  });
-}
+export const usePriceRequests = () =>
+  useLiveList<StaffPriceRequestJson>(keys.priceRequests, '/admin/price-requests', 'requests');
 
 export const useDecidePrice = () =>
   useWrite(
@@ -140,18 +143,8 @@ export const useDecidePrice = () =>
     [keys.priceRequests, keys.allBookings],
   );
 
-export function useComplaints() {
-  const api = useApi();
-  return useQuery({
-    queryKey: keys.complaints,
-    queryFn: async () => {
-      const reply = await api.get<StaffComplaintListJson>('/admin/complaints');
-      if (!Array.isArray(reply.complaints)) throw new TypeError('not a complaints reply');
-      return reply.complaints;
-    },
-    ...live,
-  });
-}
+export const useComplaints = () =>
+  useLiveList<StaffComplaintJson>(keys.complaints, '/admin/complaints', 'complaints');
 
 export const useReplyToComplaint = () =>
   useWrite(
@@ -173,18 +166,8 @@ export const useCloseComplaint = () =>
     [keys.complaints],
   );
 
-export function useWashers() {
-  const api = useApi();
-  return useQuery({
-    queryKey: keys.washers,
-    queryFn: async () => {
-      const reply = await api.get<StaffWasherListJson>('/admin/washers');
-      if (!Array.isArray(reply.washers)) throw new TypeError('not a washers reply');
-      return reply.washers;
-    },
-    ...live,
-  });
-}
+export const useWashers = () =>
+  useLiveList<StaffWasherJson>(keys.washers, '/admin/washers', 'washers');
 
 export const useAddWasher = () =>
   useWrite(
@@ -214,16 +197,5 @@ export const useSaveAppVersions = () =>
   );
 
 /** Reports of the last week by message; they change slowly, so they are asked less often. */
-export function useClientErrors() {
-  const api = useApi();
-  return useQuery({
-    queryKey: keys.clientErrors,
-    queryFn: async () => {
-      const reply = await api.get<{ groups: ClientErrorGroupJson[] }>('/admin/client-errors');
-      if (!Array.isArray(reply.groups)) throw new TypeError('not an error groups reply');
-      return reply.groups;
-    },
-    ...live,
-    refetchInterval: 30_000,
-  });
-}
+export const useClientErrors = () =>
+  useLiveList<ClientErrorGroupJson>(keys.clientErrors, '/admin/client-errors', 'groups', 30_000);

@@ -1,10 +1,18 @@
-import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import type { AppVersionsJson } from '@sudora/contract/schemas/client-errors';
 import { useAppVersions, useClientErrors, useSaveAppVersions } from '../core/data';
 import { dateTimeText, parseInstant } from '../core/from-app';
 import { useL10n } from '../core/l10n';
-import { BusyButton, ErrorNote, Loading, Ltr, Own } from './parts';
+import {
+  BusyButton,
+  ErrorNote,
+  FieldProblems,
+  Loading,
+  Ltr,
+  Own,
+  QueryState,
+  TextField,
+} from './parts';
 
 /** The versions the app checks itself against, and what goes wrong on phones. */
 export default function AppHealth() {
@@ -34,16 +42,13 @@ function VersionsForm({ saved }: { saved: AppVersionsJson }) {
   const fields = (save.error as { details?: { fields?: Record<string, string> } } | null)?.details
     ?.fields;
   const field = (key: keyof AppVersionsJson, label: string, hint: string) => (
-    <IonInput
-      className="text-field"
-      fill="outline"
-      labelPlacement="floating"
+    <TextField
       label={label}
       helperText={hint}
       errorText={fields?.[key]}
       value={form[key]}
       dir="ltr"
-      onIonInput={(event) => setForm((now) => ({ ...now, [key]: event.detail.value ?? '' }))}
+      onChange={(value) => setForm((now) => ({ ...now, [key]: value }))}
     />
   );
   return (
@@ -69,17 +74,7 @@ function VersionsForm({ saved }: { saved: AppVersionsJson }) {
         l10n.t('Download link (https)', 'رابط التنزيل (https)'),
         l10n.t('Empty for none', 'فاضي إذا ما في'),
       )}
-      {fields ? (
-        <ul className="error-note" role="alert">
-          {Object.entries(fields).map(([key, problem]) => (
-            <li key={key}>
-              <Ltr>{key}</Ltr>: <Own>{problem}</Own>
-            </li>
-          ))}
-        </ul>
-      ) : (
-        <ErrorNote error={save.error} />
-      )}
+      <FieldProblems error={save.error} />
       <BusyButton busy={save.isPending} disabled={!changed} onClick={() => save.mutate(form)}>
         {l10n.t('Save versions', 'احفظ النسخ')}
       </BusyButton>
@@ -93,13 +88,9 @@ function ErrorGroups() {
   return (
     <>
       <h2 className="panel-title">
-        {l10n.t('Errors on phones, last 7 days', 'الأخطاء عالموبايلات، آخر ٧ أيام')}
+        {l10n.t('Errors on phones, last 7 days', 'الأخطاء عالموبايلات، آخر 7 أيام')}
       </h2>
-      {groups.isError ? <ErrorNote error={groups.error} /> : null}
-      {groups.isPending ? <Loading /> : null}
-      {groups.data?.length === 0 ? (
-        <p className="empty">{l10n.t('No error was reported.', 'ما انبعت أي خطأ.')}</p>
-      ) : null}
+      <QueryState query={groups} empty={l10n.t('No error was reported.', 'ما انبعت أي خطأ.')} />
       {groups.data && groups.data.length > 0 ? (
         <table className="error-table">
           <thead>

@@ -13,7 +13,6 @@ import { useBookings, useConfirm, useFreeWashers, useSetStatus } from '../core/d
 import {
   hhmm,
   isoDate,
-  localPhone,
   money,
   parseInstant,
   sizeLabel,
@@ -22,7 +21,7 @@ import {
   type L10n,
 } from '../core/from-app';
 import { useL10n } from '../core/l10n';
-import { BusyButton, Dialog, ErrorNote, Loading, Ltr, Own, useNames } from './parts';
+import { BusyButton, Dialog, ErrorNote, Loading, Ltr, Own, Person, useNames } from './parts';
 
 function columnTitle(l10n: L10n, key: ColumnKey): string {
   return key === 'finished'
@@ -149,10 +148,7 @@ function BookingCard({
         <dd>{names.service(booking.serviceId)}</dd>
         <dt>{l10n.t('Customer', 'الزبون')}</dt>
         <dd>
-          <Own>{booking.customer.name}</Own> ·{' '}
-          <a href={`tel:${booking.customer.phone}`} className="phone">
-            <Ltr>{localPhone(booking.customer.phone)}</Ltr>
-          </a>
+          <Person name={booking.customer.name} phone={booking.customer.phone} />
         </dd>
         <dt>{l10n.t('Car', 'السيارة')}</dt>
         <dd>

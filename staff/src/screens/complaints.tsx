@@ -6,11 +6,10 @@ import {
   complaintCategoryLabel,
   complaintStatusLabel,
   dateTimeText,
-  localPhone,
   parseInstant,
 } from '../core/from-app';
 import { useL10n } from '../core/l10n';
-import { BusyButton, ErrorNote, Loading, Ltr, Own } from './parts';
+import { BusyButton, ErrorNote, Ltr, Own, Person, QueryState } from './parts';
 
 /** The open complaints, oldest first; one open beside the list (below it on a phone). */
 export default function Complaints() {
@@ -25,11 +24,10 @@ export default function Complaints() {
         <h2 id="complaints-title" className="panel-title">
           {l10n.t('Open complaints', 'الشكاوى المفتوحة')}
         </h2>
-        {complaints.isError ? <ErrorNote error={complaints.error} /> : null}
-        {complaints.isPending ? <Loading /> : null}
-        {complaints.data?.length === 0 ? (
-          <p className="empty">{l10n.t('No complaint is open.', 'ما في شكوى مفتوحة.')}</p>
-        ) : null}
+        <QueryState
+          query={complaints}
+          empty={l10n.t('No complaint is open.', 'ما في شكوى مفتوحة.')}
+        />
         <ul className="rows">
           {complaints.data?.map((c) => (
             <li key={c.id}>
@@ -93,10 +91,7 @@ function ComplaintDetail({ complaint, onBack }: { complaint: StaffComplaintJson;
       <dl className="facts">
         <dt>{l10n.t('Customer', 'الزبون')}</dt>
         <dd>
-          <Own>{complaint.customer.name}</Own> ·{' '}
-          <a href={`tel:${complaint.customer.phone}`} className="phone">
-            <Ltr>{localPhone(complaint.customer.phone)}</Ltr>
-          </a>
+          <Person name={complaint.customer.name} phone={complaint.customer.phone} />
         </dd>
         <dt>{l10n.t('Booking', 'الطلب')}</dt>
         <dd>{complaint.booking ? <Ltr>{complaint.booking.code}</Ltr> : '—'}</dd>

@@ -1,8 +1,8 @@
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
 import { useCatalog } from '../core/data';
 import { staffErrorText } from '../core/errors';
-import { ltrText, ownDirectionText } from '../core/from-app';
+import { localPhone, ltrText, ownDirectionText } from '../core/from-app';
 import { useL10n } from '../core/l10n';
 
 /** A text someone typed or the server sent, in its own direction on any line. */
@@ -126,5 +126,90 @@ export function Loading() {
       <IonSpinner name="crescent" aria-hidden="true" />
       <span>{l10n.t('Loading…', 'عم يحمّل…')}</span>
     </div>
+  );
+}
+
+/** An outlined text field as the app draws them; what is typed is kept by the caller. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  dir,
+  helperText,
+  errorText,
+  autocomplete,
+  onEnter,
+}: {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  type?: 'text' | 'password' | 'tel';
+  dir?: 'ltr';
+  helperText?: string;
+  errorText?: string;
+  autocomplete?: 'current-password' | 'off';
+  onEnter?(): void;
+}) {
+  return (
+    <IonInput
+      className="text-field"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      type={type}
+      dir={dir}
+      helperText={helperText}
+      errorText={errorText}
+      autocomplete={autocomplete}
+      value={value}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onKeyDown={onEnter ? (event) => event.key === 'Enter' && onEnter() : undefined}
+    />
+  );
+}
+
+/** The fields a refusal names, each with its problem; else the refusal's sentence. */
+export function FieldProblems({ error }: { error: unknown }) {
+  const fields = (error as { details?: { fields?: Record<string, string> } } | null)?.details
+    ?.fields;
+  if (!fields) return <ErrorNote error={error} />;
+  return (
+    <ul className="error-note" role="alert">
+      {Object.entries(fields).map(([field, problem]) => (
+        <li key={field}>
+          <Ltr>{field}</Ltr>: <Own>{problem}</Own>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** A loader's failure, its first wait, and the sentence for an empty list. */
+export function QueryState({
+  query,
+  empty,
+}: {
+  query: { isError: boolean; error: unknown; isPending: boolean; data?: readonly unknown[] };
+  empty: string;
+}) {
+  return (
+    <>
+      {query.isError ? <ErrorNote error={query.error} /> : null}
+      {query.isPending ? <Loading /> : null}
+      {query.data?.length === 0 ? <p className="empty">{empty}</p> : null}
+    </>
+  );
+}
+
+/** A customer's name and the number to call, one tap away. */
+export function Person({ name, phone }: { name: string; phone: string }) {
+  return (
+    <>
+      <Own>{name}</Own> ·{' '}
+      <a href={`tel:${phone}`} className="phone">
+        <Ltr>{localPhone(phone)}</Ltr>
+      </a>
+    </>
   );
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useDecidePrice, usePriceRequests } from '../core/data';
 import { dateTimeText, money, parseInstant, statusLabel } from '../core/from-app';
 import { useL10n } from '../core/l10n';
-import { BusyButton, ErrorNote, Loading, Ltr, Own } from './parts';
+import { BusyButton, ErrorNote, Ltr, Own, QueryState } from './parts';
 
 /** The washers' price requests above their limit, each decided with one click. */
 export default function PriceRequests() {
@@ -10,6 +10,11 @@ export default function PriceRequests() {
   const requests = usePriceRequests();
   const decide = useDecidePrice();
   const [deciding, setDeciding] = useState<{ id: string; decision: string } | null>(null);
+
+  const choices = [
+    { decision: 'approve', label: l10n.t('Approve', 'موافقة'), fill: 'solid', color: undefined },
+    { decision: 'reject', label: l10n.t('Reject', 'رفض'), fill: 'outline', color: 'danger' },
+  ] as const;
 
   const run = (id: string, decision: 'approve' | 'reject') => {
     if (decide.isPending) return;
@@ -22,11 +27,10 @@ export default function PriceRequests() {
       <h2 id="prices-title" className="panel-title">
         {l10n.t('Price requests waiting', 'طلبات السعر المنتظرة')}
       </h2>
-      {requests.isError ? <ErrorNote error={requests.error} /> : null}
-      {requests.isPending ? <Loading /> : null}
-      {requests.data?.length === 0 ? (
-        <p className="empty">{l10n.t('No price request is waiting.', 'ما في طلب سعر منتظر.')}</p>
-      ) : null}
+      <QueryState
+        query={requests}
+        empty={l10n.t('No price request is waiting.', 'ما في طلب سعر منتظر.')}
+      />
       <ul className="cards wide-cards">
         {requests.data?.map((request) => (
           <li key={request.id}>
@@ -62,32 +66,23 @@ export default function PriceRequests() {
                 </dd>
               </dl>
               <div className="card-actions">
-                <BusyButton
-                  busy={
-                    deciding?.id === request.id &&
-                    deciding.decision === 'approve' &&
-                    decide.isPending
-                  }
-                  disabled={decide.isPending}
-                  onClick={() => run(request.id, 'approve')}
-                  label={`${l10n.t('Approve', 'موافقة')} ${request.booking.code}`}
-                >
-                  {l10n.t('Approve', 'موافقة')}
-                </BusyButton>
-                <BusyButton
-                  busy={
-                    deciding?.id === request.id &&
-                    deciding.decision === 'reject' &&
-                    decide.isPending
-                  }
-                  disabled={decide.isPending}
-                  fill="outline"
-                  color="danger"
-                  onClick={() => run(request.id, 'reject')}
-                  label={`${l10n.t('Reject', 'رفض')} ${request.booking.code}`}
-                >
-                  {l10n.t('Reject', 'رفض')}
-                </BusyButton>
+                {choices.map(({ decision, label, fill, color }) => (
+                  <BusyButton
+                    key={decision}
+                    busy={
+                      decide.isPending &&
+                      deciding?.id === request.id &&
+                      deciding.decision === decision
+                    }
+                    disabled={decide.isPending}
+                    fill={fill}
+                    color={color}
+                    onClick={() => run(request.id, decision)}
+                    label={`${label} ${request.booking.code}`}
+                  >
+                    {label}
+                  </BusyButton>
+                ))}
               </div>
               {deciding?.id === request.id ? <ErrorNote error={decide.error} /> : null}
             </article>

@@ -1,8 +1,7 @@
-import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { AdminApi } from '../core/admin-api';
 import { useL10n } from '../core/l10n';
-import { BusyButton, ErrorNote } from './parts';
+import { BusyButton, ErrorNote, TextField } from './parts';
 import { LanguageSwitch } from './language-switch';
 
 /**
@@ -48,18 +47,13 @@ export function SignIn({ onSignedIn }: { onSignedIn(token: string): void }) {
             void submit();
           }}
         >
-          <IonInput
-            className="text-field"
-            fill="outline"
-            labelPlacement="floating"
+          <TextField
             label={l10n.t('Admin token', 'رمز الإدارة')}
             type="password"
             autocomplete="current-password"
             value={token}
-            onIonInput={(event) => setToken(event.detail.value ?? '')}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void submit();
-            }}
+            onChange={setToken}
+            onEnter={() => void submit()}
           />
           <ErrorNote error={error} />
           <BusyButton

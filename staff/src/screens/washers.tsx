@@ -1,10 +1,20 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { StaffWasherJson } from '@sudora/contract/schemas/washers';
 import { useAddWasher, useBlockWasher, useWashers } from '../core/data';
 import { localPhone } from '../core/from-app';
 import { useL10n } from '../core/l10n';
-import { BusyButton, Dialog, ErrorNote, Loading, Ltr, Own, useNames } from './parts';
+import {
+  BusyButton,
+  Dialog,
+  ErrorNote,
+  FieldProblems,
+  Ltr,
+  Own,
+  QueryState,
+  TextField,
+  useNames,
+} from './parts';
 
 export default function Washers() {
   const l10n = useL10n();
@@ -24,8 +34,7 @@ export default function Washers() {
           {l10n.t('Add a washer', 'إضافة غسّال')}
         </IonButton>
       </div>
-      {washers.isError ? <ErrorNote error={washers.error} /> : null}
-      {washers.isPending ? <Loading /> : null}
+      <QueryState query={washers} empty={l10n.t('No washer yet.', 'لسا ما في غسّالين.')} />
       <ul className="cards wide-cards">
         {washers.data?.map((washer) => (
           <li key={washer.id}>
@@ -154,8 +163,6 @@ function AddWasherDialog({ onClose }: { onClose(): void }) {
       </Dialog>
     );
   }
-  const fields = (add.error as { details?: { fields?: Record<string, string> } } | null)?.details
-    ?.fields;
   return (
     <Dialog
       open
@@ -172,30 +179,17 @@ function AddWasherDialog({ onClose }: { onClose(): void }) {
       }
     >
       <div className="form">
-        <IonInput
-          className="text-field"
-          fill="outline"
-          labelPlacement="floating"
-          label={l10n.t('Name', 'الاسم')}
-          value={name}
-          onIonInput={(event) => setName(event.detail.value ?? '')}
-        />
-        <IonInput
-          className="text-field"
-          fill="outline"
-          labelPlacement="floating"
+        <TextField label={l10n.t('Name', 'الاسم')} value={name} onChange={setName} />
+        <TextField
           label={l10n.t('Mobile number', 'رقم الموبايل')}
-          type="tel"
           value={phone}
-          onIonInput={(event) => setPhone(event.detail.value ?? '')}
+          onChange={setPhone}
+          type="tel"
         />
-        <IonInput
-          className="text-field"
-          fill="outline"
-          labelPlacement="floating"
+        <TextField
           label={l10n.t('Username (optional)', 'اسم المستخدم (اختياري)')}
           value={username}
-          onIonInput={(event) => setUsername(event.detail.value ?? '')}
+          onChange={setUsername}
         />
         <fieldset className="area-choices">
           <legend>{l10n.t('Areas served', 'المناطق يلي بيخدمها')}</legend>
@@ -214,17 +208,7 @@ function AddWasherDialog({ onClose }: { onClose(): void }) {
             </label>
           ))}
         </fieldset>
-        {fields ? (
-          <ul className="error-note" role="alert">
-            {Object.entries(fields).map(([field, problem]) => (
-              <li key={field}>
-                <Ltr>{field}</Ltr>: <Own>{problem}</Own>
-              </li>
-            ))}
-          </ul>
-        ) : (
-          <ErrorNote error={add.error} />
-        )}
+        <FieldProblems error={add.error} />
       </div>
     </Dialog>
   );
