@@ -44,7 +44,9 @@ export default tseslint.config(
       'sudora/app-layers': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': devicePlugins('Device plugins are used only inside app/src/platform.'),
+      'no-restricted-imports': devicePlugins(
+        'Device plugins are used only inside app/src/platform.',
+      ),
     },
   },
   {
