@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { MAX_ACCURACY_METRES } from '../positions.ts';
 import { MAX_AMOUNT, MAX_PRICE_REASON_LENGTH } from './washer-jobs.ts';
 
 // The washer's arrival at the car and the one-time code the customer gives back to start the
@@ -8,8 +9,7 @@ import { MAX_AMOUNT, MAX_PRICE_REASON_LENGTH } from './washer-jobs.ts';
 export const ARRIVAL_QR_PREFIX = 'sudora:start:';
 /** Longer than any token the server makes; a bound, not a format. */
 export const MAX_TOKEN_LENGTH = 200;
-/** A fix worse than this many metres says nothing about where anyone stands. */
-export const MAX_ACCURACY_METRES = 100_000;
+export { MAX_ACCURACY_METRES };
 
 /** A device position: degrees, and the accuracy in metres when the device gave one (0: none). */
 export const GpsPosition = Type.Object({

@@ -3,7 +3,7 @@ import { apiError } from '../http/errors.ts';
 import { notifyCancelled, notifyConfirmed } from './notices.ts';
 import { findBookingByRef, type BookingCore } from './records.ts';
 import { FREE_STATUSES, canTakeBooking, washerIsFree } from './schedule.ts';
-import { NEEDS_WASHER, type BookingStatus } from './statuses.ts';
+import { NEEDS_WASHER, TRACKED_STATUSES, type BookingStatus } from './statuses.ts';
 
 // Staff actions on any booking: confirming with a washer, and setting any status for demos.
 
@@ -126,6 +126,7 @@ export function setStatusByStaff(
       `UPDATE bookings SET status = ?, washer_id = ?,
          confirmed_at = CASE WHEN ? THEN coalesce(confirmed_at, ?) ELSE NULL END,
          completed_at = CASE WHEN ? THEN coalesce(completed_at, ?) ELSE NULL END,
+         departed_at = CASE WHEN ? THEN coalesce(departed_at, ?) ELSE NULL END,
          cancelled_at = CASE WHEN ? THEN ? ELSE NULL END,
          cancelled_by = CASE WHEN ? THEN 'staff' ELSE NULL END,
          cancel_reason = NULL,
@@ -137,6 +138,8 @@ export function setStatusByStaff(
       washerId !== null ? 1 : 0,
       at,
       status === 'completed' ? 1 : 0,
+      at,
+      TRACKED_STATUSES.includes(status) ? 1 : 0,
       at,
       cancelled ? 1 : 0,
       at,

@@ -1,4 +1,5 @@
 import { bookingStatuses, type BookingStatus } from '@sudora/contract/keys';
+import { trackedStatuses } from '@sudora/contract/positions';
 import { FREE_STATUSES } from './schedule.ts';
 
 export type { BookingStatus };
@@ -22,6 +23,9 @@ export const NEEDS_WASHER: readonly BookingStatus[] = [
   'completed',
   'no_show',
 ];
+
+/** The customer may follow the washer on a map. */
+export const TRACKED_STATUSES: readonly BookingStatus[] = trackedStatuses;
 
 export function isBookingStatus(value: unknown): value is BookingStatus {
   return bookingStatuses.includes(value as BookingStatus);

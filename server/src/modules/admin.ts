@@ -5,6 +5,7 @@ import { requireAdmin } from '../accounts/request-auth.ts';
 import { listOutbox } from '../mail.ts';
 import { adminBookingsRoutes } from './admin-bookings.ts';
 import { adminComplaintsRoutes } from './admin-complaints.ts';
+import { adminPositionsRoutes } from './admin-positions.ts';
 import { adminPriceRequestsRoutes } from './admin-price-requests.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
 import type { ApiModule } from './api-module.ts';
@@ -27,6 +28,7 @@ export const ADMIN_AREAS: readonly ApiModule[] = [
   adminWashersRoutes,
   adminPriceRequestsRoutes,
   adminComplaintsRoutes,
+  adminPositionsRoutes,
 ];
 
 export async function adminModule(app: FastifyInstance): Promise<void> {
