@@ -35,7 +35,8 @@ async function setup() {
     app.inject({ method: 'GET', url: `/api/v1/bookings/${id}/washer-location`, headers });
   const later = (seconds: number) =>
     app.clock.set(new Date(app.clock.now().getTime() + seconds * 1000));
-  const stored = () => app.db.prepare('SELECT count(*) FROM washer_positions').pluck().get();
+  const stored = () =>
+    app.db.prepare('SELECT count(*) FROM washer_positions').pluck().get() as number;
   return { app, desk, signIn, customer, car, booking, report, view, later, stored };
 }
 
@@ -154,7 +155,7 @@ describe('the staff’s view and the history’s end', async () => {
   const { app, signIn, booking, report, later, stored } = await setup();
   const cli = await staffCommandLine(app, ADMIN_TOKEN);
   const admin = bearer(ADMIN_TOKEN);
-  const staffGet = (url: string, headers = admin) =>
+  const staffGet = (url: string, headers: Headers = admin) =>
     app.inject({ method: 'GET', url: `/api/v1/admin${url}`, headers });
 
   it('lists each washer’s last position with the job under way, and one washer’s history', async () => {

@@ -1,4 +1,5 @@
 import { bookingStatuses, type BookingStatus } from '@sudora/contract/keys';
+import { trackedStatuses } from '@sudora/contract/positions';
 
 export {
   bookingStatuses,
@@ -41,7 +42,7 @@ export const statusRules = {
   /** The washer's arrival is confirmed with the customer. */
   arriving: statusSet('on_the_way'),
   /** The washer's position is on the map. */
-  tracked: statusSet('on_the_way', 'in_progress'),
+  tracked: statusSet(...trackedStatuses),
   /** Changed by calling the service when the app may not cancel. */
   callToChange: statusSet('pending', 'confirmed'),
   /** Told that the service will call to confirm. */
