@@ -120,6 +120,24 @@ describe('the browser’s position stream', () => {
     expect(clearWatch).toHaveBeenCalledOnce();
   });
 
+  it('answers a fix request from the running stream while its position is recent', async () => {
+    vi.useFakeTimers();
+    try {
+      const { at } = stubWatch('granted');
+      const stream = await watchInBrowser(options, () => undefined);
+      at(33.5, 36.3);
+      const ask = vi.mocked(navigator.geolocation.getCurrentPosition);
+      expect(await locateInBrowser(10_000)).toEqual({ lat: 33.5, lng: 36.3, accuracy: 5 });
+      expect(ask).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(31_000);
+      void locateInBrowser(10_000);
+      await vi.waitFor(() => expect(ask).toHaveBeenCalledOnce());
+      await stream.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['granted', 'granted', 'granted'],
     ['prompt', 'prompt', 'granted'],

@@ -40,10 +40,23 @@ export function positionOf(coords: Coordinates): DevicePosition | null {
   return { lat: latitude, lng: longitude, accuracy };
 }
 
-/** One fix from the browser's geolocation; null on any failure, a refusal or the time limit. */
+/** A fix the running stream delivered this recently serves as a new one. */
+export const STREAM_FIX_MAX_AGE_MS = 30_000;
+
+// The latest position of the running browser stream and when it came (null while none runs).
+let streamFix: { position: DevicePosition; at: number } | null = null;
+
+/**
+ * One fix from the browser's geolocation; null on any failure, a refusal or the time limit.
+ * While the position stream runs, its recent fix is the answer: a second request would wait for
+ * the device's next update, which a device standing still may not send within the time limit.
+ */
 export async function locateInBrowser(timeoutMs: number): Promise<DevicePosition | null> {
   const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
   if (!geolocation) return null;
+  if (streamFix && Date.now() - streamFix.at <= STREAM_FIX_MAX_AGE_MS) {
+    return { ...streamFix.position };
+  }
   // A permission the user refused stays refused: the browser would fail without asking again.
   try {
     const status = await navigator.permissions?.query({ name: 'geolocation' });
@@ -167,8 +180,12 @@ export async function watchInBrowser(
   const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
   if (!geolocation) throw new Error('This browser has no geolocation');
   const passes = distanceFilter(options.distanceFilterM);
+  let stopped = false;
   const id = geolocation.watchPosition(
     (position) => {
+      if (stopped) return;
+      const fix = positionOf(position.coords);
+      if (fix) streamFix = { position: fix, at: Date.now() };
       const next = streamPositionOf(position.coords);
       if (next && passes(next)) onPosition(next);
     },
@@ -176,11 +193,11 @@ export async function watchInBrowser(
     () => undefined,
     { enableHighAccuracy: true, maximumAge: 0 },
   );
-  let stopped = false;
   return {
     async stop() {
       if (stopped) return;
       stopped = true;
+      streamFix = null;
       geolocation.clearWatch(id);
     },
   };

@@ -85,9 +85,16 @@ describe('the washer on the map', () => {
     expect(shown.element().classList.contains('washer-map__line--stale')).toBe(!fresh);
     await expect.poll(() => badge()?.classList.contains(kind)).toBe(true);
     expect(pins()).toBe(1);
-    // Both points in view, no closer than 17.
-    await expect.poll(mapZoom).toBeGreaterThan(12);
-    expect(mapZoom()).toBeLessThanOrEqual(17);
+    // Fitted to both points: closer than the car's place alone would be.
+    await expect.poll(mapZoom).toBeLessThan(15);
+    expect(mapZoom()).toBeGreaterThan(11);
+  });
+
+  it('fits a washer beside the car at zoom 17 at the most', async () => {
+    const beside = { ...washerAt(true, 12), lat: destination.lat + 0.0001, lng: destination.lng };
+    await openWith({ visible: true, destination, washer: beside });
+    await expect.poll(() => badge() !== null).toBe(true);
+    await expect.poll(mapZoom).toBe(17);
   });
 
   it('reloads every 15 seconds, hides during a failed load, and stops when the card goes', async () => {
@@ -98,6 +105,8 @@ describe('the washer on the map', () => {
       washer: washerAt(true, 999.7),
     });
     await expect.element(screen.getByText(/999 m away/)).toBeVisible();
+    // Fitted to both points once the map's code has loaded: closer than the car's place alone.
+    await expect.poll(mapZoom).toBeLessThan(15);
     const zoom = mapZoom();
 
     container.server.once('GET /bookings/:id/washer-location', apiError(500, 'INTERNAL'));

@@ -8,9 +8,9 @@ import {
   type ReactNode,
 } from 'react';
 import { useContainer } from '../../../core/container-context';
-import { sendPosition } from '../../../core/data';
+import { sendPosition } from '../../../core/data/position-reports';
 import { l10nFor } from '../../../core/i18n/l10n';
-import { LocationTracker, type SharingState } from './location-tracker';
+import type { LocationTracker, SharingState } from './location-tracker';
 
 const TrackerContext = createContext<LocationTracker | null>(null);
 
@@ -24,24 +24,33 @@ export function WasherTracker({ children }: { children: ReactNode }) {
   const [tracker, setTracker] = useState<LocationTracker | null>(null);
 
   useEffect(() => {
-    const created = new LocationTracker({
-      platform: container.platform,
-      isWasher: () => container.session.state.user?.isWasher === true,
-      send: (body) => sendPosition(container.api, body),
-      notification: () => {
-        const { t } = l10nFor(container.locale.state);
-        return {
-          title: t('Sudora is sharing your location', 'سودورا يشارك موقعك'),
-          text: t(
-            'So customers and the team can see where you are while working',
-            'ليعرف الزبون والإدارة وين صرت أثناء العمل',
-          ),
-        };
-      },
+    let created: LocationTracker | null = null;
+    let gone = false;
+    // Its own chunk: a customer's start-up carries none of it.
+    void import('./location-tracker').then(({ LocationTracker }) => {
+      if (gone) return;
+      created = new LocationTracker({
+        platform: container.platform,
+        isWasher: () => container.session.state.user?.isWasher === true,
+        send: (body) => sendPosition(container.api, body),
+        notification: () => {
+          const { t } = l10nFor(container.locale.state);
+          return {
+            title: t('Sudora is sharing your location', 'سودورا يشارك موقعك'),
+            text: t(
+              'So customers and the team can see where you are while working',
+              'ليعرف الزبون والإدارة وين صرت أثناء العمل',
+            ),
+          };
+        },
+      });
+      setTracker(created);
+      void created.start();
     });
-    setTracker(created);
-    void created.start();
-    return () => created.stop();
+    return () => {
+      gone = true;
+      created?.stop();
+    };
   }, [container]);
 
   return <TrackerContext.Provider value={tracker}>{children}</TrackerContext.Provider>;
