@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { HashingBound } from './accounts/passwords.ts';
 import { createClock, type Clock } from './clock.ts';
+import { createBookingNews } from './db/booking-news.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './seed/seed.ts';
@@ -10,9 +12,15 @@ import { installBodyDepthLimit } from './http/body.ts';
 import { installCompression } from './http/compression.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
+import {
+  createHeldRequests,
+  MAX_HELD_PER_ACCOUNT,
+  type HeldRequests,
+} from './http/held-requests.ts';
 import type { ClientLimits } from './http/rate-limit.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { fastifyTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
 import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
 import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
 import { API_MODULES } from './modules/index.ts';
@@ -33,6 +41,8 @@ declare module 'fastify' {
     mode: ServerMode;
     /** The origin links in replies point to; undefined in demo mode means "as requested". */
     publicUrl: string | undefined;
+    /** Reads waiting for news of a booking (the chat's long poll). */
+    heldReads: HeldRequests;
   }
 }
 
@@ -55,16 +65,48 @@ export interface BuildServerOptions {
   mode?: ServerMode;
   /** An origin such as https://wash.example. */
   publicUrl?: string;
-  /** Believe X-Forwarded-For/-Proto/-Host from a reverse proxy. */
-  trustProxy?: boolean;
+  /** Which X-Forwarded-For/-Proto/-Host to believe; `true` is one proxy in front. */
+  trustProxy?: TrustProxy | true;
   /** Web origins besides the app's own that may call the API. */
   corsOrigins?: readonly string[];
   /** scrypt's N for new password hashes (2^17 unless a test picks a cheaper one). */
   passwordCost?: number;
+  /** How many password hashes run and wait at once; the sign-in flood bench lifts it. */
+  hashing?: HashingBound;
   /** Per-client limits of sign-in, reset and admin calls; tests loosen or tighten them. */
   limits?: Partial<ClientLimits>;
   logger?: boolean;
+  /** How long a client may take; tests shorten them. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+/** Limits on slow clients, in milliseconds. */
+export interface ServerTimeouts {
+  /** From the first byte to the last of a request, body included. */
+  requestMs: number;
+  /** For the request line and headers. */
+  headersMs: number;
+  /** A connection with no bytes either way, a held poll included. */
+  idleMs: number;
+  /** An open connection waiting for its next request. */
+  keepAliveMs: number;
+  /** How often open connections are checked against the first two. */
+  checkEveryMs: number;
+}
+
+/**
+ * The app gives up sending after 60 s and connecting after 15 s, so a request still arriving
+ * after that comes from no app: a body trickled in a byte at a time is cut instead of holding a
+ * connection. Idle connections wait past the longest poll the server holds (20 s); kept-alive
+ * ones are closed after 10 s without a request.
+ */
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  requestMs: 60_000,
+  headersMs: 15_000,
+  idleMs: 35_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
+};
 
 export const API_PREFIX = '/api/v1';
 
@@ -83,11 +125,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     passwordCost: options.passwordCost,
   };
   const staticDir = hasAppBuild(options.staticDir) ? options.staticDir : undefined;
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   // Errors and start-up are logged; a line per request would drown them.
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
   });
   // Route schemas are checked by TypeBox; failures reach the error handler as VALIDATION_FAILED.
   app.setValidatorCompiler(validatorCompiler);
@@ -109,11 +159,21 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('mediaSecret', options.mediaSecret ?? randomBytes(32).toString('base64url'));
   app.decorate('mode', mode);
   app.decorate('publicUrl', options.publicUrl);
+  app.decorate(
+    'heldReads',
+    createHeldRequests(createBookingNews(db), app.clock, MAX_HELD_PER_ACCOUNT),
+  );
+  // Before the server waits for requests in flight: a held read would keep it up to its limit.
+  app.addHook('preClose', async () => app.heldReads.releaseAll());
 
   installErrorHandling(app, staticDir ? appPageFallback : undefined);
   installSecurityHeaders(app, tileUrl, API_PREFIX);
   installCors(app, API_PREFIX, options.corsOrigins ?? []);
-  installAuth(app, { passwordCost: options.passwordCost, limits: options.limits });
+  installAuth(app, {
+    passwordCost: options.passwordCost,
+    hashing: options.hashing,
+    limits: options.limits,
+  });
   installBodyDepthLimit(app);
   // Clients may send a JSON content type with an empty body; that means no body, not bad JSON.
   app.addHook('onRequest', async (request) => {

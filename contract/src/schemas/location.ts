@@ -1,12 +1,12 @@
 import { Type, type Static } from 'typebox';
 import { bookingStatuses } from '../keys.ts';
-import { positionRanges, type PositionKey } from '../positions.ts';
+import { POSITION_RANGES, type PositionKey } from '../limits.ts';
 
 // Where the washers are: the washer's position reports, the customer's map of their own booking,
 // and the staff's view of the washers.
 
 const inRange = (key: PositionKey, what: string) => {
-  const { min, max } = positionRanges[key];
+  const { min, max } = POSITION_RANGES[key];
   return Type.Number({
     minimum: min,
     maximum: max,

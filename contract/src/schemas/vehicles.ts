@@ -1,18 +1,18 @@
 import { Type, type Static } from 'typebox';
+import {
+  MAX_COLOR_LENGTH,
+  MAX_MAKE_MODEL_LENGTH,
+  MAX_PLATE_LENGTH,
+  MIN_MAKE_MODEL_LENGTH,
+} from '../limits.ts';
 import { vehicleSizes } from '../keys.ts';
-import { OneOf, OptionalText } from './common.ts';
-
-export const MIN_MAKE_MODEL_LENGTH = 2;
-export const MAX_MAKE_MODEL_LENGTH = 80;
-export const MAX_COLOR_LENGTH = 40;
-export const MAX_PLATE_LENGTH = 30;
+import { FreeText, OneOf, OptionalText } from './common.ts';
 
 /** The whole car, for adding and for changing one; colour and plate left out mean none. */
 export const VehicleBody = Type.Object({
-  makeModel: Type.String({
+  makeModel: FreeText('line', {
     minLength: MIN_MAKE_MODEL_LENGTH,
     maxLength: MAX_MAKE_MODEL_LENGTH,
-    trim: true,
   }),
   size: OneOf(vehicleSizes),
   color: OptionalText(MAX_COLOR_LENGTH),

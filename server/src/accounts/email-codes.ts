@@ -1,7 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { EMAIL_CODE_DIGITS } from '@sudora/contract/limits';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import type { AttemptRule } from './login-limit.ts';
+import { makeRoomForEmail } from './users.ts';
 
 export const EMAIL_CODE_MS = 15 * 60 * 1000;
 /** Wrong codes that void the code; a new one must be asked for. */
@@ -24,17 +26,11 @@ export interface EmailChange {
 /**
  * Puts the address on the account, unverified until its code comes back, and makes that code;
  * an earlier code stops working. The same address again (in any case) keeps its state. An
- * address another account holds is refused.
+ * address another account has verified is refused; an unverified claim there gives way.
  */
 export function requestEmailChange(db: Db, userId: string, email: string, now: Date): EmailChange {
   return db.transaction((): EmailChange => {
-    const holder = db
-      .prepare('SELECT id FROM users WHERE email = ? AND id != ?')
-      .pluck()
-      .get(email, userId);
-    if (holder !== undefined) {
-      throw apiError(409, 'EMAIL_TAKEN', 'This email belongs to another account');
-    }
+    makeRoomForEmail(db, email, userId);
     const current = db
       .prepare('SELECT email, email_verified FROM users WHERE id = ?')
       .get(userId) as { email: string | null; email_verified: number };
@@ -44,7 +40,7 @@ export function requestEmailChange(db: Db, userId: string, email: string, now: D
       if (current.email !== null && current.email_verified === 1) replacedVerified = current.email;
       db.prepare('UPDATE users SET email = ?, email_verified = 0 WHERE id = ?').run(email, userId);
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = String(randomInt(0, 10 ** EMAIL_CODE_DIGITS)).padStart(EMAIL_CODE_DIGITS, '0');
     const salt = randomBytes(16).toString('base64url');
     db.prepare(
       `INSERT INTO email_codes (user_id, email, code_hash, salt, expires_at, wrong_tries)

@@ -1,22 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { MAX_NAME_LENGTH, MIN_NAME_LENGTH } from '@sudora/contract/limits';
 import { locales, roles, type UserJson } from '@sudora/contract/schemas/account';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
+import { checkText } from '../http/free-text.ts';
 import { normalisePhone } from './phone.ts';
-
-export {
-  MAX_IDENTIFIER_LENGTH,
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-} from '@sudora/contract/schemas/account';
 
 export type Role = (typeof roles)[number];
 export type Locale = (typeof locales)[number];
 
 export const ROLES: readonly Role[] = roles;
 export const LOCALES: readonly Locale[] = locales;
-export const MIN_NAME_LENGTH = 2;
-export const MAX_NAME_LENGTH = 60;
 export const MAX_DEVICE_NAME_LENGTH = 80;
 
 export interface User {
@@ -145,7 +139,24 @@ export interface NewUser {
   blocked?: boolean;
 }
 
-/** Inserts an account, refusing a phone, email or username that another account holds. */
+/**
+ * Lets an account put `email` on itself. An address counts as taken only once verified, so
+ * nobody can hold someone else's mailbox by typing it: another account's unverified claim gives
+ * way (the address and its code go). Runs inside the caller's transaction.
+ */
+export function makeRoomForEmail(db: Db, email: string, userId: string | undefined): void {
+  const holder = db
+    .prepare('SELECT id, email_verified FROM users WHERE email = ? AND id IS NOT ?')
+    .get(email, userId ?? null) as { id: string; email_verified: number } | undefined;
+  if (holder === undefined) return;
+  if (holder.email_verified === 1) {
+    throw apiError(409, 'EMAIL_TAKEN', 'This email belongs to another account');
+  }
+  db.prepare('UPDATE users SET email = NULL WHERE id = ?').run(holder.id);
+  db.prepare('DELETE FROM email_codes WHERE user_id = ?').run(holder.id);
+}
+
+/** Inserts an account, refusing a phone or username another account holds, or a verified email. */
 export function createUser(db: Db, input: NewUser, now: Date): User {
   return db.transaction(() => {
     const taken = (column: string, value: string) =>
@@ -153,9 +164,7 @@ export function createUser(db: Db, input: NewUser, now: Date): User {
     if (taken('phone', input.phone)) {
       throw apiError(409, 'PHONE_TAKEN', 'This phone number belongs to another account');
     }
-    if (input.email && taken('email', input.email)) {
-      throw apiError(409, 'EMAIL_TAKEN', 'This email belongs to another account');
-    }
+    if (input.email) makeRoomForEmail(db, input.email, undefined);
     if (input.username && taken('username', input.username)) {
       throw apiError(409, 'USERNAME_TAKEN', 'This username belongs to another account');
     }
@@ -192,31 +201,36 @@ export function updateProfile(
   return findUserById(db, id);
 }
 
+// An erased account keeps its emptied row: no new password may land on it.
 export function setPasswordHash(db: Db, id: string, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND deleted_at IS NULL').run(
+    passwordHash,
+    id,
+  );
+}
+
+/** Whether the account still exists, for a write that began before it may have been erased. */
+export function accountIsLive(db: Db, id: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').get(id) !== undefined
+  );
 }
 
 export type NameCheck = { ok: true; name: string } | { ok: false; problem: string };
 
-// Characters a reader cannot see or that reorder the text around them: controls, format
-// characters (bidirectional embeddings, overrides, isolates and marks, zero-width spaces and
-// joiners, the byte-order mark), line and paragraph separators, private use and lone surrogates.
-// Letters, marks and punctuation of any script, Arabic included, pass.
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
-
+// The one text rule of everything people read, on one line, then the length.
 function checkName(value: unknown, min: number, max: number): NameCheck {
   if (typeof value !== 'string') return { ok: false, problem: 'must be text' };
-  const name = value.trim().normalize('NFC');
-  if (HIDDEN.test(name)) {
-    return { ok: false, problem: 'must not hold control, direction or invisible characters' };
-  }
+  const checked = checkText(value, 'line');
+  if (!checked.ok) return checked;
+  const name = checked.text;
   const length = [...name].length;
   if (length < min) return { ok: false, problem: `needs at least ${min} characters` };
   if (length > max) return { ok: false, problem: `must be at most ${max} characters` };
   return { ok: true, name };
 }
 
-/** The rule for a person's name wherever one is set: trimmed, visible, 2 to 60 characters. */
+/** The rule for a person's name wherever one is set: the text rule, one line, 2 to 60 characters. */
 export function checkPersonName(value: unknown): NameCheck {
   return checkName(value, MIN_NAME_LENGTH, MAX_NAME_LENGTH);
 }

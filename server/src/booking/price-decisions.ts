@@ -7,7 +7,8 @@ import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyPriceDecision } from './notices.ts';
 import { findBookingByRef } from './records.ts';
-import { OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import { bookingActions, mayDo, openStatuses } from '@sudora/contract/status-table';
+import type { BookingStatus } from './statuses.ts';
 import { priceCapFor } from './price-cap.ts';
 
 // The staff's side of the washers' price requests: the list and the decision.
@@ -57,7 +58,7 @@ function staffJson(r: StaffRow): StaffPriceRequestJson {
   };
 }
 
-const OPEN_LIST = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
+const PRICE_OPEN_LIST = bookingActions.decidePriceRequest.in.map((s) => `'${s}'`).join(', ');
 
 /** A list shows at most this many; decided ones pile up over the years. */
 export const STAFF_LIST_LIMIT = 500;
@@ -71,7 +72,7 @@ export function listPriceRequests(db: Db, status?: PriceRequestStatus): StaffPri
     status === undefined
       ? db
           .prepare(
-            `${STAFF_SELECT} WHERE r.status = 'waiting' AND b.status IN (${OPEN_LIST})
+            `${STAFF_SELECT} WHERE r.status = 'waiting' AND b.status IN (${PRICE_OPEN_LIST})
              ORDER BY r.created_at, r.rowid LIMIT ?`,
           )
           .all(STAFF_LIST_LIMIT)
@@ -95,7 +96,18 @@ function findRequest(db: Db, ref: string): StaffRow | undefined {
     .get(booking.id) as StaffRow | undefined;
 }
 
-/** Approves or rejects a waiting request of an open booking; the washer hears of it. */
+/**
+ * Voids the booking's waiting and approved requests: they were the washer's of an assignment
+ * that has ended, and the next washer asks anew.
+ */
+export function voidPriceRequests(db: Db, bookingId: string, now: Date): void {
+  db.prepare(
+    `UPDATE price_requests SET status = 'replaced', decided_at = ?
+     WHERE booking_id = ? AND status IN ('waiting', 'approved')`,
+  ).run(now.toISOString(), bookingId);
+}
+
+/** Approves or rejects a waiting request while the booking's price is open; the washer hears of it. */
 export function decidePriceRequest(
   db: Db,
   ref: string,
@@ -108,11 +120,12 @@ export function decidePriceRequest(
     if (request.status !== 'waiting') {
       throw apiError(409, 'INVALID_TRANSITION', `That price request is already ${request.status}`);
     }
-    if (!OPEN_STATUSES.includes(request.booking_status)) {
+    if (!mayDo('decidePriceRequest', request.booking_status)) {
+      const why = openStatuses.includes(request.booking_status) ? 'fixed' : 'no longer open';
       throw apiError(
         409,
         'INVALID_TRANSITION',
-        `${request.booking_code} is ${request.booking_status}; its price is no longer open`,
+        `${request.booking_code} is ${request.booking_status}; its price is ${why}`,
       );
     }
     const status = decision === 'approve' ? 'approved' : 'rejected';

@@ -1,9 +1,11 @@
+import { mayMove, trackedStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyCancelled, notifyConfirmed } from './notices.ts';
+import { voidPriceRequests } from './price-decisions.ts';
 import { findBookingByRef, type BookingCore } from './records.ts';
 import { FREE_STATUSES, canTakeBooking, washerIsFree } from './schedule.ts';
-import { NEEDS_WASHER, TRACKED_STATUSES, type BookingStatus } from './statuses.ts';
+import { NEEDS_WASHER, type BookingStatus } from './statuses.ts';
 
 // Staff actions on any booking: confirming with a washer, and setting any status for demos.
 
@@ -46,7 +48,7 @@ export function confirmAndAssign(
   const run = db.transaction(() => {
     const booking = findBookingByRef(db, bookingRef);
     if (!booking) throw apiError(404, 'NOT_FOUND', `No booking ${bookingRef}`);
-    if (booking.status !== 'pending') {
+    if (!mayMove('staff', booking.status, 'confirmed')) {
       throw apiError(
         409,
         'INVALID_TRANSITION',
@@ -72,6 +74,8 @@ export function confirmAndAssign(
     db.prepare(
       `UPDATE bookings SET status = 'confirmed', washer_id = ?, confirmed_at = ? WHERE id = ?`,
     ).run(washer.id, now.toISOString(), booking.id);
+    // A new assignment: no price asked before it stands.
+    voidPriceRequests(db, booking.id, now);
     notifyConfirmed(db, booking, washer, now);
     return {
       booking: { ...booking, status: 'confirmed' as const, washer_id: washer.id },
@@ -139,7 +143,7 @@ export function setStatusByStaff(
       at,
       status === 'completed' ? 1 : 0,
       at,
-      TRACKED_STATUSES.includes(status) ? 1 : 0,
+      trackedStatuses.includes(status) ? 1 : 0,
       at,
       cancelled ? 1 : 0,
       at,
@@ -147,6 +151,8 @@ export function setStatusByStaff(
       booking.id,
     );
     if (cancelled) notifyCancelled(db, booking, 'staff', now);
+    // The washer's asks end with their assignment.
+    if (washerId !== booking.washer_id) voidPriceRequests(db, booking.id, now);
     return { ...booking, status, washer_id: washerId };
   });
   return run.immediate();

@@ -1,3 +1,4 @@
+import { trackedStatuses } from '@sudora/contract/status-table';
 import type {
   StaffWasherPositionsReplyJson,
   WasherLocationReplyJson,
@@ -10,7 +11,9 @@ import {
   lastPositions,
   staffPositionJson,
 } from '../store/washer-positions.ts';
-import { TRACKED_STATUSES as TRACKED, type BookingStatus } from './statuses.ts';
+import type { BookingStatus } from './statuses.ts';
+
+const TRACKED = trackedStatuses;
 
 const trackedList = TRACKED.map(() => '?').join(', ');
 

@@ -1,4 +1,5 @@
 import type { VehicleSize } from '@sudora/contract/keys';
+import { openStatuses } from '@sudora/contract/status-table';
 import {
   SUMMARY_REVIEWS,
   type JobPriceRequestJson,
@@ -10,6 +11,7 @@ import {
 import { damascusMidnight, damascusToday, sameDamascusDay } from '../damascus-time.ts';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
+import { chatSummary, unreadCountSql } from './chat.ts';
 import { priceCapFor } from './price-cap.ts';
 import type { BookingStatus } from './statuses.ts';
 import {
@@ -42,6 +44,7 @@ interface JobSummaryRow {
   vehicle_size: VehicleSize;
   service_name_ar: string;
   service_name_en: string | null;
+  chat_unread: number;
 }
 
 /** The washer's jobs of one Damascus day, soonest first; a date that does not exist is refused. */
@@ -57,7 +60,8 @@ export function listWasherJobs(db: Db, washerId: string, date: string): JobSumma
     .prepare(
       `SELECT b.id, b.code, b.starts_at, b.status, b.vehicle_size,
          a.name_ar AS area_name_ar, a.name_en AS area_name_en, c.name AS customer_name,
-         v.make_model, s.name_ar AS service_name_ar, s.name_en AS service_name_en
+         v.make_model, s.name_ar AS service_name_ar, s.name_en AS service_name_en,
+         ${unreadCountSql('washer')} AS chat_unread
        FROM bookings b
          JOIN areas a ON a.id = b.area_id
          JOIN users c ON c.id = b.customer_id
@@ -83,7 +87,7 @@ export function listWasherJobs(db: Db, washerId: string, date: string): JobSumma
     vehicleSize: r.vehicle_size,
     serviceName: r.service_name_ar,
     ...present({ serviceNameEn: r.service_name_en }),
-    chatUnread: 0,
+    chatUnread: r.chat_unread,
   }));
 }
 
@@ -96,14 +100,21 @@ interface PriceRequestRow {
   decided_at: string | null;
 }
 
-/** The booking's newest price request; older ones were decided or replaced. */
-export function latestPriceRequest(db: Db, bookingId: string): JobPriceRequestJson | undefined {
+/**
+ * The washer's newest price request on the booking; older ones were decided or replaced. Another
+ * washer's, from before the job was moved, is none of theirs.
+ */
+export function latestPriceRequest(
+  db: Db,
+  bookingId: string,
+  washerId: string,
+): JobPriceRequestJson | undefined {
   const row = db
     .prepare(
       `SELECT id, total, reason, status, created_at, decided_at FROM price_requests
-       WHERE booking_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+       WHERE booking_id = ? AND washer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
     )
-    .get(bookingId) as PriceRequestRow | undefined;
+    .get(bookingId, washerId) as PriceRequestRow | undefined;
   if (!row) return undefined;
   return {
     id: row.id,
@@ -120,12 +131,14 @@ interface JobRow extends BookingViewRow {
   customer_phone: string;
   customer_deleted_at: string | null;
   cash_collected: number | null;
+  completed_at: string | null;
 }
 
 /**
  * One of the washer's jobs; undefined when it is not theirs. The customer's phone and the exact
  * pin are the washer's only on the job's Damascus day, and not once the customer has cancelled:
- * before that the area and the description are enough to plan the day.
+ * before that the area and the description are enough to plan the day. The phone also goes once
+ * the job is finished.
  */
 export function washerJob(
   db: Db,
@@ -143,7 +156,7 @@ export function washerJob(
          b.area_id, a.name_ar AS area_name_ar, a.name_en AS area_name_en,
          b.description, b.label, b.lat, b.lng, b.condition_ids, b.condition_note,
          b.estimated_total, b.final_total, b.price_change_reason, b.price_lines, b.cash_collected,
-         b.arrived_at
+         b.arrived_at, b.completed_at
        FROM bookings b
          JOIN users c ON c.id = b.customer_id
          JOIN services s ON s.id = b.service_id
@@ -159,10 +172,14 @@ export function washerJob(
     sameDamascusDay(new Date(row.starts_at), now) &&
     row.status !== 'cancelled' &&
     row.customer_deleted_at === null;
-  const priceRequest = latestPriceRequest(db, row.id);
+  const callable = close && openStatuses.includes(row.status);
+  const latest = latestPriceRequest(db, row.id, washerId);
+  // Voided when the job was moved: nothing waits on it any more.
+  const priceRequest = latest?.status === 'replaced' ? undefined : latest;
   return {
     ...bookingViewParts(row),
-    customer: { name: row.customer_name, ...(close ? { phone: row.customer_phone } : {}) },
+    ...chatSummary(db, row, 'washer', now),
+    customer: { name: row.customer_name, ...(callable ? { phone: row.customer_phone } : {}) },
     vehicle: vehicleView(row),
     location: { ...placeView(row), ...(close ? { lat: row.lat, lng: row.lng } : {}) },
     priceCap: priceCapFor(db, row.estimated_total),

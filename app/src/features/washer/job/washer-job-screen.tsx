@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonBadge, IonButton, useIonRouter } from '@ionic/react';
-import { mdiCamera, mdiCar, mdiCheck, mdiMessageOutline, mdiQrcode } from '@mdi/js';
+import { mdiCar, mdiCheck, mdiMessageOutline, mdiQrcode } from '@mdi/js';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../core/container-context';
 import { markStale, washerJobKeys, washerJobProvider } from '../../../core/data';
@@ -21,6 +21,7 @@ import {
   LocationCard,
   MaterialsCard,
 } from './job-cards';
+import { JobPhotoButtons } from './job-photos';
 import { useJobSteps } from './job-steps';
 import { PriceRequestCard } from './price-request';
 import './washer-job.css';
@@ -59,7 +60,6 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
 
   const content = (loaded: BookingDetail) => {
     const { status, priceRequest } = loaded;
-    const showChat = loaded.chatOpen || loaded.chatUnread > 0;
     return (
       <div className="washer-job">
         <div className="washer-job__status">
@@ -73,7 +73,7 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
         {priceRequest && <PriceRequestCard request={priceRequest} cap={loaded.priceCap} />}
         <JobPhotosCard job={loaded} />
         <div className="washer-job__actions">
-          {showChat && (
+          {loaded.showsChat && (
             <IonButton className="washer-job__chat" onClick={openChat}>
               <span className="washer-job__button-content">
                 <span className="washer-job__chat-icon">
@@ -96,18 +96,18 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
             />
           )}
           {statusRules.arriving.has(status) && (
-            <>
-              <BusyButton
-                label={t("I've arrived", 'وصلت')}
-                icon={mdiQrcode}
-                action={() => arrive(loaded)}
-              />
-              <BusyButton
-                label={t('Customer not there', 'الزبون مو موجود')}
-                outlined
-                action={steps.noShow}
-              />
-            </>
+            <BusyButton
+              label={t("I've arrived", 'وصلت')}
+              icon={mdiQrcode}
+              action={() => arrive(loaded)}
+            />
+          )}
+          {statusRules.noShow.has(status) && (
+            <BusyButton
+              label={t('Customer not there', 'الزبون مو موجود')}
+              outlined
+              action={steps.noShow}
+            />
           )}
           {statusRules.washing.has(status) && (
             <BusyButton
@@ -116,30 +116,7 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
               action={() => steps.complete(loaded)}
             />
           )}
-          {statusRules.photographed.has(status) && (
-            <div className="washer-job__photos">
-              <IonButton
-                className="outlined-button"
-                fill="outline"
-                onClick={() => void steps.addPhoto('before')}
-              >
-                <span className="washer-job__button-content">
-                  <Icon path={mdiCamera} size={20} />
-                  {t('Photo before', 'صورة قبل')}
-                </span>
-              </IonButton>
-              <IonButton
-                className="outlined-button"
-                fill="outline"
-                onClick={() => void steps.addPhoto('after')}
-              >
-                <span className="washer-job__button-content">
-                  <Icon path={mdiCamera} size={20} />
-                  {t('Photo after', 'صورة بعد')}
-                </span>
-              </IonButton>
-            </div>
-          )}
+          {statusRules.photographed.has(status) && <JobPhotoButtons id={id} />}
         </div>
       </div>
     );

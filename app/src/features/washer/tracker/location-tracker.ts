@@ -1,4 +1,4 @@
-import { positionRanges, type PositionKey } from '@sudora/contract/positions';
+import { POSITION_RANGES, type PositionKey } from '@sudora/contract/limits';
 import type { WasherLocationBodyJson } from '@sudora/contract/schemas/location';
 import type { LocationAccess, Platform, PositionStream, StreamPosition } from '../../../platform';
 
@@ -18,7 +18,7 @@ const LONG_AGO = new Date(2000, 0, 1).getTime();
 export type SharingState = 'starting' | 'sharing' | 'off' | 'denied' | 'unavailable';
 
 const inRange = (key: PositionKey, value: number | null): value is number => {
-  const { min, max } = positionRanges[key];
+  const { min, max } = POSITION_RANGES[key];
   return value !== null && Number.isFinite(value) && value >= min && value <= max;
 };
 
