@@ -8,7 +8,9 @@ import layers from './scripts/eslint-layers.js';
 const devicePlugins = (message) => [
   'error',
   {
-    patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message }],
+    patterns: [
+      { group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'], message },
+    ],
   },
 ];
 

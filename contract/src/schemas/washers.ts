@@ -62,11 +62,6 @@ export const NewWasher = Type.Object({
 
 export type NewWasherJson = Static<typeof NewWasher>;
 
-/** A washer is named by id or username. */
-export const StaffWasherParams = Type.Object({
-  ref: Type.String({ minLength: 1, maxLength: 100 }),
-});
-
 /** GET /admin/washers: every washer with the areas served and whether blocked. */
 export const StaffWasher = Type.Object({
   id: Type.String(),

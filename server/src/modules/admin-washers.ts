@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { NewWasherBody, StaffWasherParams } from '@sudora/contract/schemas/washers';
+import { StaffWasherParams } from '@sudora/contract/schemas/location';
+import { NewWasherBody } from '@sudora/contract/schemas/washers';
 import type { FastifyInstance } from 'fastify';
 import { washerProblems } from '../accounts/washer-fields.ts';
 import { addWasher, listWashers, setWasherBlocked, type NewWasher } from '../accounts/washers.ts';
