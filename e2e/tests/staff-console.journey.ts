@@ -178,6 +178,11 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
     headers: { ...customer.headers, 'idempotency-key': randomUUID() },
     data: { category: 'quality', description: 'Water spots left on the bonnet', mediaIds: [] },
   });
+  const shared = await request.post(`${server}/api/v1/washer/location`, {
+    headers,
+    data: { lat: 33.517, lng: 36.279, accuracy: 12 },
+  });
+  expect(shared.status()).toBe(204);
   const reported = await request.post(`${server}/api/v1/client-errors`, {
     data: { message: 'TypeError: reading the booking failed', appVersion: '0.2.1' },
   });
@@ -201,9 +206,13 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
       await shot('complaint');
       if (viewport.width === 1280) await expectAccessible(desk, `staff complaint ${name}`);
       await desk.locator('.section-button').nth(3).click();
+      await expect(desk.locator('.card.position')).toContainText(confirmed.code);
+      await expect(desk.locator('.leaflet-tooltip')).toHaveText('سامر الخطيب');
+      await shot('map');
+      await desk.locator('.section-button').nth(4).click();
       await expect(desk.getByText('washer2')).toBeVisible();
       await shot('washers');
-      await desk.locator('.section-button').nth(4).click();
+      await desk.locator('.section-button').nth(5).click();
       await expect(desk.getByText('TypeError: reading the booking failed')).toBeVisible();
       await shot('app');
       if (look === looks[0] && viewport === sizes[0]) {
@@ -219,7 +228,8 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
         .first()
         .click();
       await expect(desk.locator('.dialog-title')).toBeVisible();
-      await desk.locator('ion-modal.show-modal').waitFor();
+      // The dialog fades in; the picture is of where it ends.
+      await desk.waitForTimeout(800);
       await shot('assign');
       await desk.context().close();
     }

@@ -23,8 +23,10 @@ const PriceRequests = lazy(() => import('./screens/price-requests'));
 const Complaints = lazy(() => import('./screens/complaints'));
 const Washers = lazy(() => import('./screens/washers'));
 const AppHealth = lazy(() => import('./screens/app-health'));
+// Leaflet comes with the map only.
+const WasherMap = lazy(() => import('./screens/washer-map'));
 
-type Panel = 'board' | 'prices' | 'complaints' | 'washers' | 'app';
+type Panel = 'board' | 'prices' | 'complaints' | 'map' | 'washers' | 'app';
 
 export function Console({ fetchFn }: { fetchFn?: Fetch }) {
   const l10n = useL10n();
@@ -94,6 +96,7 @@ function Desk({ onSignOut }: { onSignOut(): void }) {
     { key: 'board', label: l10n.t('Board', 'اللوحة'), count: counts.pending },
     { key: 'prices', label: l10n.t('Price requests', 'طلبات السعر'), count: counts.prices },
     { key: 'complaints', label: l10n.t('Complaints', 'الشكاوى'), count: counts.complaints },
+    { key: 'map', label: l10n.t('Map', 'الخريطة') },
     { key: 'washers', label: l10n.t('Washers', 'الغسّالين') },
     { key: 'app', label: l10n.t('App', 'التطبيق') },
   ];
@@ -132,6 +135,7 @@ function Desk({ onSignOut }: { onSignOut(): void }) {
             {panel === 'board' ? <Board date={day} onDate={setDay} /> : null}
             {panel === 'prices' ? <PriceRequests /> : null}
             {panel === 'complaints' ? <Complaints /> : null}
+            {panel === 'map' ? <WasherMap /> : null}
             {panel === 'washers' ? <Washers /> : null}
             {panel === 'app' ? <AppHealth /> : null}
           </Suspense>

@@ -15,7 +15,8 @@ import type {
   NewWasherJson,
   StaffWasherJson,
 } from '@sudora/contract/schemas/washers';
-import type { CatalogJson } from '@sudora/contract/schemas/catalog';
+import type { AppConfigJson, CatalogJson } from '@sudora/contract/schemas/catalog';
+import type { StaffWasherPositionsReplyJson } from '@sudora/contract/schemas/location';
 import type {
   AppVersionsBodyJson,
   AppVersionsJson,
@@ -72,6 +73,8 @@ export const keys = {
   complaints: ['complaints'] as const,
   washers: ['washers'] as const,
   appVersions: ['app-versions'] as const,
+  appConfig: ['app-config'] as const,
+  positions: ['washer-positions'] as const,
   clientErrors: ['client-errors'] as const,
 };
 
@@ -199,3 +202,19 @@ export const useSaveAppVersions = () =>
 /** Reports of the last week by message; they change slowly, so they are asked less often. */
 export const useClientErrors = () =>
   useLiveList<ClientErrorGroupJson>(keys.clientErrors, '/admin/client-errors', 'groups', 30_000);
+
+/** The map's tiles, as the server tells the app. */
+export function useAppConfig() {
+  const api = useApi();
+  return useQuery({
+    queryKey: keys.appConfig,
+    queryFn: () => api.get<AppConfigJson>('/app/config'),
+    staleTime: 10 * 60_000,
+  });
+}
+
+export type WasherPosition = StaffWasherPositionsReplyJson['washers'][number];
+
+/** Washers report every 15 s at most while moving; asking more often shows nothing new. */
+export const useWasherPositions = () =>
+  useLiveList<WasherPosition>(keys.positions, '/admin/washers/positions', 'washers', 15_000);
