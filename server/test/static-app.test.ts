@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, tileSource } from '../src/http/security-headers.ts';
+import { DEFAULT_TILE_URL } from '../src/seed/catalog.ts';
 import { tempDir, testServer } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>Sudora</title>';
@@ -249,6 +250,12 @@ describe('the staff console beside the app', async () => {
     expect((await get('/staff/assets/gone.js', {})).statusCode).toBe(404);
     // The app's own files are not the console's.
     expect((await get('/staff/sw.js', {})).statusCode).toBe(404);
+  });
+
+  it("keeps the app's content policy: its own scripts and styles, and the map's tiles", async () => {
+    const csp = String((await get('/staff/')).headers['content-security-policy']);
+    expect(csp).toBe(contentSecurityPolicy(DEFAULT_TILE_URL));
+    expect(csp).toContain("img-src 'self' https://tile.openstreetmap.org blob: data:");
   });
 });
 
