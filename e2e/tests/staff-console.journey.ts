@@ -235,3 +235,36 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
     }
   }
 });
+
+test('the dispatcher adds a washer, hands over the one-time password, then blocks them', async ({
+  browser,
+  request,
+  server,
+}) => {
+  const desk = await openConsole(browser, server);
+  await desk.getByRole('button', { name: /^Washers/ }).click();
+  await desk.getByRole('button', { name: 'Add a washer' }).click();
+  const dialog = desk.getByRole('dialog', { name: 'Add a washer' });
+  await dialog.getByRole('textbox', { name: 'Name' }).fill('خالد الشامي');
+  await dialog.getByRole('textbox', { name: 'Mobile number' }).fill('0955123456');
+  await dialog.getByRole('textbox', { name: 'Username (optional)' }).fill('khaled');
+  await dialog.getByRole('checkbox', { name: 'Al-Mazzeh' }).check();
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  const shown = desk.getByRole('dialog', { name: 'Washer added' });
+  const password = ((await shown.locator('.one-time-password').textContent()) ?? '').trim();
+  expect(password).toMatch(/^[A-Za-z2-9]{4}(-[A-Za-z2-9]{4}){3}$/);
+  const login = () =>
+    request.post(`${server}/api/v1/auth/login`, { data: { identifier: 'khaled', password } });
+  expect((await login()).status()).toBe(200);
+  await shown.getByRole('button', { name: 'Close' }).click();
+
+  const card = desk.getByRole('article', { name: 'خالد الشامي' });
+  await card.getByRole('button', { name: 'Block…' }).click();
+  await desk
+    .getByRole('dialog', { name: 'Block this washer?' })
+    .getByRole('button', { name: 'Block', exact: true })
+    .click();
+  await expect(card).toContainText('Blocked');
+  expect((await (await login()).json()).error.code).toBe('ACCOUNT_BLOCKED');
+  await desk.context().close();
+});

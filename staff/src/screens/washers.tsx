@@ -56,7 +56,7 @@ export default function Washers() {
                   </a>
                 </dd>
                 <dt>{l10n.t('Areas', 'المناطق')}</dt>
-                <dd>{washer.areas.map(names.area).join('، ')}</dd>
+                <dd>{washer.areas.map(names.area).join(l10n.isEn ? ', ' : '، ')}</dd>
               </dl>
               <div className="card-actions">
                 {washer.blocked ? (
