@@ -245,7 +245,7 @@ test('the dispatcher adds a washer, hands over the one-time password, then block
   await desk.getByRole('button', { name: /^Washers/ }).click();
   await desk.getByRole('button', { name: 'Add a washer' }).click();
   const dialog = desk.getByRole('dialog', { name: 'Add a washer' });
-  await dialog.getByRole('textbox', { name: 'Name' }).fill('خالد الشامي');
+  await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('خالد الشامي');
   await dialog.getByRole('textbox', { name: 'Mobile number' }).fill('0955123456');
   await dialog.getByRole('textbox', { name: 'Username (optional)' }).fill('khaled');
   await dialog.getByRole('checkbox', { name: 'Al-Mazzeh' }).check();
