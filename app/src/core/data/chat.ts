@@ -1,7 +1,11 @@
 import { useMutation } from '@tanstack/react-query';
+import type { ChatReadBodyJson, ChatSendBodyJson } from '@sudora/contract/schemas/chat';
 import type { Api } from '../api/api';
 import { useContainer } from '../container-context';
 import { ChatMessage, ChatPoll } from '../models';
+import { bookingKeys } from './bookings';
+import { markStale } from './stale';
+import { washerJobKeys } from './washer-jobs';
 
 /** One booking's chat, as one of its two people opens it. */
 export interface ChatRef {
@@ -52,12 +56,33 @@ export function useSendChatMessage(chat: ChatRef) {
   const { api } = useContainer();
   return useMutation({
     mutationFn: async ({ body, mediaId, key }: NewChatMessage) => {
-      const reply = await api.post(
-        chatBase(chat),
-        mediaId === undefined ? { body } : { body, mediaId },
-        { headers: { 'Idempotency-Key': key } },
-      );
+      const sent: ChatSendBodyJson = mediaId === undefined ? { body } : { body, mediaId };
+      const reply = await api.post(chatBase(chat), sent, {
+        headers: { 'Idempotency-Key': key },
+      });
       return ChatMessage.fromJson(reply);
+    },
+  });
+}
+
+/**
+ * Tells the server this chat screen has shown the other person's messages up to `upTo`; the
+ * unread counts of the booking, the job and the job list change with it.
+ */
+export function useMarkChatRead(chat: ChatRef) {
+  const { api, queryClient } = useContainer();
+  return useMutation({
+    mutationFn: (upTo: Date) => {
+      const body: ChatReadBodyJson = { upTo: upTo.toISOString() };
+      return api.post(`${chatBase(chat)}/read`, body, { expect: 'any' });
+    },
+    onSuccess: () => {
+      if (chat.forWasher) {
+        void markStale(queryClient, washerJobKeys.job(chat.id));
+        void markStale(queryClient, washerJobKeys.days);
+      } else {
+        void markStale(queryClient, bookingKeys.detail(chat.id));
+      }
     },
   });
 }

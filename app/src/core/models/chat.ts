@@ -1,21 +1,5 @@
+import type { ChatMessageJson, ChatReplyJson } from '@sudora/contract/schemas/chat';
 import { JsonFields } from './reading';
-
-// Until the contract carries the chat's shapes, the wire form as the server sends it.
-interface ChatMessageJson {
-  id: string;
-  mine: boolean;
-  body: string;
-  photoUrl?: string;
-  createdAt: string;
-}
-
-interface ChatPollJson {
-  messages: ChatMessageJson[];
-  booking: { open: boolean; status: string };
-  counterpart?: { name?: string };
-  deliveredUpTo?: string;
-  readUpTo?: string;
-}
 
 /** One message of a booking's chat as the server keeps it. */
 export class ChatMessage {
@@ -84,14 +68,16 @@ export class ChatPoll {
   }
 
   static fromJson(json: unknown): ChatPoll {
-    const f = JsonFields.of<ChatPollJson>(json, 'ChatPoll');
+    const f = JsonFields.of<ChatReplyJson>(json, 'ChatPoll');
     const booking = f.within('booking');
     return new ChatPoll({
       messages: f.records('messages', ChatMessage.fromJson),
       open: booking.yesNo('open', true),
       status: booking.text('status'),
       counterpartName: f.optRecordAt('counterpart', (entry) =>
-        JsonFields.of(entry, 'ChatCounterpart').optText('name'),
+        JsonFields.of<NonNullable<ChatReplyJson['counterpart']>>(entry, 'ChatCounterpart').optText(
+          'name',
+        ),
       ),
       deliveredUpTo: f.optInstant('deliveredUpTo'),
       readUpTo: f.optInstant('readUpTo'),

@@ -1,10 +1,11 @@
+import { MAX_CHAT_WAIT_SECONDS } from '@sudora/contract/chat-limits';
 import { toApiException } from '../../core/api/api-exception';
-import type { ChatPollQuery, NewChatMessage } from '../../core/data/chat';
+import type { ChatPollQuery, NewChatMessage } from '../../core/data';
 import type { ChatMessage, ChatPoll } from '../../core/models';
 
 /** Polls answer at once until the first succeeds, then the server may hold each this long. */
 export const FIRST_WAIT_S = 0;
-export const LONG_WAIT_S = 20;
+export const LONG_WAIT_S = MAX_CHAT_WAIT_SECONDS;
 /** After a failed poll; always the same, with no limit on attempts. */
 export const POLL_PAUSE_MS = 3000;
 
@@ -49,6 +50,10 @@ export interface ChatDeps {
   send(message: NewChatMessage): Promise<ChatMessage>;
   /** A fresh "Idempotency-Key". */
   newKey(): string;
+  /** Reports that this screen has shown the other person's messages up to then. */
+  markRead(upTo: Date): Promise<unknown>;
+  /** Whether the screen can be seen now (the app is not in the background). */
+  shown(): boolean;
   /** The failure of a send, shown once. */
   sendFailed(error: unknown): void;
   /** After every successful poll and every message added for sending. */
@@ -108,6 +113,8 @@ export class ChatScreenState {
   // The newest message a poll has brought. A send's reply never moves it: a message sent from
   // here may be newer than ones the other person wrote that no poll has fetched yet.
   private _cursor?: Date;
+  private _readReported?: Date;
+  private _reporting = false;
 
   constructor(private readonly _deps: ChatDeps) {}
 
@@ -167,6 +174,28 @@ export class ChatScreenState {
     if (message?.failed) void this._send(message);
   }
 
+  /**
+   * Tells the server what the other person wrote up to the newest message on screen, once per
+   * newer message and one report at a time; a failed report is made again with the next poll.
+   */
+  reportRead(): void {
+    if (this._reporting || !this._running || !this._deps.shown()) return;
+    const newest = this._view.messages.findLast((m) => !m.mine)?.createdAt;
+    if (!newest || (this._readReported && newest <= this._readReported)) return;
+    this._reporting = true;
+    this._deps.markRead(newest).then(
+      () => {
+        this._reporting = false;
+        if (!this._readReported || newest > this._readReported) this._readReported = newest;
+        // Something newer came while this one went.
+        this.reportRead();
+      },
+      () => {
+        this._reporting = false;
+      },
+    );
+  }
+
   private _now(): Date {
     return this._deps.now?.() ?? new Date();
   }
@@ -208,6 +237,7 @@ export class ChatScreenState {
         if (!this._running) return;
         this._apply(poll);
         this._deps.toBottom();
+        this.reportRead();
       }
     } finally {
       this._looping = false;

@@ -9,8 +9,9 @@ import {
   mdiImagePlus,
   mdiSend,
 } from '@mdi/js';
+import { MAX_CHAT_MESSAGE_LENGTH } from '@sudora/contract/chat-limits';
 import { useContainer } from '../../core/container-context';
-import { pollChat, useSendChatMessage, type ChatRef } from '../../core/data/chat';
+import { pollChat, useMarkChatRead, useSendChatMessage, type ChatRef } from '../../core/data';
 import { ApiException } from '../../core/api/api-exception';
 import { errorMessage } from '../../core/errors/error-message';
 import { hhmm } from '../../core/format/dates';
@@ -31,9 +32,6 @@ import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { useAskImageSource } from '../../widgets/image-source-sheet/image-source-sheet';
 import { ChatScreenState, type ChatMsg, type ChatView } from './chat-screen-state';
 import './chat.css';
-
-/** The longest message the server takes. */
-export const MAX_MESSAGE_LENGTH = 1000;
 
 export interface ChatScreenProps {
   /** The booking id from the path. */
@@ -194,11 +192,14 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
   const [chat] = useState<ChatRef>(() => ({ id, forWasher }));
   const sending = useSendChatMessage(chat);
   const latestSending = useLatest(sending);
+  const marking = useLatest(useMarkChatRead(chat));
   const [state] = useState(() => {
     const keys = new IdempotencyKeys((n) => container.platform.randomBytes(n));
     return new ChatScreenState({
       poll: (query) => pollChat(container.api, chat, query),
       send: (message) => latestSending.current.mutateAsync(message),
+      markRead: (upTo) => marking.current.mutateAsync(upTo),
+      shown: () => document.visibilityState === 'visible',
       newKey: () => keys.newKey(),
       sendFailed: (error) => void showError(latestL10n.current, error),
       toBottom: () =>
@@ -217,7 +218,13 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
 
   useEffect(() => {
     state.start();
-    return () => state.dispose();
+    // Back from the background, what arrived meanwhile has now been seen.
+    const seen = () => state.reportRead();
+    document.addEventListener('visibilitychange', seen);
+    return () => {
+      document.removeEventListener('visibilitychange', seen);
+      state.dispose();
+    };
   }, [state]);
 
   const send = () => {
@@ -310,7 +317,7 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
               onIonInput={(event) => setText(event.detail.value ?? '')}
               rows={1}
               autoGrow
-              maxlength={MAX_MESSAGE_LENGTH}
+              maxlength={MAX_CHAT_MESSAGE_LENGTH}
               enterkeyhint="enter"
               data-testid="chat-field"
             />
