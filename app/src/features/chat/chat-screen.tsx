@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { IonButton, IonContent, IonFooter, IonPage, IonTextarea } from '@ionic/react';
 import {
   mdiAlertCircle,
@@ -40,6 +40,48 @@ export interface ChatScreenProps {
   forWasher?: boolean;
   /** The pause after a failed poll. */
   pauseMs?: number;
+}
+
+// Within this of the end, the reader counts as following the conversation.
+const NEAR_END_PX = 32;
+
+/**
+ * Keeps the list at its end while the reader is there, when it grows or the view shrinks
+ * after the scroll (pictures and fonts arriving, the keyboard opening).
+ */
+function useStayAtEnd(
+  content: RefObject<HTMLIonContentElement | null>,
+  body: RefObject<HTMLDivElement | null>,
+) {
+  const atEnd = useRef(true);
+  useEffect(() => {
+    const element = content.current;
+    const inner = body.current;
+    if (!element || !inner) return;
+    let observer: ResizeObserver | undefined;
+    let scroller: HTMLElement | undefined;
+    const onScroll = () => {
+      if (!scroller) return;
+      const { scrollTop, clientHeight, scrollHeight } = scroller;
+      atEnd.current = scrollTop + clientHeight >= scrollHeight - NEAR_END_PX;
+    };
+    let gone = false;
+    void element.getScrollElement().then((found) => {
+      if (gone) return;
+      scroller = found;
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      observer = new ResizeObserver(() => {
+        if (atEnd.current) void element.scrollToBottom(250);
+      });
+      observer.observe(scroller);
+      observer.observe(inner);
+    });
+    return () => {
+      gone = true;
+      observer?.disconnect();
+      scroller?.removeEventListener('scroll', onScroll);
+    };
+  }, [content, body]);
 }
 
 /** The line a failed poll shows: its own sentence when polling has ended, else no internet. */
@@ -189,6 +231,8 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
   const stillShown = useStillShown();
   const askImageSource = useAskImageSource();
   const content = useRef<HTMLIonContentElement>(null);
+  const bodyBox = useRef<HTMLDivElement>(null);
+  useStayAtEnd(content, bodyBox);
   const [chat] = useState<ChatRef>(() => ({ id, forWasher }));
   const sending = useSendChatMessage(chat);
   const latestSending = useLatest(sending);
@@ -293,7 +337,9 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
           </div>
         )}
       </ScreenHeader>
-      <IonContent ref={content}>{body()}</IonContent>
+      <IonContent ref={content}>
+        <div ref={bodyBox}>{body()}</div>
+      </IonContent>
       <IonFooter className="chat-footer ion-no-border">
         {writing ? (
           <div className="chat-bar">
