@@ -9,6 +9,7 @@ import {
   loaded,
   message,
   openChat,
+  picture,
   pollReply,
   polls,
   READ,
@@ -293,7 +294,7 @@ describe('writing', () => {
 
   it('sends a photo with an empty body and the upload id, shown from the phone at once', async () => {
     const { container, screen } = await openChat([json(pollReply([]))]);
-    const local = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+    const local = picture('#0E6B8C');
     container.platform.queuePicks(fakePickedImage({ path: local }));
     container.server.on('POST /uploads', json({ id: 'media-7' }, 201));
     const release = deferred();

@@ -8,6 +8,7 @@ import {
   loaded,
   message,
   openChat,
+  picture,
   pollReply,
   SEND,
   sendButton,
@@ -17,12 +18,6 @@ import {
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_CHAT_SHOTS);
 
 const phone = { width: 360, height: 800 };
-
-const picture = (fill: string) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="${fill}"/><circle cx="200" cy="150" r="70" fill="#ffffff88"/></svg>`,
-  );
 
 const at = (minute: number) => `2026-12-22T08:${String(minute).padStart(2, '0')}:00.000Z`;
 

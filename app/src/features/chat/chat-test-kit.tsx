@@ -30,6 +30,13 @@ export function pollReply(messages: unknown[] = [], overrides: Record<string, un
   };
 }
 
+/** A picture that needs no server. */
+export const picture = (fill: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="${fill}"/><circle cx="200" cy="150" r="70" fill="#ffffff88"/></svg>`,
+  );
+
 /** A poll the server holds until the test ends, as a long poll with nothing new. */
 export function heldPoll(): Responder {
   return { until: deferred().promise, body: pollReply() };
