@@ -105,6 +105,13 @@ describe('deleting the account', async () => {
     },
   );
   expect(complaint.statusCode).toBe(201);
+  const chatPhoto = await uploadPhoto(app, headers, 'chat');
+  await call(
+    'POST',
+    `/bookings/${done.id}/messages`,
+    { ...headers, 'idempotency-key': 'k-2' },
+    { body: 'The spare key is under the mat', mediaId: chatPhoto },
+  );
   await call('POST', '/me/email', headers, { email: person.email });
   const upcoming = await placeBooking(app, headers, { vehicleId: car, startsAt: at('12:00') });
   const erase = (password: string, as = headers) => call('DELETE', '/me', as, { password });
@@ -130,7 +137,7 @@ describe('deleting the account', async () => {
       )
       .pluck()
       .all() as string[];
-    expect(files).toHaveLength(1);
+    expect(files).toHaveLength(2);
     const userId = (await call('GET', '/me', headers)).json().id as string;
     await login(app, person.phone, 'a wrong guess');
     const countersOf = () =>
@@ -148,6 +155,7 @@ describe('deleting the account', async () => {
       'blue mosque',
       'green bakery',
       'wheels were left',
+      'spare key',
     ];
     // The search finds them while the account lives.
     expect(traces(app.db, needles)).toEqual(
@@ -158,6 +166,7 @@ describe('deleting the account', async () => {
         'saved_addresses.description: blue mosque',
         'bookings.description: green bakery',
         'complaints.description: wheels were left',
+        'chat_messages.body: spare key',
         'outbox.to_address: zaid.leaving@mail.test',
       ]),
     );
@@ -175,7 +184,7 @@ describe('deleting the account', async () => {
         app.db.prepare(`SELECT count(*) FROM ${table} WHERE ${column} = ?`).pluck().get(userId),
       ).toBe(0);
     }
-    expect(existsSync(join(mediaDir(app.dataDir), files[0]!))).toBe(false);
+    for (const file of files) expect(existsSync(join(mediaDir(app.dataDir), file))).toBe(false);
     expect(countersOf()).toBe(0);
     // The service keeps its record of the wash, placed only to the area.
     const kept = app.db

@@ -63,6 +63,8 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
       `DELETE FROM booking_photos WHERE media_id IN (SELECT id FROM media WHERE owner_id = ?)`,
       userId,
     );
+    // The other side's conversation keeps its order; the erased person's words and photos go.
+    run("UPDATE chat_messages SET body = '', media_id = NULL WHERE sender_id = ?", userId);
     run(
       `DELETE FROM vehicles WHERE owner_id = ?
          AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.vehicle_id = vehicles.id)`,

@@ -111,8 +111,6 @@ export function bookingViewParts(row: BookingViewRow) {
     createdAt: row.created_at,
     // The washer reported arrival and waits for the customer's code.
     arrivalPending: row.status === 'on_the_way' && row.arrived_at !== null,
-    chatOpen: false,
-    chatUnread: 0,
     service: {
       id: row.service_id,
       nameAr: row.service_name_ar,

@@ -6,6 +6,7 @@ import type {
   WasherCardJson,
 } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
+import { chatSummary } from '../store/chat.ts';
 import { cancelCutoffMinutes, customerCanCancel } from './cancel.ts';
 import { CLOSED_STATUSES, OPEN_STATUSES, type BookingStatus } from './statuses.ts';
 import {
@@ -48,6 +49,7 @@ interface DetailRow extends BookingViewRow {
   cancelled_at: string | null;
   cancel_reason: CancelReason | null;
   cancelled_by: string | null;
+  completed_at: string | null;
 }
 
 interface WasherRow {
@@ -157,6 +159,7 @@ export function bookingDetail(
 
   return {
     ...bookingViewParts(row),
+    ...chatSummary(db, row, 'customer', now),
     canCancel: customerCanCancel(row, now, cancelCutoffMinutes(db)),
     canReview: row.status === 'completed' && review === undefined,
     vehicle: { id: row.vehicle_id, ...vehicleView(row) },

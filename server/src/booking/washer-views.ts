@@ -10,6 +10,7 @@ import {
 import type { Db } from '../db/database.ts';
 import { SETTING, readSetting } from '../db/settings-table.ts';
 import { apiError } from '../http/errors.ts';
+import { chatSummary, unreadCountSql } from '../store/chat.ts';
 import { DAMASCUS_OFFSET_MINUTES, damascusMidnight } from './schedule.ts';
 import type { BookingStatus } from './statuses.ts';
 import {
@@ -71,6 +72,7 @@ interface JobSummaryRow {
   vehicle_size: VehicleSize;
   service_name_ar: string;
   service_name_en: string | null;
+  chat_unread: number;
 }
 
 /** The washer's jobs of one Damascus day, soonest first; a date that does not exist is refused. */
@@ -86,7 +88,8 @@ export function listWasherJobs(db: Db, washerId: string, date: string): JobSumma
     .prepare(
       `SELECT b.id, b.code, b.starts_at, b.status, b.vehicle_size,
          a.name_ar AS area_name_ar, a.name_en AS area_name_en, c.name AS customer_name,
-         v.make_model, s.name_ar AS service_name_ar, s.name_en AS service_name_en
+         v.make_model, s.name_ar AS service_name_ar, s.name_en AS service_name_en,
+         ${unreadCountSql('washer')} AS chat_unread
        FROM bookings b
          JOIN areas a ON a.id = b.area_id
          JOIN users c ON c.id = b.customer_id
@@ -112,7 +115,7 @@ export function listWasherJobs(db: Db, washerId: string, date: string): JobSumma
     vehicleSize: r.vehicle_size,
     serviceName: r.service_name_ar,
     ...present({ serviceNameEn: r.service_name_en }),
-    chatUnread: 0,
+    chatUnread: r.chat_unread,
   }));
 }
 
@@ -149,6 +152,7 @@ interface JobRow extends BookingViewRow {
   customer_phone: string;
   customer_deleted_at: string | null;
   cash_collected: number | null;
+  completed_at: string | null;
 }
 
 /**
@@ -172,7 +176,7 @@ export function washerJob(
          b.area_id, a.name_ar AS area_name_ar, a.name_en AS area_name_en,
          b.description, b.label, b.lat, b.lng, b.condition_ids, b.condition_note,
          b.estimated_total, b.final_total, b.price_change_reason, b.price_lines, b.cash_collected,
-         b.arrived_at
+         b.arrived_at, b.completed_at
        FROM bookings b
          JOIN users c ON c.id = b.customer_id
          JOIN services s ON s.id = b.service_id
@@ -191,6 +195,7 @@ export function washerJob(
   const priceRequest = latestPriceRequest(db, row.id);
   return {
     ...bookingViewParts(row),
+    ...chatSummary(db, row, 'washer', now),
     customer: { name: row.customer_name, ...(close ? { phone: row.customer_phone } : {}) },
     vehicle: vehicleView(row),
     location: { ...placeView(row), ...(close ? { lat: row.lat, lng: row.lng } : {}) },
