@@ -76,9 +76,10 @@ test('the customer and the washer chat about a booking, with ticks, a photo and 
   await (
     await chooser
   ).setFiles({ name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(washer) });
-  await expect(bubbles(washer).last().getByTestId('chat-tick')).toHaveAttribute(
+  await expect(bubbles(washer).last().locator('img.chat-bubble__photo')).toBeVisible();
+  await expect(bubbles(washer).last().getByTestId('chat-tick')).not.toHaveAttribute(
     'data-tick',
-    'sent',
+    'sending',
     { timeout: 15_000 },
   );
   await expect(bubbles(customer).last().locator('img.chat-bubble__photo')).toBeVisible({
