@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DAMASCUS_OFFSET_MINUTES } from './booking/schedule.ts';
+import { damascusText } from './damascus-time.ts';
 import { ADMIN_TOKEN_FILE } from './settings.ts';
 
 export const DEFAULT_SERVER_URL = 'http://localhost:8080';
@@ -139,11 +139,6 @@ function adminToken(env: CliEnv, cwd: string): string {
       `No admin token: set SUDORA_ADMIN_TOKEN or start the server so it writes ${file}`,
     );
   return token;
-}
-
-function damascusText(iso: string): string {
-  const local = new Date(Date.parse(iso) + DAMASCUS_OFFSET_MINUTES * 60_000).toISOString();
-  return `${local.slice(0, 10)} ${local.slice(11, 16)}`;
 }
 
 function bookingLine(b: StaffBooking): string {

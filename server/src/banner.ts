@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS } from './db/seed-accounts.ts';
+import { DEMO_ACCOUNTS } from './seed/demo-accounts.ts';
 import { hasAppBuild } from './http/static-app.ts';
 import { DEFAULT_DEMO_PASSWORD, type ServerSettings } from './settings.ts';
 

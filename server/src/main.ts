@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { printBanner } from './banner.ts';
 import { buildServer } from './build-server.ts';
-import { checkAdminToken } from './http/auth.ts';
+import { checkAdminToken } from './accounts/request-auth.ts';
 import { prepareAdminToken, prepareMediaSecret, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MIN_PASSWORD_LENGTH } from './accounts/users.ts';
-import { DEFAULT_TILE_URL } from './db/seed-catalog.ts';
+import { DEFAULT_TILE_URL } from './seed/catalog.ts';
 
 /** "demo" seeds the demo accounts; "production" seeds none and needs its secrets configured. */
 export type ServerMode = 'demo' | 'production';

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkPassword, hashPasswordSync } from '../src/accounts/passwords.ts';
 import { normalisePhone } from '../src/accounts/phone.ts';
 import { tokenHash } from '../src/accounts/sessions.ts';
-import { requireRole } from '../src/http/auth.ts';
+import { requireRole } from '../src/accounts/request-auth.ts';
 import { createRateLimiter } from '../src/http/rate-limit.ts';
 import { buildServer } from '../src/build-server.ts';
 import { DEMO_PASSWORD, bearer, login, tempDir, testServer, tokensOf } from './helpers.ts';

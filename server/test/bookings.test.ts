@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { canonicalJson } from '../src/booking/idempotency.ts';
+import { canonicalJson } from '../src/http/idempotency.ts';
 import { PLACES, addCar, addCustomer, customerMaker, demoCustomer } from './builders.ts';
 import { bearer, testServer, tokensOf } from './helpers.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDay, parseInstant } from '../src/booking/calendar.ts';
+import { parseDay, parseInstant } from '../src/calendar.ts';
 import { bookableSpan, fitsWindow, type ScheduleWindow } from '../src/booking/schedule.ts';
 
 const START = new Date('2027-03-10T09:00:00.000Z');

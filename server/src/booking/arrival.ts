@@ -14,7 +14,8 @@ import { notifyWashStarted } from './notices.ts';
 import { findBookingCore, type BookingCore } from './records.ts';
 import { mayMove } from './transitions.ts';
 import { washerCard, type PhotoUrl } from './views.ts';
-import { latestPriceRequest, priceCapFor } from './washer-views.ts';
+import { priceCapFor } from './price-cap.ts';
+import { latestPriceRequest } from './washer-views.ts';
 
 // The washer's arrival at the car makes a one-time code; the customer gives it back, by QR token
 // or 4-digit pin, to see who came at what price and then to start the wash.

@@ -18,8 +18,8 @@ import {
   type LocationInput,
 } from '../store/addresses.ts';
 import { ownedMedia } from '../store/media.ts';
-import { parseInstant } from './calendar.ts';
-import { runOnce, type StoredReply } from './idempotency.ts';
+import { parseInstant } from '../calendar.ts';
+import { runOnce, type StoredReply } from '../http/idempotency.ts';
 import { computeQuote, type Quote } from './quote.ts';
 import {
   BOOKABLE_DAYS,

@@ -1,19 +1,7 @@
+import { damascusShort } from '../damascus-time.ts';
 import type { Db } from '../db/database.ts';
 import { notify, type NotificationText } from '../store/notifications.ts';
 import type { BookingCore } from './records.ts';
-import { DAMASCUS_OFFSET_MINUTES } from './schedule.ts';
-
-const MINUTE_MS = 60_000;
-
-/** "dd/MM HH:mm" in Damascus time, for notification texts. */
-export function damascusShort(instant: Date): string {
-  const local = new Date(instant.getTime() + DAMASCUS_OFFSET_MINUTES * MINUTE_MS);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${two(local.getUTCDate())}/${two(local.getUTCMonth() + 1)} ` +
-    `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`
-  );
-}
 
 export const NOTIFICATION_TEXTS = {
   confirmed: (code: string, when: string, washer: string): NotificationText => ({

@@ -8,7 +8,7 @@ import { apiError } from '../http/errors.ts';
 import { notifyPriceDecision } from './notices.ts';
 import { findBookingByRef } from './records.ts';
 import { OPEN_STATUSES, type BookingStatus } from './statuses.ts';
-import { priceCapFor } from './washer-views.ts';
+import { priceCapFor } from './price-cap.ts';
 
 // The staff's side of the washers' price requests: the list and the decision.
 

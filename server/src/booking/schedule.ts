@@ -2,10 +2,7 @@ import type { BookingStatus } from '@sudora/contract/keys';
 import type { Db } from '../db/database.ts';
 import type { Statement } from 'better-sqlite3';
 import { SETTING, readSetting } from '../db/settings-table.ts';
-import { parseDay } from './calendar.ts';
-
-// Damascus keeps UTC+3 all year.
-export const DAMASCUS_OFFSET_MINUTES = 180;
+import { damascusMinute, damascusToday } from '../damascus-time.ts';
 
 const MINUTE_MS = 60_000;
 const DAY_MINUTES = 24 * 60;
@@ -51,21 +48,13 @@ export function readScheduleRules(db: Db): ScheduleRules {
   };
 }
 
-/** Midnight of a Damascus "yyyy-MM-dd" day as an instant; undefined for a date that does not exist. */
-export function damascusMidnight(date: string): Date | undefined {
-  const utc = parseDay(date);
-  return utc && new Date(utc.getTime() - DAMASCUS_OFFSET_MINUTES * MINUTE_MS);
-}
-
 /** Days a customer may book on: the Damascus day of `now` and the six after it. */
 export const BOOKABLE_DAYS = 7;
 
 /** The stretch [from, to) of the bookable days as instants. */
 export function bookableSpan(now: Date): { from: Date; to: Date } {
-  const local = now.getTime() + DAMASCUS_OFFSET_MINUTES * MINUTE_MS;
-  const dayMs = DAY_MINUTES * MINUTE_MS;
-  const from = Math.floor(local / dayMs) * dayMs - DAMASCUS_OFFSET_MINUTES * MINUTE_MS;
-  return { from: new Date(from), to: new Date(from + BOOKABLE_DAYS * dayMs) };
+  const { from } = damascusToday(now);
+  return { from, to: new Date(from.getTime() + BOOKABLE_DAYS * DAY_MINUTES * MINUTE_MS) };
 }
 
 /** Whether an instant falls on one of the bookable days. */
@@ -81,14 +70,6 @@ export function dayStarts(midnight: Date, rules: ScheduleRules): Date[] {
     starts.push(new Date(midnight.getTime() + m * MINUTE_MS));
   }
   return starts;
-}
-
-/** Minutes after Damascus midnight of an instant. */
-function damascusMinute(instant: Date): number {
-  const local = instant.getTime() + DAMASCUS_OFFSET_MINUTES * MINUTE_MS;
-  return (
-    Math.floor(local / MINUTE_MS) - Math.floor(local / (DAY_MINUTES * MINUTE_MS)) * DAY_MINUTES
-  );
 }
 
 /** Whether an instant is one of the offered start times (on the step, within working hours). */

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
-import { damascusMidnight } from './schedule.ts';
+import { damascusMidnight } from '../damascus-time.ts';
 import type { BookingStatus } from './statuses.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

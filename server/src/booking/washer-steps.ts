@@ -15,7 +15,8 @@ import { findBookingCore, type BookingCore } from './records.ts';
 import type { BookingStatus } from './statuses.ts';
 import { mayMove } from './transitions.ts';
 import type { PhotoUrl } from './views.ts';
-import { latestPriceRequest, priceCapFor } from './washer-views.ts';
+import { priceCapFor } from './price-cap.ts';
+import { latestPriceRequest } from './washer-views.ts';
 
 // What the washer does to a job: the status steps, a price request, photos.
 

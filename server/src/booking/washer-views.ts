@@ -7,11 +7,11 @@ import {
   type WasherJobJson,
   type WasherSummaryJson,
 } from '@sudora/contract/schemas/washer-jobs';
+import { damascusMidnight, damascusToday, sameDamascusDay } from '../damascus-time.ts';
 import type { Db } from '../db/database.ts';
-import { SETTING, readSetting } from '../db/settings-table.ts';
 import { apiError } from '../http/errors.ts';
 import { chatSummary, unreadCountSql } from '../store/chat.ts';
-import { DAMASCUS_OFFSET_MINUTES, damascusMidnight } from './schedule.ts';
+import { priceCapFor } from './price-cap.ts';
 import type { BookingStatus } from './statuses.ts';
 import {
   bookingPhotos,
@@ -30,35 +30,6 @@ import {
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
-
-export const DEFAULT_PRICE_CAP_PERCENT = 20;
-const MAX_PRICE_CAP_PERCENT = 1000;
-
-/** The Damascus calendar day of an instant, as a number of days; equal numbers, same day. */
-function damascusDayNumber(instant: Date): number {
-  return Math.floor((instant.getTime() + DAMASCUS_OFFSET_MINUTES * MINUTE_MS) / DAY_MS);
-}
-
-export function sameDamascusDay(a: Date, b: Date): boolean {
-  return damascusDayNumber(a) === damascusDayNumber(b);
-}
-
-/** The stretch [from, to) of the Damascus day of `now`. */
-export function damascusToday(now: Date): { from: Date; to: Date } {
-  const from = damascusDayNumber(now) * DAY_MS - DAMASCUS_OFFSET_MINUTES * MINUTE_MS;
-  return { from: new Date(from), to: new Date(from + DAY_MS) };
-}
-
-/** The highest final price a washer may set alone: the estimate plus the configured share. */
-export function priceCapFor(db: Db, estimatedTotal: number): number {
-  const text = readSetting(db, SETTING.washerPriceCapPercent);
-  const value = Number(text);
-  const percent =
-    text !== undefined && Number.isInteger(value) && value >= 0 && value <= MAX_PRICE_CAP_PERCENT
-      ? value
-      : DEFAULT_PRICE_CAP_PERCENT;
-  return estimatedTotal + Math.floor((estimatedTotal * percent) / 100);
-}
 
 interface JobSummaryRow {
   id: string;

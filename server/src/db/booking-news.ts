@@ -1,4 +1,7 @@
-import type { Db } from './database.ts';
+// The connection's own type: database.ts installs this file's function on every connection.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 /**
  * "Booking X has news": a message, a read mark or a change of its status or washer. Triggers in

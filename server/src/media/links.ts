@@ -34,6 +34,12 @@ export function requestBaseUrl(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/** The links of a reply's photos, all on the base address this request is answered with. */
+export function photoLinks(request: FastifyRequest): (mediaId: string) => string {
+  const baseUrl = requestBaseUrl(request);
+  return (mediaId) => mediaUrl(request.server, mediaId, baseUrl);
+}
+
 export function linkIsValid(
   app: FastifyInstance,
   mediaId: string,

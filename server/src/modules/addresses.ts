@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LocationBody } from '@sudora/contract/schemas/addresses';
 import { IdParams } from '@sudora/contract/schemas/common';
 import type { FastifyInstance } from 'fastify';
-import { requireRole } from '../http/auth.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { apiError } from '../http/errors.ts';
 import { refuseBodyProblems } from '../http/validation.ts';
 import {

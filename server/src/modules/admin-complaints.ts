@@ -11,7 +11,7 @@ import {
   listStaffComplaints,
   replyAsStaff,
   staffComplaint,
-} from '../store/complaints.ts';
+} from '../store/staff-complaints.ts';
 
 /** Staff work on complaints: the queue, one with its conversation, a reply, closing. */
 export async function adminComplaintsRoutes(base: FastifyInstance): Promise<void> {

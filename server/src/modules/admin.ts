@@ -1,13 +1,13 @@
 import { OutboxQuery } from '@sudora/contract/schemas/outbox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { requireAdmin } from '../http/auth.ts';
+import { requireAdmin } from '../accounts/request-auth.ts';
 import { listOutbox } from '../mail.ts';
 import { adminBookingsRoutes } from './admin-bookings.ts';
 import { adminComplaintsRoutes } from './admin-complaints.ts';
 import { adminPriceRequestsRoutes } from './admin-price-requests.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
-import type { ApiModule } from './index.ts';
+import type { ApiModule } from './api-module.ts';
 
 async function outboxRoutes(app: FastifyInstance): Promise<void> {
   app

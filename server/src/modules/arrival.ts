@@ -4,8 +4,8 @@ import { BookingParams } from '@sudora/contract/schemas/bookings';
 import { WasherJobParams } from '@sudora/contract/schemas/washer-jobs';
 import type { FastifyInstance } from 'fastify';
 import { previewStart, registerArrival, startWash } from '../booking/arrival.ts';
-import { requireRole } from '../http/auth.ts';
-import { mediaUrl, requestBaseUrl } from '../media/links.ts';
+import { requireRole } from '../accounts/request-auth.ts';
+import { photoLinks } from '../media/links.ts';
 
 /** The washer's arrival code, and the customer's preview and start of the wash with it. */
 export async function arrivalModule(base: FastifyInstance): Promise<void> {
@@ -24,17 +24,15 @@ export async function arrivalModule(base: FastifyInstance): Promise<void> {
   app.post(
     '/bookings/:id/start/preview',
     { ...customer, schema: { params: BookingParams, body: StartPreviewBody } },
-    async (request) => {
-      const baseUrl = requestBaseUrl(request);
-      return previewStart(
+    async (request) =>
+      previewStart(
         app.db,
         request.params.id,
         request.user.id,
         request.body,
         app.clock.now(),
-        (mediaId) => mediaUrl(app, mediaId, baseUrl),
-      );
-    },
+        photoLinks(request),
+      ),
   );
 
   app.post(

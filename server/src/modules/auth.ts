@@ -8,6 +8,7 @@ import {
 } from '@sudora/contract/schemas/account';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clearAttempts, LOGIN_RULE, reserveAttempt } from '../accounts/login-limit.ts';
+import { resetMail } from '../accounts/mails.ts';
 import { normalisePhone } from '../accounts/phone.ts';
 import { consumeResetCode, issueResetCode, setResetPassword } from '../accounts/reset-codes.ts';
 import {
@@ -29,7 +30,7 @@ import {
   userJson,
   type User,
 } from '../accounts/users.ts';
-import { bearerToken } from '../http/auth.ts';
+import { bearerToken } from '../accounts/request-auth.ts';
 import { validationFailed, type FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { rateLimited, type RateLimiter } from '../http/rate-limit.ts';
@@ -61,23 +62,6 @@ function perClient(pick: (app: FastifyInstance) => RateLimiter[]) {
 
 const signInLimit = perClient((app) => [app.limits.signIn]);
 const forgotLimit = perClient((app) => [app.limits.signIn, app.limits.forgot]);
-
-function resetMail(user: User, code: string) {
-  if (user.locale === 'en') {
-    return {
-      subject: 'Your Sudora password code',
-      body:
-        `Your code for a new Sudora password: ${code}\n` +
-        'It works for 15 minutes. If you did not ask for it, ignore this email.',
-    };
-  }
-  return {
-    subject: 'رمز كلمة المرور من سودورا',
-    body:
-      `رمزك لكلمة مرور جديدة بسودورا: ${code}\n` +
-      'الرمز شغّال لمدة 15 دقيقة. إذا ما طلبته، تجاهل هالرسالة.',
-  };
-}
 
 export async function authModule(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();

@@ -2,8 +2,8 @@ import { AvailabilityQuery, type AvailabilityQueryJson } from '@sudora/contract/
 import type { FastifyInstance } from 'fastify';
 import { computeQuote } from '../booking/quote.ts';
 import { daySlots } from '../booking/availability.ts';
-import { damascusMidnight } from '../booking/schedule.ts';
-import { requireRole } from '../http/auth.ts';
+import { damascusMidnight } from '../damascus-time.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 

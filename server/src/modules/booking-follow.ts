@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   BookingListQuery,
   BookingParams,
@@ -10,17 +10,12 @@ import {
 } from '@sudora/contract/schemas/bookings';
 import { cancelByCustomer } from '../booking/cancel.ts';
 import { addReview, readReviewBody } from '../booking/reviews.ts';
-import { bookingDetail, listBookings, readReview, type PhotoUrl } from '../booking/views.ts';
-import { requireRole } from '../http/auth.ts';
+import { bookingDetail, listBookings, readReview } from '../booking/views.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { apiError } from '../http/errors.ts';
-import { mediaUrl, requestBaseUrl } from '../media/links.ts';
+import { photoLinks } from '../media/links.ts';
 
 type IdParam = { id: string };
-
-function photoLinks(request: FastifyRequest): PhotoUrl {
-  const baseUrl = requestBaseUrl(request);
-  return (mediaId) => mediaUrl(request.server, mediaId, baseUrl);
-}
 
 /** The customer's own bookings after they were made: lists, detail, cancelling and rating. */
 export async function bookingFollowRoutes(app: FastifyInstance): Promise<void> {

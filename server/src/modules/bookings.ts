@@ -1,9 +1,9 @@
 import { QuoteBody, type QuoteBodyJson } from '@sudora/contract/schemas/bookings';
 import type { FastifyInstance } from 'fastify';
 import { bookOnce } from '../booking/create.ts';
-import { idempotencyKeyOf } from '../booking/idempotency.ts';
+import { idempotencyKeyOf } from '../http/idempotency.ts';
 import { computeQuote } from '../booking/quote.ts';
-import { requireRole } from '../http/auth.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { bodyObject, validationFailed, type FieldProblems } from '../http/body.ts';
 import { bookingFollowRoutes } from './booking-follow.ts';
 

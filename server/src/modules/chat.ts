@@ -8,10 +8,10 @@ import {
 } from '@sudora/contract/schemas/chat';
 import { IdParams } from '@sudora/contract/schemas/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { idempotencyKeyOf, runOnce } from '../booking/idempotency.ts';
-import { requireRole } from '../http/auth.ts';
+import { requireRole } from '../accounts/request-auth.ts';
+import { idempotencyKeyOf, runOnce } from '../http/idempotency.ts';
 import { rawFields, refuseBodyProblems } from '../http/validation.ts';
-import { mediaUrl, requestBaseUrl } from '../media/links.ts';
+import { photoLinks } from '../media/links.ts';
 import {
   chatBooking,
   chatClosesAt,
@@ -38,11 +38,6 @@ const SECOND_MS = 1000;
  * assigned washer, again after a held read wakes.
  */
 export async function chatModule(app: FastifyInstance): Promise<void> {
-  const photoLinks = (request: FastifyRequest) => {
-    const baseUrl = requestBaseUrl(request);
-    return (mediaId: string) => mediaUrl(app, mediaId, baseUrl);
-  };
-
   const read = (side: ChatSide) => async (request: ReadRequest, reply: FastifyReply) => {
     const { user } = request;
     const bookingId = request.params.id;

@@ -6,10 +6,10 @@ import {
   type NewComplaintBodyJson,
 } from '@sudora/contract/schemas/complaints';
 import type { FastifyInstance } from 'fastify';
-import { idempotencyKeyOf, runOnce } from '../booking/idempotency.ts';
-import { requireRole } from '../http/auth.ts';
+import { idempotencyKeyOf, runOnce } from '../http/idempotency.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { rawFields, refuseBodyProblems } from '../http/validation.ts';
-import { mediaUrl, requestBaseUrl } from '../media/links.ts';
+import { photoLinks } from '../media/links.ts';
 import {
   complaintProblems,
   createComplaint,
@@ -24,12 +24,9 @@ export async function complaintsModule(base: FastifyInstance): Promise<void> {
 
   app.get('/complaints', customer, async (request) => listComplaints(app.db, request.user.id));
 
-  app.get('/complaints/:id', { ...customer, schema: { params: IdParams } }, async (request) => {
-    const base = requestBaseUrl(request);
-    return openComplaint(app.db, request.params.id, request.user.id, (id) =>
-      mediaUrl(app, id, base),
-    );
-  });
+  app.get('/complaints/:id', { ...customer, schema: { params: IdParams } }, async (request) =>
+    openComplaint(app.db, request.params.id, request.user.id, photoLinks(request)),
+  );
 
   // Filed once per Idempotency-Key: a repeat after a lost answer gets the first reply. The key
   // has its own room beside the bookings' keys.

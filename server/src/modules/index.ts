@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { addressesModule } from './addresses.ts';
 import { adminModule } from './admin.ts';
+import type { ApiModule } from './api-module.ts';
 import { appConfigModule } from './app-config.ts';
 import { arrivalModule } from './arrival.ts';
 import { authModule } from './auth.ts';
@@ -14,8 +14,6 @@ import { notificationsModule } from './notifications.ts';
 import { uploadsModule } from './uploads.ts';
 import { vehiclesModule } from './vehicles.ts';
 import { washerModule } from './washer.ts';
-
-export type ApiModule = (app: FastifyInstance) => Promise<void>;
 
 /**
  * One entry per area of the API, registered in this order under /api/v1. A new area is one file

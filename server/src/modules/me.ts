@@ -15,6 +15,7 @@ import {
 } from '../accounts/email-codes.ts';
 import { eraseCustomer } from '../accounts/erase.ts';
 import { clearAttempts, reserveAttempt } from '../accounts/login-limit.ts';
+import { codeMail, replacedMail } from '../accounts/mails.ts';
 import {
   changePassword,
   OWN_PASSWORD_RULE,
@@ -27,9 +28,8 @@ import {
   updateProfile,
   userJson,
   type Locale,
-  type User,
 } from '../accounts/users.ts';
-import { requireRole, requireUser } from '../http/auth.ts';
+import { requireRole, requireUser } from '../accounts/request-auth.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
@@ -37,39 +37,6 @@ import { rateLimited } from '../http/rate-limit.ts';
 import { rawFields, refuseBodyProblems } from '../http/validation.ts';
 import { sendMail } from '../mail.ts';
 import { removeMediaFiles } from '../store/media.ts';
-
-function codeMail(user: User, code: string) {
-  if (user.locale === 'en') {
-    return {
-      subject: 'Your Sudora email code',
-      body:
-        `Your code to confirm this email for Sudora: ${code}\n` +
-        'It works for 15 minutes. If you did not ask for it, ignore this email.',
-    };
-  }
-  return {
-    subject: 'رمز تأكيد البريد من سودورا',
-    body:
-      `رمزك لتأكيد هالبريد بسودورا: ${code}\n` +
-      'الرمز شغّال لمدة 15 دقيقة. إذا ما طلبته، تجاهل هالرسالة.',
-  };
-}
-
-// Sent to the verified address a change replaced, so a change its owner did not make is noticed.
-function replacedMail(user: User) {
-  if (user.locale === 'en') {
-    return {
-      subject: 'Your Sudora email was changed',
-      body:
-        'Another email address was just set on your Sudora account in place of this one.\n' +
-        'If that was not you, contact us.',
-    };
-  }
-  return {
-    subject: 'تغيّر بريدك بسودورا',
-    body: 'انحط بريد تاني لحسابك بسودورا بدل هالبريد.\nإذا ما كنت إنت، تواصل معنا.',
-  };
-}
 
 /**
  * The signed-in user's own password, for a change that needs it. Tries are counted per account

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { IdParams } from '@sudora/contract/schemas/common';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../http/auth.ts';
+import { requireUser } from '../accounts/request-auth.ts';
 import { apiError } from '../http/errors.ts';
 import { markAllRead, markRead, readInbox } from '../store/notifications.ts';
 

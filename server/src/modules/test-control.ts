@@ -9,7 +9,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { normalisePhone } from '../accounts/phone.ts';
 import { createUser, userJson } from '../accounts/users.ts';
-import { resetDatabase, type SeedOptions } from '../db/seed.ts';
+import { resetDatabase, type SeedOptions } from '../seed/seed.ts';
 import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import type { FaultStore } from '../http/test-faults.ts';

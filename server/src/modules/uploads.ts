@@ -7,7 +7,7 @@ import type { UploadKind } from '@sudora/contract/keys';
 import { UploadQuery, type UploadQueryJson } from '@sudora/contract/schemas/uploads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { requireUser } from '../http/auth.ts';
+import { requireUser } from '../accounts/request-auth.ts';
 import { ApiError, apiError } from '../http/errors.ts';
 import { bookableSpan } from '../booking/schedule.ts';
 import { imageSizeProblem, readImageInfo, type ImageInfo } from '../media/image-info.ts';

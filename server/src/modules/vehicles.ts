@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { IdParams } from '@sudora/contract/schemas/common';
 import { VehicleBody, type VehicleBodyJson } from '@sudora/contract/schemas/vehicles';
 import type { FastifyInstance } from 'fastify';
-import { requireRole } from '../http/auth.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { apiError } from '../http/errors.ts';
 import {
   addVehicle,

@@ -6,18 +6,12 @@ import {
   WasherJobParams,
   WasherJobsQuery,
 } from '@sudora/contract/schemas/washer-jobs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PhotoUrl } from '../booking/views.ts';
+import type { FastifyInstance } from 'fastify';
 import { attachJobPhotos, requestPriceChange, setJobStatus } from '../booking/washer-steps.ts';
 import { listWasherJobs, washerJob, washerSummary } from '../booking/washer-views.ts';
-import { requireRole } from '../http/auth.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { apiError } from '../http/errors.ts';
-import { mediaUrl, requestBaseUrl } from '../media/links.ts';
-
-function photoLinks(request: FastifyRequest): PhotoUrl {
-  const baseUrl = requestBaseUrl(request);
-  return (mediaId) => mediaUrl(request.server, mediaId, baseUrl);
-}
+import { photoLinks } from '../media/links.ts';
 
 /** The signed-in washer's own jobs, their steps and the washer's figures. */
 export async function washerModule(base: FastifyInstance): Promise<void> {

@@ -7,6 +7,7 @@ import {
 } from '@sudora/contract/schemas/addresses';
 import type { Db } from '../db/database.ts';
 import { pointInBoundary } from '../geo/boundary.ts';
+import { metresBetween } from '../geo/distance.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 
@@ -159,19 +160,6 @@ export function ownedAddress(
 
 /** How far apart two pins may be and still mark the same spot: finger and GPS jitter. */
 export const SAME_SPOT_METRES = 5;
-
-const EARTH_RADIUS_METRES = 6_371_000;
-
-/** Great-circle distance; plenty exact at the scale of a street. */
-export function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }) {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /**
  * The owner's saved address that is this place again: same area, same words (spaces and letter

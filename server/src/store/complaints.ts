@@ -5,13 +5,14 @@ import type {
   ComplaintListItemJson,
   ComplaintMessageJson,
   NewComplaintBodyJson,
-  StaffComplaintJson,
 } from '@sudora/contract/schemas/complaints';
 import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { ownedMedia } from './media.ts';
-import { notify, type NotificationText } from './notifications.ts';
+
+// Complaints' rows and the customer's side: filing one, the list, one with its conversation,
+// answers. The staff's side reads the same rows (staff-complaints.ts).
 
 /** New complaints one customer may file per day: a flood is not a conversation. */
 export const MAX_COMPLAINTS_PER_DAY = 10;
@@ -22,7 +23,7 @@ export const COMPLAINT_LIST_LIMIT = 200;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
-const CLOSED: readonly ComplaintStatus[] = ['resolved', 'rejected'];
+export const CLOSED: readonly ComplaintStatus[] = ['resolved', 'rejected'];
 
 // No 0/O, 1/I/L: the code is read out over the phone, as a booking's is.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -39,7 +40,7 @@ function newCode(db: Db): string {
 
 export const isClosed = (status: string) => CLOSED.includes(status as ComplaintStatus);
 
-interface ComplaintRow {
+export interface ComplaintRow {
   id: string;
   code: string;
   customer_id: string;
@@ -52,7 +53,7 @@ interface ComplaintRow {
   created_at: string;
 }
 
-const SELECT_COMPLAINT = `SELECT c.id, c.code, c.customer_id, c.booking_id, b.code AS booking_code,
+export const SELECT_COMPLAINT = `SELECT c.id, c.code, c.customer_id, c.booking_id, b.code AS booking_code,
     c.category, c.description, c.status, c.customer_seen_message, c.created_at
   FROM complaints c LEFT JOIN bookings b ON b.id = c.booking_id`;
 
@@ -140,7 +141,7 @@ export function listComplaints(db: Db, customerId: string): ComplaintListItemJso
   return rows.map(({ unread, ...row }) => ({ ...row, unreadReplies: unread }));
 }
 
-function messagesOf(db: Db, complaintId: string): (ComplaintMessageJson & { id: number })[] {
+export function messagesOf(db: Db, complaintId: string): (ComplaintMessageJson & { id: number })[] {
   const rows = db
     .prepare(
       `SELECT id, author_role, created_at, body FROM complaint_messages
@@ -160,7 +161,7 @@ function messagesOf(db: Db, complaintId: string): (ComplaintMessageJson & { id: 
   }));
 }
 
-function photoIdsOf(db: Db, complaintId: string): string[] {
+export function photoIdsOf(db: Db, complaintId: string): string[] {
   return db
     .prepare('SELECT media_id FROM complaint_photos WHERE complaint_id = ? ORDER BY position')
     .pluck()
@@ -209,7 +210,7 @@ export function openComplaint(
   })();
 }
 
-function addMessage(
+export function addMessage(
   db: Db,
   complaintId: string,
   role: 'customer' | 'support',
@@ -221,7 +222,7 @@ function addMessage(
   ).run(complaintId, role, body, now.toISOString());
 }
 
-function refuseClosed(row: { code: string; status: string }): void {
+export function refuseClosed(row: { code: string; status: string }): void {
   if (isClosed(row.status)) {
     throw apiError(409, 'COMPLAINT_CLOSED', `Complaint ${row.code} is closed`);
   }
@@ -251,111 +252,5 @@ export function postCustomerMessage(
       });
     }
     addMessage(db, row.id, 'customer', body, now);
-  })();
-}
-
-// The staff's side.
-
-export const COMPLAINT_NOTICES = {
-  replied: (code: string): NotificationText => ({
-    titleEn: 'Reply to your complaint',
-    titleAr: 'رد على شكواك',
-    bodyEn: `Support answered your complaint ${code}.`,
-    bodyAr: `الدعم ردّ على شكواك ${code}.`,
-  }),
-  closed: (code: string): NotificationText => ({
-    titleEn: 'Complaint closed',
-    titleAr: 'انغلقت الشكوى',
-    bodyEn: `Your complaint ${code} is closed. Open a new one if you need more help.`,
-    bodyAr: `شكواك ${code} انغلقت. افتح شكوى جديدة إذا بدك مساعدة.`,
-  }),
-};
-
-/** A complaint by its id or its code (any case), as the staff name it. */
-function rowByRef(db: Db, ref: string): ComplaintRow {
-  const row = db
-    .prepare(`${SELECT_COMPLAINT} WHERE c.id = ? OR c.code = upper(?)`)
-    .get(ref, ref) as ComplaintRow | undefined;
-  if (!row) throw apiError(404, 'NOT_FOUND', `No complaint ${ref}`);
-  return row;
-}
-
-function staffJson(db: Db, row: ComplaintRow): StaffComplaintJson {
-  const customer = db
-    .prepare('SELECT name, phone FROM users WHERE id = ?')
-    .get(row.customer_id) as { name: string; phone: string };
-  return {
-    id: row.id,
-    code: row.code,
-    status: row.status,
-    category: row.category,
-    description: row.description,
-    createdAt: row.created_at,
-    customer,
-    ...(row.booking_id !== null && row.booking_code !== null
-      ? { booking: { id: row.booking_id, code: row.booking_code } }
-      : {}),
-    photoCount: photoIdsOf(db, row.id).length,
-    messages: messagesOf(db, row.id).map(({ id: _id, ...message }) => message),
-  };
-}
-
-/** The staff's queue: open ones oldest first; closed ones newest first. */
-export function listStaffComplaints(
-  db: Db,
-  state: 'open' | 'closed' | 'all' = 'open',
-): StaffComplaintJson[] {
-  const closed = CLOSED.map((s) => `'${s}'`).join(', ');
-  const where = {
-    open: `WHERE c.status NOT IN (${closed}) ORDER BY c.created_at, c.rowid`,
-    closed: `WHERE c.status IN (${closed}) ORDER BY c.created_at DESC, c.rowid DESC`,
-    all: 'ORDER BY c.created_at DESC, c.rowid DESC',
-  }[state];
-  const rows = db
-    .prepare(`${SELECT_COMPLAINT} ${where} LIMIT ?`)
-    .all(COMPLAINT_LIST_LIMIT) as ComplaintRow[];
-  return rows.map((row) => staffJson(db, row));
-}
-
-export function staffComplaint(db: Db, ref: string): StaffComplaintJson {
-  return staffJson(db, rowByRef(db, ref));
-}
-
-/**
- * The staff's answer: an open complaint is now in review, and the customer finds a notice in the
- * inbox (without a booking, so it leads to the complaints).
- */
-export function replyAsStaff(db: Db, ref: string, body: string, now: Date): StaffComplaintJson {
-  return db.transaction(() => {
-    const row = rowByRef(db, ref);
-    refuseClosed(row);
-    addMessage(db, row.id, 'support', body, now);
-    if (row.status === 'open') {
-      db.prepare("UPDATE complaints SET status = 'in_review' WHERE id = ?").run(row.id);
-    }
-    notify(db, row.customer_id, COMPLAINT_NOTICES.replied(row.code), null, now);
-    return staffComplaint(db, row.id);
-  })();
-}
-
-/** Closes a complaint, with optional last words; the customer is told in the inbox. */
-export function closeAsStaff(
-  db: Db,
-  ref: string,
-  outcome: 'resolved' | 'rejected',
-  body: string | undefined,
-  now: Date,
-): StaffComplaintJson {
-  return db.transaction(() => {
-    const row = rowByRef(db, ref);
-    refuseClosed(row);
-    if (body !== undefined) addMessage(db, row.id, 'support', body, now);
-    db.prepare('UPDATE complaints SET status = ?, closed_at = ? WHERE id = ?').run(
-      outcome,
-      now.toISOString(),
-      row.id,
-    );
-    notify(db, row.customer_id, COMPLAINT_NOTICES.closed(row.code), null, now);
-    return staffComplaint(db, row.id);
   })();
 }

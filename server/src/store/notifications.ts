@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import type { UserJson } from '@sudora/contract/schemas/account';
 import type { InboxJson } from '@sudora/contract/schemas/notifications';
-import type { Locale } from '../accounts/users.ts';
 import type { Db } from '../db/database.ts';
 
 /** The inbox shows this many of the newest entries; the unread count covers all of them. */
@@ -49,7 +49,7 @@ export function notify(
   return id;
 }
 
-export function readInbox(db: Db, userId: string, locale: Locale): InboxJson {
+export function readInbox(db: Db, userId: string, locale: UserJson['locale']): InboxJson {
   const rows = db
     .prepare(
       `SELECT id, booking_id, title_ar, title_en, body_ar, body_en, created_at, read_at

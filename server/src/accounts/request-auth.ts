@@ -1,15 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { passwordHasher, type Passwords } from '../accounts/passwords.ts';
-import { checkAccessToken } from '../accounts/sessions.ts';
-import type { Role, User } from '../accounts/users.ts';
-import { apiError } from './errors.ts';
+import { passwordHasher, type Passwords } from './passwords.ts';
+import { checkAccessToken } from './sessions.ts';
+import type { Role, User } from './users.ts';
+import { apiError } from '../http/errors.ts';
 import {
   createClientLimiters,
   rateLimited,
   type ClientLimiters,
   type ClientLimits,
-} from './rate-limit.ts';
+} from '../http/rate-limit.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

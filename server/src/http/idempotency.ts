@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { MAX_IDEMPOTENCY_KEY_LENGTH } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
-import { ApiError, apiError, errorBody } from '../http/errors.ts';
+import { ApiError, apiError, errorBody } from './errors.ts';
 
 /** Replies are kept this long for repeats of the same request. */
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
-import type { Db } from './database.ts';
-import { seedAccounts } from './seed-accounts.ts';
+import type { Db } from '../db/database.ts';
+import { seedAccounts } from './demo-accounts.ts';
 import {
   SEED_AREAS,
   SEED_CONDITION_OPTIONS,
@@ -7,8 +7,8 @@ import {
   SEED_SETTINGS,
   SEED_WASHER_AREAS,
   DEFAULT_TILE_URL,
-} from './seed-catalog.ts';
-import { SETTING } from './settings-table.ts';
+} from './catalog.ts';
+import { SETTING } from '../db/settings-table.ts';
 
 export interface SeedOptions {
   tileUrl?: string;

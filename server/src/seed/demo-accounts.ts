@@ -1,6 +1,6 @@
 import { demoPasswordHash } from '../accounts/passwords.ts';
 import { createUser, type Role } from '../accounts/users.ts';
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 
 export interface DemoAccount {
   id: string;
