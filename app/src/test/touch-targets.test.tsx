@@ -259,9 +259,11 @@ const cases: Case[] = [
       container.server.on('POST /bookings/:id/messages', networkFailure());
       const { screen } = await openChat([json(pollReply([]))], { container });
       await expect.element(screen.getByTestId('chat-field')).toBeVisible();
-      await expect.poll(() => document.querySelector('.chat-bar__send[disabled]')).toBeNull();
+      await expect
+        .poll(() => document.querySelector('.message-bar__button--filled[disabled]'))
+        .toBeNull();
       await screen.getByRole('textbox').fill('Hi');
-      (document.querySelector('.chat-bar__send') as HTMLElement).click();
+      (document.querySelector('.message-bar__button--filled') as HTMLElement).click();
       return {
         container,
         ready: () =>

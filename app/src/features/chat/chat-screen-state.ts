@@ -80,15 +80,7 @@ export function endsPolling(error: unknown): boolean {
 const byCreatedAt = (a: ChatMsg, b: ChatMsg) => a.createdAt.getTime() - b.createdAt.getTime();
 
 function fromServer(message: ChatMessage): ChatMsg {
-  return {
-    id: message.id,
-    mine: message.mine,
-    body: message.body,
-    photoUrl: message.photoUrl,
-    createdAt: message.createdAt,
-    sending: false,
-    failed: false,
-  };
+  return { ...message, sending: false, failed: false };
 }
 
 let lastLocalId = 0;

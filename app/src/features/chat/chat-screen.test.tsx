@@ -16,6 +16,7 @@ import {
   SEND,
   sendButton,
   sends,
+  stored,
 } from './chat-test-kit';
 
 const NO_INTERNET = 'No internet connection. Check the network and try again.';
@@ -176,16 +177,7 @@ describe('writing', () => {
   it('sends the trimmed text as a local bubble, then shows the server copy', async () => {
     const { container, screen } = await openChat([json(pollReply([]))]);
     const release = deferred();
-    container.server.on(SEND, {
-      status: 201,
-      until: release.promise,
-      body: message({
-        id: 'm9',
-        mine: true,
-        body: 'See you at 5',
-        createdAt: '2026-12-22T09:00:00.000Z',
-      }),
-    });
+    container.server.on(SEND, stored({ body: 'See you at 5' }, release.promise));
     await expect.element(sendButton(screen)).toBeEnabled();
     await field(screen).fill('  See you at 5 \n');
     await sendButton(screen).click();
@@ -216,18 +208,7 @@ describe('writing', () => {
   it('retries a failed message under the same bubble and key', async () => {
     const { container, screen } = await openChat([json(pollReply([]))]);
     container.server.once(SEND, networkFailure());
-    container.server.on(
-      SEND,
-      json(
-        message({
-          id: 'm9',
-          mine: true,
-          body: 'Ring twice',
-          createdAt: '2026-12-22T09:00:00.000Z',
-        }),
-        201,
-      ),
-    );
+    container.server.on(SEND, stored({ body: 'Ring twice' }));
     await expect.element(sendButton(screen)).toBeEnabled();
     await field(screen).fill('Ring twice');
     await sendButton(screen).click();
@@ -298,17 +279,7 @@ describe('writing', () => {
     container.platform.queuePicks(fakePickedImage({ path: local }));
     container.server.on('POST /uploads', json({ id: 'media-7' }, 201));
     const release = deferred();
-    container.server.on(SEND, {
-      status: 201,
-      until: release.promise,
-      body: message({
-        id: 'm9',
-        mine: true,
-        body: '',
-        photoUrl: local,
-        createdAt: '2026-12-22T09:00:00.000Z',
-      }),
-    });
+    container.server.on(SEND, stored({ body: '', photoUrl: local }, release.promise));
     await expect.element(screen.getByRole('button', { name: 'Photo' })).toBeEnabled();
     await screen.getByRole('button', { name: 'Photo' }).click();
     await screen.getByText('Gallery', { exact: true }).click();

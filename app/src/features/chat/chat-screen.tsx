@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { IonButton, IonContent, IonFooter, IonPage, IonTextarea } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   mdiAlertCircle,
   mdiCheck,
@@ -7,7 +7,6 @@ import {
   mdiClockOutline,
   mdiImageBrokenVariant,
   mdiImagePlus,
-  mdiSend,
 } from '@mdi/js';
 import { MAX_CHAT_MESSAGE_LENGTH } from '@sudora/contract/chat-limits';
 import { useContainer } from '../../core/container-context';
@@ -27,9 +26,15 @@ import { ErrorBox } from '../../widgets/common/error-box';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { ScreenHeader } from '../../widgets/common/screen-header';
-import { Spinner } from '../../widgets/common/spinner';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { useAskImageSource } from '../../widgets/image-source-sheet/image-source-sheet';
+import {
+  BarButton,
+  MessageBar,
+  MessageField,
+  MessageFooter,
+  SendButton,
+} from '../../widgets/message-bar/message-bar';
 import { ChatScreenState, type ChatMsg, type ChatView } from './chat-screen-state';
 import './chat.css';
 
@@ -322,8 +327,6 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
     );
   };
 
-  const photoLabel = t('Photo', 'صورة');
-  const sendLabel = t('Send', 'إرسال');
   const writing = !view.loaded || view.open;
   return (
     <IonPage className="chat-screen">
@@ -340,48 +343,25 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
       <IonContent ref={content}>
         <div ref={bodyBox}>{body()}</div>
       </IonContent>
-      <IonFooter className="chat-footer ion-no-border">
-        {writing ? (
-          <div className="chat-bar">
-            <IonButton
-              className="chat-bar__photo"
-              fill="clear"
-              title={photoLabel}
-              aria-label={photoLabel}
-              aria-busy={uploading}
-              disabled={!view.loaded || uploading}
-              onClick={() => void _sendPhoto()}
-            >
-              {uploading ? <Spinner size={20} lineWidth={2.5} /> : <Icon path={mdiImagePlus} />}
-            </IonButton>
-            <IonTextarea
-              className="text-field chat-bar__field"
-              fill="outline"
-              aria-label={t('Write a message…', 'اكتب رسالة…')}
-              placeholder={t('Write a message…', 'اكتب رسالة…')}
-              value={text}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
-              rows={1}
-              autoGrow
-              maxlength={MAX_CHAT_MESSAGE_LENGTH}
-              enterkeyhint="enter"
-              data-testid="chat-field"
-            />
-            <IonButton
-              className="chat-bar__send"
-              shape="round"
-              title={sendLabel}
-              aria-label={sendLabel}
-              disabled={!view.loaded}
-              onClick={send}
-            >
-              <Icon path={mdiSend} size={22} className="chat-bar__arrow" />
-            </IonButton>
-          </div>
-        ) : (
-          <p className="chat-closed">{closedText}</p>
-        )}
-      </IonFooter>
+      <MessageFooter closed={writing ? undefined : closedText}>
+        <MessageBar>
+          <BarButton
+            label={t('Photo', 'صورة')}
+            icon={<Icon path={mdiImagePlus} />}
+            busy={uploading}
+            disabled={!view.loaded}
+            onClick={() => void _sendPhoto()}
+          />
+          <MessageField
+            label={t('Write a message…', 'اكتب رسالة…')}
+            value={text}
+            onChange={setText}
+            maxLength={MAX_CHAT_MESSAGE_LENGTH}
+            testId="chat-field"
+          />
+          <SendButton label={t('Send', 'إرسال')} disabled={!view.loaded} onSend={send} />
+        </MessageBar>
+      </MessageFooter>
     </IonPage>
   );
 }

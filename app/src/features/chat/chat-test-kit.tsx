@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { RenderResult } from 'vitest-browser-react';
-import { deferred, json, type Responder } from '../../test/fake-server';
+import { deferred, json, type Reply, type Responder } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import { ChatScreen } from './chat-screen';
@@ -17,6 +17,15 @@ export function message(overrides: Record<string, unknown> = {}) {
     body: 'I am at the gate',
     createdAt: '2026-12-22T08:30:00.000Z',
     ...overrides,
+  };
+}
+
+/** The server's answer to a send: the stored message m9 of this phone, held until `until` settles. */
+export function stored(overrides: Record<string, unknown>, until?: PromiseLike<unknown>): Reply {
+  return {
+    status: 201,
+    until,
+    body: message({ id: 'm9', mine: true, createdAt: '2026-12-22T09:00:00.000Z', ...overrides }),
   };
 }
 
