@@ -19,6 +19,10 @@ CREATE TABLE chat_messages (
 );
 -- The unread counts: the other side's messages after a read mark.
 CREATE INDEX chat_messages_side ON chat_messages (booking_id, sender_role, created_at);
+-- A photo goes with one message; the photo sweep looks up every photo's holders by it.
+CREATE UNIQUE INDEX chat_messages_media ON chat_messages (media_id) WHERE media_id IS NOT NULL;
+-- Erasing an account finds its messages.
+CREATE INDEX chat_messages_sender ON chat_messages (sender_id);
 
 -- What each side has of the other's messages, as the created_at of the newest one: fetched by
 -- its app (delivered) and shown on its chat screen (read). Kept and removed with the booking.

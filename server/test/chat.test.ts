@@ -216,9 +216,9 @@ describe('sending once', async () => {
 
 describe('reading on from a point, and the ticks', async () => {
   const { app, customer, washer, booking, paths, read, send, markRead } = await chatSetup();
+  const { customer: mine } = paths(await booking());
 
   it('"after" gives only strictly newer messages, exact to the millisecond', async () => {
-    const { customer: mine } = paths(await booking());
     // A clock set back would give the second message an earlier instant, or the same one.
     app.clock.set(new Date(NOW.getTime() + 1));
     await send(mine, customer, { body: 'one' });
@@ -229,6 +229,20 @@ describe('reading on from a point, and the ticks', async () => {
     const newer = (await read(mine, customer, { after: all[0].createdAt })).json().messages;
     expect(newer.map((m: { body: string }) => m.body)).toEqual(['two']);
     expect((await read(mine, customer, { after: all[1].createdAt })).json().messages).toEqual([]);
+  });
+
+  it.each([
+    [{ wait: '21' }, 400],
+    [{ wait: '-1' }, 400],
+    [{ wait: 'soon' }, 400],
+    [{ after: 'yesterday' }, 400],
+    [{ after: '2027-03-10' }, 400],
+    [{ after: '2027-03-10T05:50:00.123456Z' }, 200],
+    [{ after: '2027-03-10T08:50:00.123+03:00', wait: '0' }, 200],
+  ])('reads with %j: %i', async (query, status) => {
+    const res = await read(mine, customer, query);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json().error.code).toBe('VALIDATION_FAILED');
   });
 
   it('marks delivered when the other app fetches, read when its screen says so, and counts unread', async () => {
@@ -307,6 +321,18 @@ describe('the long poll', async () => {
     await held(app);
     await desk.setStatus(id, 'cancelled');
     expect((await poll).json().booking).toEqual({ open: false, status: 'cancelled' });
+  });
+
+  it('answers when the open period after completion ends', async () => {
+    const id = await booking('completed');
+    // Completed now: open until a day later. Wait there, with a session that is still good.
+    app.clock.set(new Date(NOW.getTime() + 24 * HOUR - 5000));
+    const late = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
+    const poll = read(paths(id).customer, late, { wait: '20' });
+    await held(app);
+    app.clock.set(new Date(NOW.getTime() + 24 * HOUR + 1000));
+    expect((await poll).json().booking).toEqual({ open: false, status: 'completed' });
+    app.clock.set(NOW);
   });
 
   it('answers when the other side reads, so the ticks turn', async () => {

@@ -14,6 +14,12 @@ export const OPEN_STATUSES: readonly BookingStatus[] = [
 export const CLOSED_STATUSES = FREE_STATUSES;
 /** A customer may cancel only before the washer sets off. */
 export const CANCELLABLE_STATUSES: readonly BookingStatus[] = ['pending', 'confirmed'];
+/** The chat takes messages while a washer is on the job (and for a while after completion). */
+export const CHAT_OPEN_STATUSES: readonly BookingStatus[] = [
+  'confirmed',
+  'on_the_way',
+  'in_progress',
+];
 // Every status past pending means someone took the job.
 export const NEEDS_WASHER: readonly BookingStatus[] = [
   'confirmed',

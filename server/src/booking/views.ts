@@ -6,7 +6,7 @@ import type {
   WasherCardJson,
 } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
-import { chatSummary } from '../store/chat.ts';
+import { chatSummary } from './chat.ts';
 import { cancelCutoffMinutes, customerCanCancel } from './cancel.ts';
 import { CLOSED_STATUSES, OPEN_STATUSES, type BookingStatus } from './statuses.ts';
 import {

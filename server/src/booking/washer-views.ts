@@ -10,7 +10,7 @@ import {
 import { damascusMidnight, damascusToday, sameDamascusDay } from '../damascus-time.ts';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
-import { chatSummary, unreadCountSql } from '../store/chat.ts';
+import { chatSummary, unreadCountSql } from './chat.ts';
 import { priceCapFor } from './price-cap.ts';
 import type { BookingStatus } from './statuses.ts';
 import {

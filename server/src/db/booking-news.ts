@@ -1,6 +1,6 @@
-// The connection's own type: database.ts installs this file's function on every connection.
 import type Database from 'better-sqlite3';
 
+// Typed on the driver's connection, not ./database.ts, which installs the function below.
 type Db = Database.Database;
 
 /**

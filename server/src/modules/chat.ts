@@ -8,8 +8,8 @@ import {
 } from '@sudora/contract/schemas/chat';
 import { IdParams } from '@sudora/contract/schemas/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireRole } from '../accounts/request-auth.ts';
 import { idempotencyKeyOf, runOnce } from '../http/idempotency.ts';
+import { requireRole } from '../accounts/request-auth.ts';
 import { rawFields, refuseBodyProblems } from '../http/validation.ts';
 import { photoLinks } from '../media/links.ts';
 import {
@@ -23,7 +23,7 @@ import {
   sendMessage,
   sendProblems,
   type ChatSide,
-} from '../store/chat.ts';
+} from '../booking/chat.ts';
 
 type IdParam = { id: string };
 type ReadRequest = FastifyRequest<{ Params: IdParam; Querystring: ChatMessagesQueryJson }>;

@@ -1,16 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { CHAT_OPEN_AFTER_COMPLETION_HOURS } from '@sudora/contract/chat-limits';
 import type { ChatMessageJson, ChatReplyJson } from '@sudora/contract/schemas/chat';
-import type { BookingStatus } from '@sudora/contract/keys';
 import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
-import { ownedMedia } from './media.ts';
-
-type PhotoUrl = (mediaId: string) => string;
-
-/** The chat takes messages while a washer is on the job (and for a while after completion). */
-const CHAT_OPEN_STATUSES: readonly BookingStatus[] = ['confirmed', 'on_the_way', 'in_progress'];
+import { ownedMedia } from '../store/media.ts';
+import { CHAT_OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import type { PhotoUrl } from './view-parts.ts';
 
 // The chat of one booking between its customer and its assigned washer. Instants are whole
 // milliseconds since the epoch; within a booking no two messages share one.
