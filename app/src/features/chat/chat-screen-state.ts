@@ -100,6 +100,8 @@ export class ChatScreenState {
   private _view: ChatView = { messages: [], loaded: false, open: true, stopped: false };
   private readonly _listeners = new Set<() => void>();
   private _running = false;
+  // Another page over this one: no polls and no read marks until it is in front again.
+  private _inFront = true;
   private _looping = false;
   private _cancelPause?: () => void;
   // The newest message a poll has brought. A send's reply never moves it: a message sent from
@@ -126,7 +128,22 @@ export class ChatScreenState {
     this._running = true;
     // Shows progress again rather than the refusal it is retrying.
     if (this._view.stopped) this._update({ stopped: false, error: undefined });
-    if (this._looping) return;
+    this._startLoop();
+  }
+
+  /** Whether the screen is the page in front; behind another one it neither polls nor reads. */
+  setInFront(inFront: boolean): void {
+    this._inFront = inFront;
+    if (!inFront) {
+      this._cancelPause?.();
+      return;
+    }
+    if (this._running && !this._view.stopped) this._startLoop();
+    this.reportRead();
+  }
+
+  private _startLoop(): void {
+    if (this._looping || !this._inFront) return;
     this._looping = true;
     void this._loop();
   }
@@ -171,7 +188,7 @@ export class ChatScreenState {
    * newer message and one report at a time; a failed report is made again with the next poll.
    */
   reportRead(): void {
-    if (this._reporting || !this._running || !this._deps.shown()) return;
+    if (this._reporting || !this._running || !this._inFront || !this._deps.shown()) return;
     const newest = this._view.messages.findLast((m) => !m.mine)?.createdAt;
     if (!newest || (this._readReported && newest <= this._readReported)) return;
     this._reporting = true;
@@ -208,7 +225,7 @@ export class ChatScreenState {
 
   private async _loop(): Promise<void> {
     try {
-      while (this._running) {
+      while (this._running && this._inFront) {
         const query: ChatPollQuery = {
           after: this._cursor,
           wait: this._view.loaded ? LONG_WAIT_S : FIRST_WAIT_S,

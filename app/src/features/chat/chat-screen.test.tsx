@@ -159,6 +159,26 @@ describe('reading the chat', () => {
     await expect.poll(() => polls(container).length).toBe(2);
   });
 
+  it('neither polls nor marks read while another page is over it', async () => {
+    const release = deferred();
+    const { container } = await openChat([
+      json(pollReply([message({ id: 'm1' })])),
+      {
+        until: release.promise,
+        body: pollReply([message({ id: 'm2', createdAt: '2026-12-22T08:45:00.000Z' })]),
+      },
+    ]);
+    await expect.poll(() => polls(container).length).toBe(2);
+    await expect.poll(() => container.server.calls(READ).length).toBe(1);
+    container.navigator.push('/booking/b1');
+    // Past the page transition, after which the chat counts as covered.
+    await expect.poll(() => document.querySelector('.chat-screen.ion-page-hidden')).not.toBeNull();
+    release.resolve();
+    await pause(150);
+    expect(polls(container)).toHaveLength(2);
+    expect(container.server.calls(READ)).toHaveLength(1);
+  });
+
   it('stops polling when the screen goes', async () => {
     const release = deferred();
     const { container, screen } = await openChat([

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillLeave, useIonViewWillEnter } from '@ionic/react';
 import {
   mdiAlertCircle,
   mdiCheck,
@@ -275,6 +275,9 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
       state.dispose();
     };
   }, [state]);
+
+  useIonViewWillEnter(() => state.setInFront(true));
+  useIonViewWillLeave(() => state.setInFront(false));
 
   const send = () => {
     if (state.sendText(text)) setText('');
