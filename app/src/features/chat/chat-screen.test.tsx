@@ -103,11 +103,12 @@ describe('reading the chat', () => {
     expect(container.server.calls(READ)[0]!.body).toEqual({ upTo: '2026-12-22T08:30:00.000Z' });
   });
 
-  it('shows the error box while nothing was loaded, later failures as a banner over the list', async () => {
+  it('shows the error box while nothing was loaded, a later failure as a banner over the list', async () => {
     const { container, screen } = await openChat([
       networkFailure(),
       json(pollReply([message()])),
-      apiError(500, 'INTERNAL'),
+      // A reply the screen cannot read counts as a failed poll, never as a broken screen.
+      json({ messages: [{ id: 'm2' }], booking: { open: true, status: 'confirmed' } }),
       json(pollReply([])),
     ]);
     await expect.element(screen.getByText(NO_INTERNET)).toBeVisible();
