@@ -50,6 +50,14 @@ const app = await buildServer({
   passwordCost: 2 ** 10,
   limits: { signIn: unlimited, forgot: unlimited, adminToken: unlimited },
 });
+// The durability bench runs this twice to compare the database's sync levels.
+const synchronous = process.env.SUDORA_BENCH_SYNCHRONOUS;
+if (synchronous !== undefined) {
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL') {
+    throw new Error(`SUDORA_BENCH_SYNCHRONOUS must be NORMAL or FULL, not ${synchronous}`);
+  }
+  app.db.pragma(`synchronous = ${synchronous}`);
+}
 let failed = false;
 
 try {
@@ -128,16 +136,6 @@ try {
     call('POST', '/bookings', body, { ...c.headers, 'idempotency-key': key });
 
   // Every hour of the day taken by most of the washers: a 35-minute wash per hour each.
-  let filled = 0;
-  for (let hour = 8; hour < 20; hour++) {
-    for (let w = 0; w < FILLED_PER_HOUR; w++) {
-      const c = customers[filled % CLIENTS];
-      await json(book(c, bookingBody(c, at(hour)), randomUUID()), 201);
-      filled++;
-    }
-  }
-  console.log(`${washerCount} washers, ${CLIENTS} customers, ${filled} bookings on ${DAY}`);
-
   const report = (name: string, latencies: number[], elapsed: number, clients: number) => {
     latencies.sort((a, b) => a - b);
     const pick = (q: number) =>
@@ -147,6 +145,22 @@ try {
         `p99 ${pick(0.99).toFixed(1)} ms (${latencies.length} requests, ${clients} clients)`,
     );
   };
+
+  // One at a time, so each is a commit of its own waiting for the disk.
+  let filled = 0;
+  const fillLatencies: number[] = [];
+  const fillStarted = performance.now();
+  for (let hour = 8; hour < 20; hour++) {
+    for (let w = 0; w < FILLED_PER_HOUR; w++) {
+      const c = customers[filled % CLIENTS];
+      const t = performance.now();
+      await json(book(c, bookingBody(c, at(hour)), randomUUID()), 201);
+      fillLatencies.push(performance.now() - t);
+      filled++;
+    }
+  }
+  report('POST /bookings, one client', fillLatencies, (performance.now() - fillStarted) / 1000, 1);
+  console.log(`${washerCount} washers, ${CLIENTS} customers, ${filled} bookings on ${DAY}`);
 
   /** Runs `task` from CLIENTS workers for SECONDS and prints the rate and latencies. */
   const measure = async (name: string, task: (worker: number) => Promise<unknown>) => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { HashingBound } from './accounts/passwords.ts';
 import { createClock, type Clock } from './clock.ts';
 import { createBookingNews } from './db/booking-news.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -19,6 +20,7 @@ import {
 import type { ClientLimits } from './http/rate-limit.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { fastifyTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
 import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
 import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
 import { API_MODULES } from './modules/index.ts';
@@ -63,12 +65,14 @@ export interface BuildServerOptions {
   mode?: ServerMode;
   /** An origin such as https://wash.example. */
   publicUrl?: string;
-  /** Believe X-Forwarded-For/-Proto/-Host from a reverse proxy. */
-  trustProxy?: boolean;
+  /** Which X-Forwarded-For/-Proto/-Host to believe; `true` is one proxy in front. */
+  trustProxy?: TrustProxy | true;
   /** Web origins besides the app's own that may call the API. */
   corsOrigins?: readonly string[];
   /** scrypt's N for new password hashes (2^17 unless a test picks a cheaper one). */
   passwordCost?: number;
+  /** How many password hashes run and wait at once; the sign-in flood bench lifts it. */
+  hashing?: HashingBound;
   /** Per-client limits of sign-in, reset and admin calls; tests loosen or tighten them. */
   limits?: Partial<ClientLimits>;
   logger?: boolean;
@@ -95,7 +99,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
   });
   // Route schemas are checked by TypeBox; failures reach the error handler as VALIDATION_FAILED.
   app.setValidatorCompiler(validatorCompiler);
@@ -127,7 +131,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installErrorHandling(app, staticDir ? appPageFallback : undefined);
   installSecurityHeaders(app, tileUrl, API_PREFIX);
   installCors(app, API_PREFIX, options.corsOrigins ?? []);
-  installAuth(app, { passwordCost: options.passwordCost, limits: options.limits });
+  installAuth(app, {
+    passwordCost: options.passwordCost,
+    hashing: options.hashing,
+    limits: options.limits,
+  });
   installBodyDepthLimit(app);
   // Clients may send a JSON content type with an empty body; that means no body, not bad JSON.
   app.addHook('onRequest', async (request) => {

@@ -4,6 +4,8 @@ export interface Mail {
   to: string;
   subject: string;
   body: string;
+  /** The account the mail is for; erasing it removes the mail, whatever address it went to. */
+  userId?: string;
 }
 
 export interface OutboxMessage extends Mail {
@@ -13,12 +15,9 @@ export interface OutboxMessage extends Mail {
 
 /** Mail is only put in the outbox: the reference server has no mail relay. */
 export function sendMail(db: Db, mail: Mail, now: Date): void {
-  db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
-    mail.to,
-    mail.subject,
-    mail.body,
-    now.toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO outbox (to_address, subject, body, created_at, user_id) VALUES (?, ?, ?, ?, ?)',
+  ).run(mail.to, mail.subject, mail.body, now.toISOString(), mail.userId ?? null);
 }
 
 /** Newest first, optionally only the mail to one address (compared without regard to case). */

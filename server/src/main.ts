@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { printBanner } from './banner.ts';
 import { buildServer } from './build-server.ts';
 import { checkAdminToken } from './accounts/request-auth.ts';
-import { prepareAdminToken, prepareMediaSecret, readSettings } from './settings.ts';
+import { prepareAdminToken, prepareDataDir, prepareMediaSecret, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   // First, so a refused setting leaves nothing behind: no folder, database or token files.
@@ -11,7 +10,7 @@ async function main(): Promise<void> {
   checkAdminToken(settings.adminToken);
   // `npm start` asks this before the long app build.
   if (process.argv.includes('--check-settings')) return;
-  mkdirSync(settings.dataDir, { recursive: true });
+  prepareDataDir(settings.dataDir);
   const admin = prepareAdminToken(settings);
   const app = await buildServer({
     dbPath: settings.dbPath,

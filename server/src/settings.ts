@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MIN_PASSWORD_LENGTH } from './accounts/users.ts';
 import { DEFAULT_TILE_URL } from './seed/catalog.ts';
+import { MAX_PROXY_HOPS, parseTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
 
 /** "demo" seeds the demo accounts; "production" seeds none and needs its secrets configured. */
 export type ServerMode = 'demo' | 'production';
@@ -26,8 +27,8 @@ export interface ServerSettings {
   demoPassword: string | undefined;
   /** The address the public reaches this server at (an origin); links in replies use it. */
   publicUrl: string | undefined;
-  /** Trust X-Forwarded-* from a reverse proxy in front of the server. */
-  trustProxy: boolean;
+  /** Which X-Forwarded-* from reverse proxies in front of the server are believed. */
+  trustProxy: TrustProxy;
   /** Web origins besides the app's own that may call the API. */
   corsOrigins: string[];
 }
@@ -57,10 +58,14 @@ function parseMode(value: string | undefined): ServerMode {
   return mode as ServerMode;
 }
 
-function parseSwitch(name: string, value: string | undefined): boolean {
-  const text = nonEmpty(value) ?? '0';
-  if (text !== '0' && text !== '1') throw new Error(`${name} must be 1 or 0, not "${value}"`);
-  return text === '1';
+function readTrustProxy(value: string | undefined): TrustProxy {
+  const trust = parseTrustProxy(value ?? '');
+  if (trust === undefined) {
+    throw new Error(
+      `SUDORA_TRUST_PROXY must be 0, the number of proxies in front (1 to ${MAX_PROXY_HOPS}) or their addresses separated by commas, not "${value}"`,
+    );
+  }
+  return trust;
 }
 
 /**
@@ -169,12 +174,21 @@ export function readSettings(
     staticDir: resolve(cwd, nonEmpty(env.SUDORA_STATIC) ?? join(SERVER_DIR, '..', 'app', 'dist')),
     demoPassword: parseDemoPassword(mode, env.SUDORA_DEMO_PASSWORD),
     publicUrl,
-    trustProxy: parseSwitch('SUDORA_TRUST_PROXY', env.SUDORA_TRUST_PROXY),
+    trustProxy: readTrustProxy(env.SUDORA_TRUST_PROXY),
     corsOrigins: parseCorsOrigins(env.SUDORA_CORS_ORIGINS),
   };
 }
 
 export const ADMIN_TOKEN_FILE = 'admin-token';
+
+/**
+ * The data folder holds the database, the photos and the secrets: only its owner may enter it.
+ * One made by an earlier version with the umask's mode is closed too, when it is ours.
+ */
+export function prepareDataDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (statSync(dir).uid === process.getuid?.()) chmodSync(dir, 0o700);
+}
 
 function writeOwnerOnly(file: string, text: string): void {
   writeFileSync(file, text + '\n', { mode: 0o600 });
@@ -192,7 +206,7 @@ export function prepareAdminToken(settings: ServerSettings): {
   if (settings.adminToken !== undefined) return { token: settings.adminToken, file: undefined };
   const token = randomBytes(32).toString('base64url');
   const file = join(settings.dataDir, ADMIN_TOKEN_FILE);
-  mkdirSync(settings.dataDir, { recursive: true });
+  prepareDataDir(settings.dataDir);
   writeOwnerOnly(file, token);
   return { token, file };
 }
@@ -212,7 +226,7 @@ export function prepareMediaSecret(settings: ServerSettings): string {
     if (stored.length >= MIN_STORED_SECRET_LENGTH) return stored;
   }
   const secret = randomBytes(32).toString('base64url');
-  mkdirSync(settings.dataDir, { recursive: true });
+  prepareDataDir(settings.dataDir);
   writeOwnerOnly(file, secret);
   return secret;
 }

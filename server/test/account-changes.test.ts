@@ -1,10 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eraseCustomer } from '../src/accounts/erase.ts';
 import type { Db } from '../src/db/database.ts';
 import { mediaDir } from '../src/store/media.ts';
 import { addCar, PLACES, placeBooking, staffDesk, uploadPhoto, type Headers } from './builders.ts';
-import { bearer, login, testServer, tokensOf } from './helpers.ts';
+import { bearer, login, tempDir, testServer, tokensOf } from './helpers.ts';
 
 const ADMIN_TOKEN = 'test-admin-token-long-enough-to-start';
 const MINUTE = 60 * 1000;
@@ -14,8 +15,10 @@ const at = (time: string) => new Date(`2027-03-10T${time}:00.000+03:00`).toISOSt
 
 type App = Awaited<ReturnType<typeof testServer>>;
 
-async function server() {
-  const app = await testServer({ testMode: true, adminToken: ADMIN_TOKEN });
+async function server(options: { dataDir?: string } = {}) {
+  const { dataDir } = options;
+  const files = dataDir === undefined ? {} : { dataDir, dbPath: join(dataDir, 'sudora.db') };
+  const app = await testServer({ testMode: true, adminToken: ADMIN_TOKEN, ...files });
   const call = (
     method: 'GET' | 'POST' | 'DELETE',
     url: string,
@@ -67,8 +70,25 @@ function traces(db: Db, needles: readonly string[]): string[] {
   return found;
 }
 
+/** Every file under the folder whose bytes hold one of the texts, as "file: text". */
+function tracesOnDisk(dir: string, needles: readonly string[]): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir, { recursive: true }) as string[]) {
+    const path = join(dir, name);
+    if (!statSync(path).isFile()) continue;
+    const bytes = readFileSync(path).toString('latin1').toLowerCase();
+    for (const needle of needles) {
+      const utf8 = Buffer.from(needle.toLowerCase(), 'utf8').toString('latin1');
+      if (bytes.includes(utf8)) found.push(`${name}: ${needle}`);
+    }
+  }
+  return found;
+}
+
 describe('deleting the account', async () => {
-  const { app, call, outbox } = await server();
+  // On files, as in use: what is erased must be gone from the folder's bytes too.
+  const dataDir = tempDir();
+  const { app, call, outbox } = await server({ dataDir });
   app.clock.set(NOW);
   const { moveTo } = staffDesk(app, ADMIN_TOKEN);
   const person = {
@@ -92,6 +112,12 @@ describe('deleting the account', async () => {
     description: 'Opposite the green bakery',
   });
   await moveTo(done.id, 'completed');
+  const review = await call('POST', `/bookings/${done.id}/review`, headers, {
+    stars: 4,
+    tags: ['Punctual Zaid tag'],
+    comment: 'Sparkling hubcaps, thanks',
+  });
+  expect(review.statusCode).toBe(201);
   const photo = await uploadPhoto(app, headers, 'complaint');
   const complaint = await call(
     'POST',
@@ -112,7 +138,14 @@ describe('deleting the account', async () => {
     { ...headers, 'idempotency-key': 'k-2' },
     { body: 'The spare key is under the mat', mediaId: chatPhoto },
   );
+  // An earlier address: mailed a code and then a notice once it was replaced, and typed at
+  // log-in after that, when it named no account.
+  const OLD_EMAIL = 'zaid.first@old-mail.test';
+  await call('POST', '/me/email', headers, { email: OLD_EMAIL });
+  app.db.prepare('UPDATE users SET email_verified = 1 WHERE email = ?').run(OLD_EMAIL);
   await call('POST', '/me/email', headers, { email: person.email });
+  app.db.prepare('UPDATE users SET email_verified = 1 WHERE email = ?').run(person.email);
+  await login(app, OLD_EMAIL, 'a wrong guess');
   const upcoming = await placeBooking(app, headers, { vehicleId: car, startsAt: at('12:00') });
   const erase = (password: string, as = headers) => call('DELETE', '/me', as, { password });
 
@@ -151,11 +184,13 @@ describe('deleting the account', async () => {
       'Zaid',
       '933111222',
       'zaid.leaving@mail.test',
+      OLD_EMAIL,
       'DMS-778899',
       'blue mosque',
       'green bakery',
       'wheels were left',
       'spare key',
+      'Sparkling hubcaps',
     ];
     // The search finds them while the account lives.
     expect(traces(app.db, needles)).toEqual(
@@ -168,11 +203,21 @@ describe('deleting the account', async () => {
         'complaints.description: wheels were left',
         'chat_messages.body: spare key',
         'outbox.to_address: zaid.leaving@mail.test',
+        `outbox.to_address: ${OLD_EMAIL}`,
+        `attempt_counters.key: ${OLD_EMAIL}`,
+        'reviews.tags: Zaid',
+        'reviews.comment: Sparkling hubcaps',
       ]),
     );
+    expect(tracesOnDisk(dataDir, needles).length).toBeGreaterThan(0);
 
     expect((await erase(person.password)).statusCode).toBe(204);
     expect(traces(app.db, needles)).toEqual([]);
+    expect(tracesOnDisk(dataDir, needles)).toEqual([]);
+    // The washer keeps the stars of the rating.
+    expect(
+      app.db.prepare('SELECT stars, tags, comment FROM reviews WHERE booking_id = ?').get(done.id),
+    ).toEqual({ stars: 4, tags: '[]', comment: null });
     for (const table of ['sessions', 'notifications', 'saved_addresses', 'complaints']) {
       const column =
         table === 'saved_addresses'
@@ -223,6 +268,7 @@ describe('deleting the account', async () => {
     expect(again.statusCode).toBe(201);
     expect(again.json().user.id).not.toBe(userId);
     expect(await outbox(person.email)).toEqual([]);
+    expect(await outbox(OLD_EMAIL)).toEqual([]);
   });
 
   it('is for signed-in customers only, with a password in the body', async () => {
@@ -234,6 +280,111 @@ describe('deleting the account', async () => {
     expect(missing.statusCode).toBe(400);
     expect(missing.json().error.details.fields).toHaveProperty('password');
   });
+});
+
+describe('a log-in whose password check the erasure overtook', async () => {
+  const { app } = await server();
+
+  it('gets no session', async () => {
+    const person = { name: 'Gone Soon', phone: '0933444555', password: 'gone-pass-1' };
+    await signUp(app, person);
+    const userId = app.db
+      .prepare('SELECT id FROM users WHERE name = ?')
+      .pluck()
+      .get(person.name) as string;
+    const check = app.passwords.check.bind(app.passwords);
+    vi.spyOn(app.passwords, 'check').mockImplementationOnce(async (...args) => {
+      const result = await check(...args);
+      eraseCustomer(app.db, userId, app.clock.now());
+      return result;
+    });
+    const res = await login(app, person.phone, person.password);
+    expect(res.statusCode).toBe(401);
+    expect(
+      app.db
+        .prepare('SELECT count(*) FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
+        .pluck()
+        .get(userId),
+    ).toBe(0);
+  });
+});
+
+describe('an address someone else typed', async () => {
+  const { app, call, outbox } = await server();
+  const EMAIL = 'Mailbox.Owner@mail.test';
+  beforeEach(async () => {
+    await app.inject({ method: 'POST', url: '/api/v1/_test/reset' });
+  });
+  const claimant = () =>
+    signUp(app, { name: 'Claimant', phone: '0933666001', password: 'claim-pass-1' });
+  const holds = {
+    'registered with it': async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: { name: 'Squatter', phone: '0933666002', password: 'squat-pass', email: EMAIL },
+      });
+      expect(res.statusCode).toBe(201);
+      return bearer(res.json().tokens.accessToken);
+    },
+    'added it': async () => {
+      const squatter = await signUp(app, {
+        name: 'Squatter',
+        phone: '0933666002',
+        password: 'squat-pass',
+      });
+      expect((await call('POST', '/me/email', squatter, { email: EMAIL })).statusCode).toBe(204);
+      return squatter;
+    },
+  };
+  const claims = {
+    registering: async () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: { name: 'Owner', phone: '0933666003', password: 'owner-pass', email: EMAIL },
+      }),
+    adding: async () => call('POST', '/me/email', await claimant(), { email: EMAIL.toLowerCase() }),
+  };
+
+  it.each([
+    ['registered with it', 'registering'],
+    ['registered with it', 'adding'],
+    ['added it', 'registering'],
+    ['added it', 'adding'],
+  ] as const)(
+    'unverified, by an account that %s, gives way to the owner %s',
+    async (how, claim) => {
+      const squatter = await holds[how]();
+      const code = /\b(\d{6})\b/.exec((await outbox(EMAIL))[0]?.body ?? '')?.[1];
+      expect([200, 201, 204]).toContain((await claims[claim]()).statusCode);
+      expect((await call('GET', '/me', squatter)).json()).toMatchObject({
+        email: null,
+        emailVerified: false,
+      });
+      // A code the squatter had for it no longer verifies anything.
+      if (code !== undefined) {
+        const late = await call('POST', '/me/email/verify', squatter, { code });
+        expect(late.json().error.code).toBe('CODE_EXPIRED');
+      }
+    },
+  );
+
+  it.each(['registering', 'adding'] as const)(
+    'verified, is taken: %s is refused',
+    async (claim) => {
+      const holder = await holds['added it']();
+      const code = /\b(\d{6})\b/.exec((await outbox(EMAIL))[0]!.body)![1]!;
+      expect((await call('POST', '/me/email/verify', holder, { code })).statusCode).toBe(204);
+      const res = await claims[claim]();
+      expect(res.statusCode).toBe(409);
+      expect(res.json().error.code).toBe('EMAIL_TAKEN');
+      expect((await call('GET', '/me', holder)).json()).toMatchObject({
+        email: EMAIL,
+        emailVerified: true,
+      });
+    },
+  );
 });
 
 describe('changing the email', async () => {

@@ -90,7 +90,7 @@ describe('the admin API', async () => {
     expect(res.body).not.toContain('staff-secret');
   });
 
-  it('refuses a client that sent too many wrong tokens, even with the right one', async () => {
+  it('slows a client that sends wrong tokens, but never refuses it the right one', async () => {
     app.limits.clear();
     const fromA = (token: string) =>
       app.inject({
@@ -100,13 +100,14 @@ describe('the admin API', async () => {
         remoteAddress: '10.1.0.1',
       });
     for (let i = 0; i < 3; i++) expect((await fromA(`guess-${i}`)).statusCode).toBe(401);
-    const refused = await fromA(STAFF_TOKEN);
+    const refused = await fromA('guess-3');
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error.code).toBe('RATE_LIMITED');
     expect(refused.headers['retry-after']).toBe('60');
-    // Right tokens cost nothing, and other clients are not held back.
-    expect((await outbox(bearer(STAFF_TOKEN))).statusCode).toBe(200);
-    expect((await outbox(bearer(STAFF_TOKEN))).statusCode).toBe(200);
+    // Strangers on the staff's address cannot lock the staff out, and right tokens cost nothing.
+    for (let i = 0; i < 3; i++) expect((await fromA(STAFF_TOKEN)).statusCode).toBe(200);
+    expect((await fromA('guess-4')).statusCode).toBe(429);
+    expect((await outbox(bearer('another-guess'))).statusCode).toBe(401);
   });
 
   it.each([

@@ -1,12 +1,20 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checkPassword, hashPasswordSync } from '../src/accounts/passwords.ts';
+import { boundedRunner, checkPassword, hashPasswordSync } from '../src/accounts/passwords.ts';
 import { normalisePhone } from '../src/accounts/phone.ts';
 import { tokenHash } from '../src/accounts/sessions.ts';
 import { requireRole } from '../src/accounts/request-auth.ts';
 import { createRateLimiter } from '../src/http/rate-limit.ts';
 import { buildServer } from '../src/build-server.ts';
-import { DEMO_PASSWORD, bearer, login, tempDir, testServer, tokensOf } from './helpers.ts';
+import {
+  DEMO_PASSWORD,
+  bearer,
+  deferred,
+  login,
+  tempDir,
+  testServer,
+  tokensOf,
+} from './helpers.ts';
 
 const MINUTE = 60 * 1000;
 
@@ -163,11 +171,11 @@ describe('log-in limit', async () => {
         code: 'RATE_LIMITED',
         message: 'Too many tries. Wait a little and try again.',
       });
-      expect(Number(locked.headers['retry-after'])).toBe(5 * 60);
+      expect(Number(locked.headers['retry-after'])).toBe(20 * 60);
 
-      app.clock.set(new Date(started + 14 * MINUTE));
+      app.clock.set(new Date(started + 29 * MINUTE));
       expect((await login(app, forms[0])).statusCode).toBe(429);
-      app.clock.set(new Date(started + 15 * MINUTE + 1000));
+      app.clock.set(new Date(started + 30 * MINUTE + 1000));
       expect((await login(app, other)).statusCode).toBe(200);
     },
   );
@@ -187,6 +195,57 @@ describe('log-in limit', async () => {
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 401]);
     for (let i = 0; i < 4; i++) expect((await wrong('WASHER2')).statusCode).toBe(401);
     expect((await login(app, 'washer2')).statusCode).toBe(200);
+  });
+
+  describe('strangers guessing from elsewhere', () => {
+    const OWNER = '10.7.0.1';
+    const from = (remoteAddress: string, password = DEMO_PASSWORD, identifier = 'washer1') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { identifier, password },
+        remoteAddress,
+      });
+
+    it.each([
+      ['the address the owner signed in from', OWNER, 200],
+      ['the same IPv6 network, another interface', '2001:db8:5:6::9', 200],
+      ['an address the owner never used', '10.7.0.2', 429],
+      ['another IPv6 network', '2001:db8:5:7::1', 429],
+    ])('do not lock the owner out at %s', async (_name, ownerNow, status) => {
+      expect((await from(OWNER)).statusCode).toBe(200);
+      expect((await from('2001:db8:5:6:aaaa:bbbb:cccc:dddd')).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++) {
+        expect((await from(`192.0.2.${i}`, 'wrong-password')).statusCode).toBe(401);
+      }
+      expect((await from('192.0.2.99')).statusCode).toBe(429);
+      expect((await from(ownerNow)).statusCode).toBe(status);
+    });
+
+    it('keep the guesses at 10 per half hour for both kinds of address together', async () => {
+      expect((await from(OWNER)).statusCode).toBe(200);
+      const guesses = [
+        ...Array.from({ length: 8 }, (_, i) => `192.0.2.${i}`),
+        ...Array.from({ length: 8 }, () => OWNER),
+      ];
+      const replies = await Promise.all(guesses.map((a) => from(a, 'wrong-password')));
+      const statuses = replies.map((r) => r.statusCode);
+      expect(statuses.slice(0, 8).filter((s) => s === 401)).toHaveLength(5);
+      expect(statuses.slice(8).filter((s) => s === 401)).toHaveLength(5);
+      // The known address used up its own guesses: the owner waits there too, or resets.
+      expect((await from(OWNER)).statusCode).toBe(429);
+      app.clock.set(new Date(Date.now() + 30 * MINUTE + 1000));
+      expect((await from(OWNER)).statusCode).toBe(200);
+    });
+
+    it('forget an address 30 days after its last sign-in, and keep no address itself', async () => {
+      expect((await from(OWNER)).statusCode).toBe(200);
+      const stored = app.db.prepare('SELECT * FROM sign_in_addresses').all();
+      expect(JSON.stringify(stored)).not.toContain('10.7.0.1');
+      app.clock.set(new Date(Date.now() + 30 * 24 * 60 * MINUTE + 1000));
+      for (let i = 0; i < 5; i++) await from(`192.0.2.${i}`, 'wrong-password');
+      expect((await from(OWNER)).statusCode).toBe(429);
+    });
   });
 
   it('locks identifiers that belong to no account too, each on its own', async () => {
@@ -258,6 +317,60 @@ describe('limits per client address', async () => {
     expect(limiter.peek('a', 2000)).toEqual({ allowed: true });
     expect(limiter.take('g', 2000)).toEqual({ allowed: true });
     expect(limiter.take('g', 2000)).toMatchObject({ allowed: false, retryAfterMs: 2000 });
+  });
+});
+
+describe('password hashing under a flood of sign-ins', async () => {
+  it('runs a few hashes at once, queues a few in order, and refuses the rest at once', async () => {
+    const run = boundedRunner({ running: 2, waiting: 1 });
+    const order: number[] = [];
+    const gates = Array.from({ length: 5 }, () => deferred());
+    const tasks = gates.map((gate, i) =>
+      run(async () => {
+        order.push(i);
+        await gate.promise;
+        return i;
+      }).catch((error: unknown) => error),
+    );
+    await Promise.resolve();
+    expect(order).toEqual([0, 1]);
+    for (const refused of await Promise.all(tasks.slice(3))) {
+      expect(refused).toMatchObject({ statusCode: 429, code: 'RATE_LIMITED', retryAfterMs: 1000 });
+    }
+    gates[1]!.resolve();
+    expect(await tasks[1]).toBe(1);
+    expect(order).toEqual([0, 1, 2]);
+    gates[0]!.resolve();
+    gates[2]!.resolve();
+    expect(await Promise.all(tasks.slice(0, 3))).toEqual([0, 1, 2]);
+    // Freed turns are taken again.
+    expect(await run(async () => 'next')).toBe('next');
+  });
+
+  it('answers 429 with Retry-After when no turn is free, using up no try and no code', async () => {
+    const app = await testServer({ hashing: { running: 0, waiting: 0 } });
+    const forgot = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/password/forgot',
+      payload: { email: 'customer@sudora.test' },
+    });
+    expect(forgot.statusCode).toBe(200);
+    const counters = () =>
+      app.db.prepare('SELECT key FROM attempt_counters ORDER BY key').pluck().all();
+    const before = counters();
+    for (const [url, payload] of [
+      ['login', { identifier: 'washer1', password: 'wrong-password' }],
+      ['login', { identifier: 'ghost@sudora.test', password: 'wrong-password' }],
+      ['password/reset', { identifier: '0944000001', code: '000000', newPassword: 'long-enough' }],
+    ] as const) {
+      const res = await app.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload });
+      expect(res.statusCode).toBe(429);
+      expect(res.json().error.code).toBe('RATE_LIMITED');
+      expect(res.headers['retry-after']).toBe('1');
+    }
+    expect(counters()).toEqual(before);
+    expect(app.db.prepare('SELECT count(*) FROM password_resets').pluck().get()).toBe(1);
+    expect((await app.inject({ method: 'GET', url: '/api/v1/catalog' })).statusCode).toBe(200);
   });
 });
 

@@ -92,3 +92,16 @@ describe('prepared statements', () => {
     db.close();
   });
 });
+
+describe('a database file', () => {
+  // A commit is on the disk when acknowledged, power cut included; deleted rows are overwritten.
+  it.each([
+    ['journal_mode', 'wal'],
+    ['synchronous', 2],
+    ['secure_delete', 1],
+  ])('has %s = %s', (pragma, value) => {
+    const db = openDatabase(join(tempDir(), 'sudora.db'));
+    expect(db.pragma(pragma, { simple: true })).toBe(value);
+    db.close();
+  });
+});

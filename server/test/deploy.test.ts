@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { printBanner } from '../src/banner.ts';
+import { parseTrustProxy } from '../src/http/trust-proxy.ts';
 import { readSettings } from '../src/settings.ts';
 import { addCar, demoCustomer, placeBooking } from './builders.ts';
 import { bearer, login, tempDir, testServer, tokensOf } from './helpers.ts';
@@ -252,6 +253,76 @@ describe('reply headers', async () => {
   ])('HSTS %s: %s', async (_case, server, headers, expected) => {
     const res = await server.inject({ method: 'GET', url: '/api/v1/app/config', headers });
     expect(res.headers['strict-transport-security']).toBe(expected);
+  });
+});
+
+describe('framing', async () => {
+  const app = await testServer({});
+
+  it.each(['/', '/api/v1/app/config', '/api/v1/me'])('%s may not be framed', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('the client address behind proxies', async () => {
+  const PROXY = '10.0.0.5';
+  const serverTrusting = async (setting: string) => {
+    const app = await testServer({ trustProxy: parseTrustProxy(setting) });
+    app.get('/seen', async (request) => ({ ip: request.ip, protocol: request.protocol }));
+    return app;
+  };
+  const servers = new Map<string, Awaited<ReturnType<typeof serverTrusting>>>();
+  for (const setting of ['0', '1', '2', PROXY, '10.0.0.0/8,loopback']) {
+    servers.set(setting, await serverTrusting(setting));
+  }
+  const forwarded = (forwardedFor: string) => ({
+    'x-forwarded-for': forwardedFor,
+    'x-forwarded-proto': 'https',
+  });
+
+  it.each([
+    ['0', PROXY, '198.51.100.1, 203.0.113.7', PROXY, 'http'],
+    // What a client wrote further left is never its address.
+    ['1', PROXY, '198.51.100.1, 203.0.113.7', '203.0.113.7', 'https'],
+    ['1', PROXY, undefined, PROXY, 'http'],
+    ['2', PROXY, '198.51.100.1, 203.0.113.7, 10.0.0.4', '203.0.113.7', 'https'],
+    [PROXY, PROXY, '198.51.100.1, 203.0.113.7', '203.0.113.7', 'https'],
+    // A client that reaches the server past the proxy is taken as it comes.
+    [PROXY, '192.0.2.9', '198.51.100.1', '192.0.2.9', 'http'],
+    ['10.0.0.0/8,loopback', '127.0.0.1', '198.51.100.1, 10.2.3.4', '198.51.100.1', 'https'],
+  ])(
+    'trusting %s, from %s with X-Forwarded-For %s, is %s over %s',
+    async (setting, remoteAddress, forwardedFor, ip, protocol) => {
+      const app = servers.get(setting)!;
+      const res = await app.inject({
+        method: 'GET',
+        url: '/seen',
+        remoteAddress,
+        headers: forwardedFor === undefined ? {} : forwarded(forwardedFor),
+      });
+      expect(res.json()).toEqual({ ip, protocol });
+    },
+  );
+
+  it('cannot dodge the per-address sign-in limit with invented first hops', async () => {
+    const app = await testServer({
+      trustProxy: parseTrustProxy('1'),
+      limits: { signIn: { burst: 3, perMinute: 1 } },
+    });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { identifier: `ghost${i}`, password: 'whatever-it-is' },
+        remoteAddress: PROXY,
+        headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
   });
 });
 

@@ -95,3 +95,10 @@ export async function staffCommandLine(app: FastifyInstance, adminToken: string)
     return { code, out, err };
   };
 }
+
+/** A promise and the function that fulfils it, for a test that decides when a step goes on. */
+export function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}

@@ -1,10 +1,15 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { serverUrl } from '../src/banner.ts';
-import { prepareAdminToken, prepareMediaSecret, readSettings } from '../src/settings.ts';
+import {
+  prepareAdminToken,
+  prepareDataDir,
+  prepareMediaSecret,
+  readSettings,
+} from '../src/settings.ts';
 import { tempDir } from './helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -59,7 +64,7 @@ describe('readSettings', () => {
       staticDir: '/opt/app',
       demoPassword: ' spaced out ',
       publicUrl: 'https://wash.example',
-      trustProxy: true,
+      trustProxy: 1,
       corsOrigins: ['http://127.0.0.1:5173', 'https://admin.wash.example'],
     });
     expect(readSettings({ SUDORA_TEST: 'true' }).testMode).toBe(false);
@@ -104,9 +109,23 @@ describe('readSettings', () => {
     ['a wildcard origin', { SUDORA_CORS_ORIGINS: '*' }, /"\*" is not one/],
     ['an origin with a path', { SUDORA_CORS_ORIGINS: 'https://a.example/x' }, /CORS_ORIGINS/],
     ['a bare host as origin', { SUDORA_CORS_ORIGINS: 'a.example' }, /CORS_ORIGINS/],
-    ['a trust switch other than 1 or 0', { SUDORA_TRUST_PROXY: 'yes' }, /SUDORA_TRUST_PROXY/],
+    ['a trust setting of neither hops nor addresses', { SUDORA_TRUST_PROXY: 'yes' }, /PROXY/],
+    ['more proxy hops than a chain has', { SUDORA_TRUST_PROXY: '10' }, /TRUST_PROXY/],
+    ['a proxy range that is not one', { SUDORA_TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('prepareDataDir', () => {
+  it.each([
+    ['makes a new folder', false],
+    ['closes one made open by an earlier start', true],
+  ])('%s to everyone but its owner', (_case, existing) => {
+    const dir = join(tempDir(), 'state', 'data');
+    if (existing) mkdirSync(dir, { recursive: true, mode: 0o755 });
+    prepareDataDir(dir);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
   });
 });
 

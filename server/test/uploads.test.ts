@@ -1,12 +1,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { PassThrough } from 'node:stream';
+import { describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/build-server.ts';
 import { mediaUrl } from '../src/media/links.ts';
 import { MAX_UPLOADS_PER_DAY, MAX_UPLOAD_BYTES } from '../src/modules/uploads.ts';
-import { ownedMedia, sweepUnattachedMedia } from '../src/store/media.ts';
+import { mediaDir, ownedMedia, STORED_NAME, sweepUnattachedMedia } from '../src/store/media.ts';
+import { addCustomer } from './builders.ts';
 import { jpeg, png } from './image-fixtures.ts';
-import { bearer, tempDir, testServer, tokensOf } from './helpers.ts';
+import { bearer, deferred, tempDir, testServer, tokensOf } from './helpers.ts';
 
 interface Part {
   name: string;
@@ -457,5 +460,66 @@ describe('upload listing when test mode is off', async () => {
   it('does not exist', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/v1/_test/uploads' });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('an upload still arriving when its account is erased', async () => {
+  const app = await testServer({ testMode: true });
+  const signedIn = deferred();
+  // Past every sign-in check, and waiting for the rest of its body.
+  app.addHook('preHandler', async (request) => {
+    if (request.url.startsWith('/api/v1/uploads')) signedIn.resolve();
+  });
+
+  it('is refused and leaves neither row nor file', async () => {
+    const { headers, password } = await addCustomer(app, { phone: '0933000555' });
+    const body = await form([photo(jpeg(64, 48))]);
+    const stream = new PassThrough();
+    const upload = app.inject({
+      method: 'POST',
+      url: '/api/v1/uploads?kind=chat',
+      headers: { ...headers, ...body.headers, 'content-length': String(body.payload.length) },
+      payload: stream,
+    });
+    stream.write(body.payload.subarray(0, 64));
+    await signedIn.promise;
+    const erased = await app.inject({
+      method: 'DELETE',
+      url: '/api/v1/me',
+      headers,
+      payload: { password },
+    });
+    expect(erased.statusCode).toBe(204);
+    stream.end(body.payload.subarray(64));
+
+    const res = await upload;
+    expect(res.statusCode).toBe(401);
+    expect(app.db.prepare('SELECT count(*) FROM media').pluck().get()).toBe(0);
+    expect(readdirSync(mediaDir(app.dataDir)).filter((n) => STORED_NAME.test(n))).toEqual([]);
+  });
+});
+
+describe('a photo file', async () => {
+  const app = await testServer();
+  const customer = bearer((await tokensOf(app, 'customer@sudora.test')).accessToken);
+
+  it('and its folder entry are on the disk before its row commits', async () => {
+    const probe = await open(join(app.dataDir, 'probe'), 'w');
+    const fileHandle = Object.getPrototypeOf(probe) as { sync: () => Promise<void> };
+    await probe.close();
+    const rowsAtSync: number[] = [];
+    const original = fileHandle.sync;
+    const sync = vi.spyOn(fileHandle, 'sync').mockImplementation(async function (this: unknown) {
+      rowsAtSync.push(app.db.prepare('SELECT count(*) FROM media').pluck().get() as number);
+      return original.call(this);
+    });
+    try {
+      const res = await uploader(app, customer)('chat', [photo(jpeg(64, 48))]);
+      expect(res.statusCode).toBe(201);
+    } finally {
+      sync.mockRestore();
+    }
+    // The file, then the folder.
+    expect(rowsAtSync).toEqual([0, 0]);
   });
 });

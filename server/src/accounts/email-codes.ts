@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import type { AttemptRule } from './login-limit.ts';
+import { makeRoomForEmail } from './users.ts';
 
 export const EMAIL_CODE_MS = 15 * 60 * 1000;
 /** Wrong codes that void the code; a new one must be asked for. */
@@ -24,17 +25,11 @@ export interface EmailChange {
 /**
  * Puts the address on the account, unverified until its code comes back, and makes that code;
  * an earlier code stops working. The same address again (in any case) keeps its state. An
- * address another account holds is refused.
+ * address another account has verified is refused; an unverified claim there gives way.
  */
 export function requestEmailChange(db: Db, userId: string, email: string, now: Date): EmailChange {
   return db.transaction((): EmailChange => {
-    const holder = db
-      .prepare('SELECT id FROM users WHERE email = ? AND id != ?')
-      .pluck()
-      .get(email, userId);
-    if (holder !== undefined) {
-      throw apiError(409, 'EMAIL_TAKEN', 'This email belongs to another account');
-    }
+    makeRoomForEmail(db, email, userId);
     const current = db
       .prepare('SELECT email, email_verified FROM users WHERE id = ?')
       .get(userId) as { email: string | null; email_verified: number };

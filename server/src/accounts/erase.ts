@@ -11,8 +11,8 @@ const KEPT_PLACE_DECIMALS = 2;
  * Deletes a customer's account: refused while a booking is still to come (HAS_UPCOMING_BOOKINGS).
  * Everything that names or finds the person goes: name, phone, email, username, password,
  * sessions and their tokens, codes, saved addresses, cars' plates (cars no booking needs go
- * whole), the inbox, complaints, their own photos, repeat keys, try counters and the mail sent
- * to them. The row itself stays, empty, so that past bookings keep a customer for the service's
+ * whole), the inbox, complaints, the words of their reviews, their own photos, repeat keys, the
+ * addresses they signed in from, try counters and the mail sent to them, at any address they had. The row itself stays, empty, so that past bookings keep a customer for the service's
  * accounts; its phone and email are free again at once. Returns the photo files to unlink after
  * this has committed.
  *
@@ -20,7 +20,7 @@ const KEPT_PLACE_DECIMALS = 2;
  * it is missed.
  */
 export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
-  return db.transaction((): string[] => {
+  const files = db.transaction((): string[] => {
     const user = db.prepare('SELECT phone, email FROM users WHERE id = ?').get(userId) as
       { phone: string; email: string | null } | undefined;
     if (!user) throw apiError(401, 'UNAUTHENTICATED', 'Log in first');
@@ -76,19 +76,35 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
       userId,
     );
 
-    // Try counters are keyed by account or by the identifier as typed.
-    const endsWith = (suffix: string) => [suffix.length, suffix] as const;
-    run(
-      `DELETE FROM attempt_counters WHERE substr(key, -?) = ? OR substr(key, -?) = ?
-         OR (? IS NOT NULL AND substr(key, -?) = ?)`,
-      ...endsWith(`:user:${userId}`),
-      ...endsWith(`:phone:${user.phone}`),
-      user.email,
-      ...(user.email === null ? [0, ''] : endsWith(`:email:${user.email.toLowerCase()}`)),
+    // The addresses the account has had: the current one, and every one mail went to for it.
+    const addresses = new Set<string>(
+      (
+        db
+          .prepare(
+            `SELECT to_address FROM outbox WHERE user_id = ?
+             UNION SELECT email FROM email_codes WHERE user_id = ?`,
+          )
+          .pluck()
+          .all(userId, userId) as string[]
+      ).map((address) => address.toLowerCase()),
     );
-    if (user.email !== null) {
-      run('DELETE FROM outbox WHERE to_address = ? COLLATE NOCASE', user.email);
-    }
+    const currentEmail = user.email?.toLowerCase();
+    if (currentEmail !== undefined) addresses.add(currentEmail);
+
+    // Try counters are keyed by account or by the identifier as typed.
+    const suffixes = [`:user:${userId}`, `:phone:${user.phone}`];
+    for (const address of addresses) suffixes.push(`:email:${address}`);
+    const removeCounters = db.prepare('DELETE FROM attempt_counters WHERE substr(key, -?) = ?');
+    for (const suffix of suffixes) removeCounters.run(suffix.length, suffix);
+    // Mail to an earlier address that went for another account since is that account's.
+    run('DELETE FROM outbox WHERE user_id = ?', userId);
+    const removeMail = db.prepare(
+      'DELETE FROM outbox WHERE to_address = ? COLLATE NOCASE AND (user_id IS NULL OR ?)',
+    );
+    for (const address of addresses) removeMail.run(address, address === currentEmail ? 1 : 0);
+    run('DELETE FROM sign_in_addresses WHERE user_id = ?', userId);
+    // The stars stay with the washer's rating; the words are the customer's own.
+    run(`UPDATE reviews SET comment = NULL, tags = '[]' WHERE customer_id = ?`, userId);
 
     run(
       `UPDATE users SET name = '', phone = 'deleted:' || id, email = NULL, email_verified = 0,
@@ -99,4 +115,8 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     );
     return removeOwnedUnreferencedMedia(db, userId);
   })();
+  // With secure_delete the freed space is already zeroed; the log still holds the pages as they
+  // were, until it is written back and emptied.
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  return files;
 }

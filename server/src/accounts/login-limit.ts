@@ -1,7 +1,17 @@
 import type { Db } from '../db/database.ts';
 
 export const LOGIN_MAX_ATTEMPTS = 5;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_WINDOW_MS = 30 * 60 * 1000;
+
+/**
+ * Wrong passwords are counted per account in two pools, each LOGIN_RULE: one for the addresses
+ * the account signed in from before, one for every other address. Strangers who use up theirs
+ * lock out only addresses the owner never used, and the two together allow 20 guesses an hour,
+ * as one pool of 5 per 15 minutes did.
+ */
+export function loginKey(userId: string, fromKnownAddress: boolean): string {
+  return fromKnownAddress ? `login:known:user:${userId}` : `login:user:${userId}`;
+}
 
 /**
  * Counters of tries per account (or per identifier that names no account), in the database so

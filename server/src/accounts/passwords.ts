@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { apiError } from '../http/errors.ts';
+import { RATE_LIMITED_MESSAGE } from '../http/rate-limit.ts';
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64url), so the cost can rise without breaking old hashes.
 
@@ -117,8 +119,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** Hashing and checking at one server's cost. */
 export interface Passwords {
   readonly cost: number;
-  hash(password: string): Promise<string>;
-  check(password: string, stored: string): Promise<PasswordCheck>;
+  /**
+   * Refused with 429 when the hashing queue is full. `onTurn` runs once the hash has its turn,
+   * just before it starts; what it throws refuses the hash. A step that uses something up (a
+   * try, a code) goes there, so a refusal for a full queue uses up nothing.
+   */
+  hash(password: string, onTurn?: () => void): Promise<string>;
+  /** As `hash`, for checking a password against a stored hash. */
+  check(password: string, stored: string, onTurn?: () => void): Promise<PasswordCheck>;
   /**
    * A hash to check against when the account does not exist, made at the same cost, so that an
    * unknown identifier takes as long as a wrong password.
@@ -126,13 +134,62 @@ export interface Passwords {
   dummyHash(): Promise<string>;
 }
 
-export function passwordHasher(cost: number = DEFAULT_PASSWORD_COST): Passwords {
+/**
+ * How much hashing may run at once. scrypt runs on the thread pool that also reads and writes
+ * files, so a flood of sign-ins must not take all of it: a few hashes run, a few more wait
+ * their turn, and the rest are refused at once.
+ */
+export interface HashingBound {
+  running: number;
+  waiting: number;
+}
+
+// The pool has four threads: two stay free for files and compression.
+export const DEFAULT_HASHING_BOUND: HashingBound = { running: 2, waiting: 16 };
+// A turn in the queue takes about a second at the real cost.
+const BUSY_RETRY_MS = 1000;
+
+/**
+ * Runs tasks at most `running` at a time, with at most `waiting` queued behind them in order;
+ * past that a task is refused with 429 without being run.
+ */
+export function boundedRunner({ running, waiting }: HashingBound) {
+  let active = 0;
+  const queue: (() => void)[] = [];
+  const release = () => {
+    const next = queue.shift();
+    if (next) next();
+    else active -= 1;
+  };
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    if (active < running) active += 1;
+    else if (queue.length < waiting) await new Promise<void>((resolve) => queue.push(resolve));
+    else throw apiError(429, 'RATE_LIMITED', RATE_LIMITED_MESSAGE, undefined, BUSY_RETRY_MS);
+    try {
+      return await task();
+    } finally {
+      release();
+    }
+  };
+}
+
+export function passwordHasher(
+  cost: number = DEFAULT_PASSWORD_COST,
+  bound: HashingBound = DEFAULT_HASHING_BOUND,
+): Passwords {
   checkCost(cost);
+  const run = boundedRunner(bound);
+  const inTurn = <T>(onTurn: (() => void) | undefined, work: () => Promise<T>) =>
+    run(() => {
+      onTurn?.();
+      return work();
+    });
   let dummy: Promise<string> | undefined;
   return {
     cost,
-    hash: (password) => hashPassword(password, cost),
-    check: (password, stored) => checkPassword(password, stored, cost),
+    hash: (password, onTurn) => inTurn(onTurn, () => hashPassword(password, cost)),
+    check: (password, stored, onTurn) =>
+      inTurn(onTurn, () => checkPassword(password, stored, cost)),
     dummyHash() {
       dummy ??= hashPassword(randomBytes(16).toString('base64url'), cost);
       return dummy;

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { passwordHasher, type Passwords } from './passwords.ts';
+import { passwordHasher, type HashingBound, type Passwords } from './passwords.ts';
 import { checkAccessToken } from './sessions.ts';
 import type { Role, User } from './users.ts';
 import { apiError } from '../http/errors.ts';
@@ -29,13 +29,14 @@ declare module 'fastify' {
 export interface AuthOptions {
   /** scrypt's N for new hashes; tests choose a cheap one. */
   passwordCost?: number;
+  hashing?: HashingBound;
   limits?: Partial<ClientLimits>;
 }
 
 export function installAuth(app: FastifyInstance, options: AuthOptions = {}): void {
   app.decorateRequest('user', null as unknown as User);
   app.decorateRequest('sessionId', '');
-  app.decorate('passwords', passwordHasher(options.passwordCost));
+  app.decorate('passwords', passwordHasher(options.passwordCost, options.hashing));
   app.decorate('limits', createClientLimiters(options.limits));
 }
 
@@ -93,17 +94,15 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * Staff calls carry the admin token; without a configured token nobody gets in. A client that
- * sent too many wrong tokens is refused before its token is even compared.
+ * Staff calls carry the admin token; without a configured token nobody gets in. The right token
+ * always passes; wrong ones are counted per client, and past the limit they are answered 429, so
+ * strangers sending wrong tokens from the staff's address never keep the staff out.
  */
 export async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const { adminToken: expected, limits, clock } = request.server;
-  const nowMs = clock.now().getTime();
-  const allowance = limits.adminToken.peek(request.ip, nowMs);
-  if (!allowance.allowed) throw rateLimited(reply, allowance.retryAfterMs);
   const given = bearerToken(request);
-  if (expected === undefined || given === undefined || !sameSecret(given, expected)) {
-    limits.adminToken.take(request.ip, nowMs);
-    throw apiError(401, 'UNAUTHENTICATED', 'The admin token is missing or wrong');
-  }
+  if (expected !== undefined && given !== undefined && sameSecret(given, expected)) return;
+  const allowance = limits.adminToken.take(request.ip, clock.now().getTime());
+  if (!allowance.allowed) throw rateLimited(reply, allowance.retryAfterMs);
+  throw apiError(401, 'UNAUTHENTICATED', 'The admin token is missing or wrong');
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import {
   clearAttempts,
   countAttempt,
+  loginKey,
   peekAttempt,
   reserveAttempt,
   type AttemptRule,
@@ -108,6 +109,6 @@ export function setResetPassword(db: Db, userId: string, passwordHash: string, n
   db.transaction(() => {
     setPasswordHash(db, userId, passwordHash);
     revokeAllSessions(db, userId, now);
-    clearAttempts(db, `login:user:${userId}`);
+    for (const known of [false, true]) clearAttempts(db, loginKey(userId, known));
   })();
 }

@@ -145,7 +145,24 @@ export interface NewUser {
   blocked?: boolean;
 }
 
-/** Inserts an account, refusing a phone, email or username that another account holds. */
+/**
+ * Lets an account put `email` on itself. An address counts as taken only once verified, so
+ * nobody can hold someone else's mailbox by typing it: another account's unverified claim gives
+ * way (the address and its code go). Runs inside the caller's transaction.
+ */
+export function makeRoomForEmail(db: Db, email: string, userId: string | undefined): void {
+  const holder = db
+    .prepare('SELECT id, email_verified FROM users WHERE email = ? AND id IS NOT ?')
+    .get(email, userId ?? null) as { id: string; email_verified: number } | undefined;
+  if (holder === undefined) return;
+  if (holder.email_verified === 1) {
+    throw apiError(409, 'EMAIL_TAKEN', 'This email belongs to another account');
+  }
+  db.prepare('UPDATE users SET email = NULL WHERE id = ?').run(holder.id);
+  db.prepare('DELETE FROM email_codes WHERE user_id = ?').run(holder.id);
+}
+
+/** Inserts an account, refusing a phone or username another account holds, or a verified email. */
 export function createUser(db: Db, input: NewUser, now: Date): User {
   return db.transaction(() => {
     const taken = (column: string, value: string) =>
@@ -153,9 +170,7 @@ export function createUser(db: Db, input: NewUser, now: Date): User {
     if (taken('phone', input.phone)) {
       throw apiError(409, 'PHONE_TAKEN', 'This phone number belongs to another account');
     }
-    if (input.email && taken('email', input.email)) {
-      throw apiError(409, 'EMAIL_TAKEN', 'This email belongs to another account');
-    }
+    if (input.email) makeRoomForEmail(db, input.email, undefined);
     if (input.username && taken('username', input.username)) {
       throw apiError(409, 'USERNAME_TAKEN', 'This username belongs to another account');
     }
@@ -192,8 +207,19 @@ export function updateProfile(
   return findUserById(db, id);
 }
 
+// An erased account keeps its emptied row: no new password may land on it.
 export function setPasswordHash(db: Db, id: string, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND deleted_at IS NULL').run(
+    passwordHash,
+    id,
+  );
+}
+
+/** Whether the account still exists, for a write that began before it may have been erased. */
+export function accountIsLive(db: Db, id: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').get(id) !== undefined
+  );
 }
 
 export type NameCheck = { ok: true; name: string } | { ok: false; problem: string };

@@ -8,10 +8,13 @@ export const IN_MEMORY = ':memory:';
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (path !== IN_MEMORY) {
-    // WAL lets readers carry on while a booking is written; NORMAL sync is safe with WAL.
+    // WAL lets readers carry on while a booking is written. FULL syncs the log at every commit:
+    // an acknowledged write survives a power cut, not only a crash of the process.
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma('synchronous = FULL');
   }
+  // Deleted rows are overwritten, so a copy of the file holds nothing of an erased account.
+  db.pragma('secure_delete = ON');
   db.pragma('foreign_keys = ON');
   // The admin CLI may hold the file briefly; wait instead of failing at once.
   db.pragma('busy_timeout = 5000');

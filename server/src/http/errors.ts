@@ -10,18 +10,33 @@ export class ApiError extends Error {
   readonly statusCode: number;
   readonly code: ErrorCode;
   readonly details: unknown;
+  /** Sent as Retry-After, for a refusal raised where the reply is out of reach. */
+  readonly retryAfterMs: number | undefined;
 
-  constructor(statusCode: number, code: ErrorCode, message: string, details?: unknown) {
+  constructor(
+    statusCode: number,
+    code: ErrorCode,
+    message: string,
+    details?: unknown,
+    retryAfterMs?: number,
+  ) {
     super(message);
     this.name = 'ApiError';
     this.statusCode = statusCode;
     this.code = code;
     this.details = details;
+    this.retryAfterMs = retryAfterMs;
   }
 }
 
-export function apiError(status: number, code: ErrorCode, message: string, details?: unknown) {
-  return new ApiError(status, code, message, details);
+export function apiError(
+  status: number,
+  code: ErrorCode,
+  message: string,
+  details?: unknown,
+  retryAfterMs?: number,
+) {
+  return new ApiError(status, code, message, details, retryAfterMs);
 }
 
 export function errorBody(code: ErrorCode, message: string, details?: unknown): ErrorBody {
@@ -239,6 +254,9 @@ export function installErrorHandling(app: FastifyInstance, notFoundFallback?: No
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      if (error.retryAfterMs !== undefined) {
+        reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+      }
       return reply.code(error.statusCode).send(errorBody(error.code, error.message, error.details));
     }
     if (error.validation) {

@@ -53,6 +53,8 @@ export function installSecurityHeaders(
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
+    // For browsers that do not read frame-ancestors.
+    reply.header('X-Frame-Options', 'DENY');
     // Tile servers ask for the page's origin; full paths (booking ids) stay here.
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     // Only over HTTPS: a TLS socket, or a trusted proxy that says so (request.protocol knows both).

@@ -7,8 +7,9 @@ import {
   ResetPasswordBody,
 } from '@sudora/contract/schemas/account';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clearAttempts, LOGIN_RULE, reserveAttempt } from '../accounts/login-limit.ts';
+import { clearAttempts, LOGIN_RULE, loginKey, reserveAttempt } from '../accounts/login-limit.ts';
 import { resetMail } from '../accounts/mails.ts';
+import { addressHash, isKnownAddress, rememberAddress } from '../accounts/sign-in-addresses.ts';
 import { normalisePhone } from '../accounts/phone.ts';
 import { consumeResetCode, issueResetCode, setResetPassword } from '../accounts/reset-codes.ts';
 import {
@@ -18,6 +19,7 @@ import {
   startSession,
 } from '../accounts/sessions.ts';
 import {
+  accountIsLive,
   checkDeviceName,
   checkPersonName,
   createUser,
@@ -79,23 +81,27 @@ export async function authModule(base: FastifyInstance): Promise<void> {
 
       const identifier = parseIdentifier(identifierText);
       const row = findUserRowByIdentifier(app.db, identifier);
-      // Per account, whichever of its identifiers is typed; an identifier of no account is
-      // counted on its own, so both lock alike.
-      const key = row ? `login:user:${row.id}` : `login:${identifier.key}`;
-      // The try is taken before the slow hash: guesses sent at once cannot all pass the check.
-      const reservation = reserveAttempt(app.db, key, LOGIN_RULE, app.clock.now());
-      if (!reservation.allowed) throw rateLimited(reply, reservation.retryAfterMs);
-      // An unknown identifier costs as much time as a wrong password, so the answer tells nothing.
-      const check = await app.passwords.check(
-        password,
-        row?.password_hash ?? (await app.passwords.dummyHash()),
-      );
-      if (!row || !check.matches) {
+      const address = addressHash(app.mediaSecret, request.ip);
+      // Per account, whichever of its identifiers is typed, and apart for the addresses it
+      // signed in from; an identifier of no account is counted on its own, so both lock alike.
+      const key = row
+        ? loginKey(row.id, isKnownAddress(app.db, row.id, address, app.clock.now()))
+        : `login:${identifier.key}`;
+      const stored = row?.password_hash ?? (await app.passwords.dummyHash());
+      // The try is taken before the slow hash, once the hash has its turn: guesses sent at once
+      // cannot all pass the check, and one refused for a full queue costs no try.
+      const check = await app.passwords.check(password, stored, () => {
+        const reservation = reserveAttempt(app.db, key, LOGIN_RULE, app.clock.now());
+        if (!reservation.allowed) throw rateLimited(reply, reservation.retryAfterMs);
+      });
+      // The account may have been erased while its password was being checked.
+      if (!row || !check.matches || !accountIsLive(app.db, row.id)) {
         throw apiError(401, 'INVALID_CREDENTIALS', 'Wrong identifier or password');
       }
       const user = userFromRow(row);
       if (user.blocked) throw apiError(403, 'ACCOUNT_BLOCKED', 'This account is suspended');
       clearAttempts(app.db, key);
+      rememberAddress(app.db, user.id, address, app.clock.now());
       // Hashes made at an older, lower cost are replaced while the password is at hand.
       if (check.weaker) setPasswordHash(app.db, user.id, await app.passwords.hash(password));
       return signedIn(app, user, deviceName);
@@ -123,11 +129,13 @@ export async function authModule(base: FastifyInstance): Promise<void> {
       const { password } = request.body;
 
       const passwordHash = await app.passwords.hash(password);
+      const now = app.clock.now();
       const user = createUser(
         app.db,
         { name: nameCheck.name, phone, email, role: 'customer', passwordHash },
-        app.clock.now(),
+        now,
       );
+      rememberAddress(app.db, user.id, addressHash(app.mediaSecret, request.ip), now);
       return reply.code(201).send(signedIn(app, user, deviceName));
     },
   );
@@ -167,7 +175,9 @@ export async function authModule(base: FastifyInstance): Promise<void> {
       if (user?.email && user.emailVerified) {
         const now = app.clock.now();
         const code = issueResetCode(app.db, user.id, now);
-        if (code !== undefined) sendMail(app.db, { to: user.email, ...resetMail(user, code) }, now);
+        if (code !== undefined) {
+          sendMail(app.db, { to: user.email, userId: user.id, ...resetMail(user, code) }, now);
+        }
       }
       return {};
     },
@@ -180,16 +190,18 @@ export async function authModule(base: FastifyInstance): Promise<void> {
       const { identifier: identifierText, code, newPassword } = request.body;
       const identifier = parseIdentifier(identifierText);
       const row = findUserRowByIdentifier(app.db, identifier);
-      const now = app.clock.now();
-      const check = consumeResetCode(app.db, row?.id, identifier.key, code, now);
-      if (check.state === 'limited') throw rateLimited(reply, check.retryAfterMs);
-      if (check.state === 'expired') throw apiError(400, 'CODE_EXPIRED', 'The code has expired');
-      if (check.state === 'invalid' || !row) {
-        throw apiError(400, 'CODE_INVALID', 'The code is wrong');
-      }
-
-      const passwordHash = await app.passwords.hash(newPassword);
-      setResetPassword(app.db, row.id, passwordHash, app.clock.now());
+      // The code is used up only once the new password's hash has its turn: a full queue costs
+      // no code.
+      const passwordHash = await app.passwords.hash(newPassword, () => {
+        const check = consumeResetCode(app.db, row?.id, identifier.key, code, app.clock.now());
+        if (check.state === 'limited') throw rateLimited(reply, check.retryAfterMs);
+        if (check.state === 'expired') throw apiError(400, 'CODE_EXPIRED', 'The code has expired');
+        if (check.state === 'invalid' || !row) {
+          throw apiError(400, 'CODE_INVALID', 'The code is wrong');
+        }
+      });
+      // Only reached with a right code, which only an account has.
+      setResetPassword(app.db, row!.id, passwordHash, app.clock.now());
       return {};
     },
   );

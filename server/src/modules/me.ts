@@ -50,9 +50,10 @@ async function checkOwnPassword(
 ): Promise<void> {
   const { db, clock, passwords } = request.server;
   const key = ownPasswordKey(request.user.id);
-  const reservation = reserveAttempt(db, key, OWN_PASSWORD_RULE, clock.now());
-  if (!reservation.allowed) throw rateLimited(reply, reservation.retryAfterMs);
-  const check = await passwords.check(password, passwordHashOf(db, request.user.id));
+  const check = await passwords.check(password, passwordHashOf(db, request.user.id), () => {
+    const reservation = reserveAttempt(db, key, OWN_PASSWORD_RULE, clock.now());
+    if (!reservation.allowed) throw rateLimited(reply, reservation.retryAfterMs);
+  });
   if (!check.matches) throw apiError(403, 'INVALID_CREDENTIALS', 'The password is wrong');
   clearAttempts(db, key);
 }
@@ -108,9 +109,10 @@ export async function meModule(base: FastifyInstance): Promise<void> {
       if (!send.allowed) throw rateLimited(reply, send.retryAfterMs);
       const { user } = request;
       const change = requestEmailChange(app.db, user.id, email, now);
-      sendMail(app.db, { to: email, ...codeMail(user, change.code) }, now);
+      sendMail(app.db, { to: email, userId: user.id, ...codeMail(user, change.code) }, now);
       if (change.replacedVerified !== null) {
-        sendMail(app.db, { to: change.replacedVerified, ...replacedMail(user) }, now);
+        const notice = { to: change.replacedVerified, userId: user.id, ...replacedMail(user) };
+        sendMail(app.db, notice, now);
       }
       return reply.code(204).send();
     },

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { UploadKind } from '@sudora/contract/keys';
 import { UploadQuery, type UploadQueryJson } from '@sudora/contract/schemas/uploads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountIsLive } from '../accounts/users.ts';
 import type { Db } from '../db/database.ts';
 import { requireUser } from '../accounts/request-auth.ts';
 import { ApiError, apiError } from '../http/errors.ts';
@@ -104,6 +105,26 @@ async function receiveFile(request: FastifyRequest): Promise<ReceivedFile> {
   return received;
 }
 
+/**
+ * Writes a new file and syncs it and its folder entry to the disk, so the row that will name it
+ * is never committed for a photo a power cut could lose.
+ */
+async function writeDurably(dir: string, path: string, bytes: Buffer): Promise<void> {
+  const handle = await open(path, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
 async function storeMedia(
   app: FastifyInstance,
   reply: FastifyReply,
@@ -117,7 +138,7 @@ async function storeMedia(
   // Our own random name: nothing the client sent takes part in the path.
   const fileName = randomBytes(16).toString('hex') + info.extension;
   const path = join(dir, fileName);
-  await writeFile(path, file.bytes, { flag: 'wx' });
+  await writeDurably(dir, path, file.bytes);
   const now = app.clock.now();
   const media = {
     ownerId,
@@ -129,8 +150,10 @@ async function storeMedia(
     declaredType: file.declaredType,
   };
   try {
-    // Counted again with the insert: parallel uploads all passed the early check.
+    // Counted again with the insert: parallel uploads all passed the early check. The account
+    // may also have been erased while the file came in.
     return app.db.transaction(() => {
+      if (!accountIsLive(app.db, ownerId)) throw apiError(401, 'UNAUTHENTICATED', 'Log in first');
       checkQuota(app.db, ownerId, now, reply);
       return insertMedia(app.db, media, now);
     })();
