@@ -76,7 +76,37 @@ export interface BuildServerOptions {
   /** Per-client limits of sign-in, reset and admin calls; tests loosen or tighten them. */
   limits?: Partial<ClientLimits>;
   logger?: boolean;
+  /** How long a client may take; tests shorten them. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+/** Limits on slow clients, in milliseconds. */
+export interface ServerTimeouts {
+  /** From the first byte to the last of a request, body included. */
+  requestMs: number;
+  /** For the request line and headers. */
+  headersMs: number;
+  /** A connection with no bytes either way, a held poll included. */
+  idleMs: number;
+  /** An open connection waiting for its next request. */
+  keepAliveMs: number;
+  /** How often open connections are checked against the first two. */
+  checkEveryMs: number;
+}
+
+/**
+ * The app gives up sending after 60 s and connecting after 15 s, so a request still arriving
+ * after that comes from no app: a body trickled in a byte at a time is cut instead of holding a
+ * connection. Idle connections wait past the longest poll the server holds (20 s); kept-alive
+ * ones are closed after 10 s without a request.
+ */
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  requestMs: 60_000,
+  headersMs: 15_000,
+  idleMs: 35_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
+};
 
 export const API_PREFIX = '/api/v1';
 
@@ -95,11 +125,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     passwordCost: options.passwordCost,
   };
   const staticDir = hasAppBuild(options.staticDir) ? options.staticDir : undefined;
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   // Errors and start-up are logged; a line per request would drown them.
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
   });
   // Route schemas are checked by TypeBox; failures reach the error handler as VALIDATION_FAILED.
   app.setValidatorCompiler(validatorCompiler);

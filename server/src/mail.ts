@@ -20,14 +20,17 @@ export function sendMail(db: Db, mail: Mail, now: Date): void {
   ).run(mail.to, mail.subject, mail.body, now.toISOString(), mail.userId ?? null);
 }
 
+/** A listing shows at most this many, newest first. */
+export const OUTBOX_LIST_LIMIT = 200;
+
 /** Newest first, optionally only the mail to one address (compared without regard to case). */
 export function listOutbox(db: Db, to?: string): OutboxMessage[] {
   const where = to === undefined ? '' : 'WHERE to_address = ? COLLATE NOCASE';
   const rows = db
     .prepare(
-      `SELECT id, to_address, subject, body, created_at FROM outbox ${where} ORDER BY id DESC`,
+      `SELECT id, to_address, subject, body, created_at FROM outbox ${where} ORDER BY id DESC LIMIT ?`,
     )
-    .all(...(to === undefined ? [] : [to])) as {
+    .all(...(to === undefined ? [] : [to]), OUTBOX_LIST_LIMIT) as {
     id: number;
     to_address: string;
     subject: string;

@@ -42,7 +42,7 @@ describe('the signed-in user', async () => {
     [{ name: 'x', locale: 'de' }, ['name', 'locale']],
     [{ name: 'Valid name', locale: null }, ['locale']],
     [{ name: 'x'.repeat(61) }, ['name']],
-    [{ name: 'Samer\u202E' }, ['name']],
+    [{ name: 'Samer\u0000' }, ['name']],
   ])('refuses %j naming %j and changes nothing', async (payload, fields) => {
     const before = (await me()).json();
     const res = await patch(payload);

@@ -441,6 +441,17 @@ describe('registration', async () => {
     ['Zoë Ça', 'Zoë Ça'],
     ['x'.repeat(60), 'x'.repeat(60)],
     ['ر'.repeat(60), 'ر'.repeat(60)],
+    // Composed, and what a reader cannot see or that reorders the text taken out.
+    ['Zoe\u0308', 'Zoë'],
+    ['Lina \u202Edaddah', 'Lina daddah'],
+    ['\u202ALina', 'Lina'],
+    ['Lina \u2068x\u2069', 'Lina x'],
+    ['Lina\u200F', 'Lina'],
+    ['رامي\u061C', 'رامي'],
+    ['Li\u200Bna', 'Lina'],
+    ['Li\u200Dna', 'Lina'],
+    ['Li\u2060na', 'Lina'],
+    ['Li\uFEFFna', 'Lina'],
   ])('takes the name %j as %j', async (name, stored) => {
     const res = await register({
       ...valid,
@@ -456,16 +467,12 @@ describe('registration', async () => {
     ['a tab', 'Lina\tHaddad'],
     ['a NUL', 'Lina\u0000'],
     ['a C1 control', 'Lina\u0085Haddad'],
-    ['a right-to-left override', 'Lina \u202Edaddah'],
-    ['a left-to-right embedding', '\u202ALina'],
-    ['a first-strong isolate', 'Lina \u2068x\u2069'],
-    ['a right-to-left mark', 'Lina\u200F'],
-    ['the Arabic letter mark', 'رامي\u061C'],
-    ['a zero-width space', 'Li\u200Bna'],
-    ['a zero-width joiner', 'Li\u200Dna'],
-    ['a word joiner', 'Li\u2060na'],
-    ['a byte-order mark', 'Li\uFEFFna'],
+    ['a DEL', 'Lina\u007F'],
+    ['an unpaired surrogate', 'Lina\uD800'],
+    ['a soft hyphen', 'Li\u00ADna'],
+    ['a private-use character', 'Lina\uE000'],
     ['a line separator', 'Lina\u2028Haddad'],
+    ['only direction characters around one letter', '\u202E\u2066ل\u2069'],
     ['61 characters', 'x'.repeat(61)],
     ['one letter and spaces', ' ل '],
   ])('refuses a name with %s', async (_what, name) => {
@@ -477,7 +484,7 @@ describe('registration', async () => {
 
   it.each([
     ['a device name of 81 characters', { deviceName: 'd'.repeat(81) }, 'deviceName'],
-    ['a device name with an override', { deviceName: 'phone\u202E' }, 'deviceName'],
+    ['a device name with a control', { deviceName: 'phone\u0007' }, 'deviceName'],
     ['a password of 201 characters', { password: 'p'.repeat(201) }, 'password'],
     ['an email of 255 characters', { email: `${'e'.repeat(243)}@example.com` }, 'email'],
     ['a phone of 255 characters', { phone: '9'.repeat(255) }, 'phone'],

@@ -448,6 +448,13 @@ describe('booking creation', async () => {
       { location: { ...MAZZEH, areaId: 'paris', description: 'somewhere nice' } },
       ['location.areaId'],
     ],
+    ...[true, [], {}, Array.from({ length: 500 }, (_, i) => `a${i}`), 5].map(
+      (areaId): [string, Record<string, unknown>, string[]] => [
+        `an area id of ${JSON.stringify(areaId).slice(0, 12)}`,
+        { location: { ...MAZZEH, areaId, description: 'Next to the pharmacy' } },
+        ['location.areaId'],
+      ],
+    ),
     ["someone else's car", { vehicleId: 'OTHER_CAR' }, ['vehicleId']],
     ['a time off the half-hour grid', { startsAt: at('12:10') }, ['startsAt']],
     ['a time before opening', { startsAt: at('07:30') }, ['startsAt']],

@@ -253,6 +253,8 @@ describe('the conversation with the staff', async () => {
     expect(open.every((c) => c.status === 'open' || c.status === 'in_review')).toBe(true);
     const closed = (await s.staff('/complaints?state=closed')).json().complaints;
     expect(closed.map((c: { status: string }) => c.status)).toEqual(['rejected']);
+    const all = (await s.staff('/complaints?state=all')).json().complaints as unknown[];
+    expect(all).toHaveLength(open.length + closed.length);
     expect((await s.staff('/complaints?state=maybe')).statusCode).toBe(400);
     expect((await s.staff('/complaints/CP-NONE0')).statusCode).toBe(404);
     expect((await s.staff('/complaints/x/close', { outcome: 'later' })).statusCode).toBe(400);

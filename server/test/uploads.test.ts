@@ -416,6 +416,18 @@ describe('photos nothing refers to', async () => {
     expect(stored().has(looseFile)).toBe(false);
     expect(stored().size).toBe(3);
   });
+
+  it('are swept a few at a time, other work running between two batches', async () => {
+    const loose = [await newPhoto(), await newPhoto(), await newPhoto(), await newPhoto()];
+    app.clock.set(new Date(app.clock.now().getTime() + 25 * HOUR_MS));
+    const left = () => loose.filter((id) => fileOf(id) !== undefined).length;
+    const sweep = sweepUnattachedMedia(app.db, app.dataDir, app.clock.now(), 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    // Event-loop order, not timing: a batch ran at the call and at most one more since.
+    expect(left()).toBeGreaterThan(0);
+    expect(await sweep).toBeGreaterThanOrEqual(loose.length);
+    expect(left()).toBe(0);
+  });
 });
 
 describe('a server starting on an existing data folder', () => {

@@ -217,6 +217,14 @@ describe('one job', async () => {
     expect(job.location).not.toHaveProperty('lat');
   });
 
+  it.each(['completed', 'no_show'])('keeps the pin but not the phone once %s', async (status) => {
+    const b = await s.job(at(status === 'completed' ? '17:00' : '18:00'));
+    await s.desk.setStatus(b.id, status);
+    const job = (await s.get(`/washer/jobs/${b.id}`, s.washer1)).json();
+    expect(job.customer).toEqual({ name: 'رامي حداد' });
+    expect(job.location.lat).toBe(33.504);
+  });
+
   it('takes its cap from the setting', async () => {
     writeSetting(s.app.db, SETTING.washerPriceCapPercent, '50');
     expect((await s.get(`/washer/jobs/${today.id}`, s.washer1)).json().priceCap).toBe(7500);
@@ -440,6 +448,44 @@ describe('price requests', async () => {
     expect(await waiting()).toEqual([]);
     const late = await s.post(`/admin/price-requests/${b.code}/approve`, undefined, admin);
     expect(late.statusCode).toBe(409);
+  });
+
+  it('an approval is the asking washer’s for that assignment: a moved job starts afresh', async () => {
+    const moved = await s.job(at('12:00'), 'on_the_way', 'washer1', 'malki');
+    const cap = (await s.get(`/washer/jobs/${moved.id}`, s.washer1)).json().priceCap as number;
+    const asked = await ask({ finalTotal: 50_000, reason: 'Tar everywhere' }, s.washer1, moved.id);
+    expect(asked.statusCode).toBe(201);
+    const approved = await s.post(`/admin/price-requests/${moved.code}/approve`, undefined, admin);
+    expect(approved.statusCode).toBe(200);
+    const moveTo = async (washer: string) => {
+      await s.desk.setStatus(moved.id, 'pending');
+      await s.desk.moveTo(moved.id, 'on_the_way', washer);
+    };
+    const arrive = (headers: Headers) =>
+      s.post(`/washer/jobs/${moved.id}/arrival`, { finalTotal: 50_000 }, headers);
+
+    await moveTo('washer2');
+    const theirs = (await s.get(`/washer/jobs/${moved.id}`, s.washer2)).json();
+    expect(theirs).not.toHaveProperty('priceRequest');
+    expect((await arrive(s.washer2)).json().error).toMatchObject({ details: { cap } });
+    // Back to the first washer: a new assignment, and the old approval no longer stands.
+    await moveTo('washer1');
+    expect((await s.get(`/washer/jobs/${moved.id}`, s.washer1)).json()).not.toHaveProperty(
+      'priceRequest',
+    );
+    expect((await arrive(s.washer1)).statusCode).toBe(403);
+    const history = (await s.get('/admin/price-requests?status=replaced', admin)).json().requests;
+    expect(history).toContainEqual(expect.objectContaining({ total: 50_000 }));
+  });
+
+  it('refuses a decision once the wash has started: the price is fixed', async () => {
+    const started = await s.job(at('15:00'), 'on_the_way');
+    await ask({ finalTotal: 9000, reason: 'Mud and tar' }, s.washer1, started.id);
+    await s.desk.setStatus(started.id, 'in_progress');
+    expect((await waiting()).map((r) => r.total)).not.toContain(9000);
+    const late = await s.post(`/admin/price-requests/${started.code}/approve`, undefined, admin);
+    expect(late.statusCode).toBe(409);
+    expect(late.json().error.message).toBe(`${started.code} is in_progress; its price is fixed`);
   });
 
   it('the staff routes want the admin token', async () => {

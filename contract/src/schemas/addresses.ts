@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { OptionalText } from './common.ts';
+import { FreeText, OptionalText } from './common.ts';
 
 // The app asks for more than four characters; the server holds the same line.
 export const MIN_DESCRIPTION_LENGTH = 5;
@@ -18,10 +18,9 @@ export const LocationBody = Type.Object({
     maximum: 180,
     errorMessage: 'must be a longitude in degrees',
   }),
-  description: Type.String({
+  description: FreeText('lines', {
     minLength: MIN_DESCRIPTION_LENGTH,
     maxLength: MAX_DESCRIPTION_LENGTH,
-    trim: true,
   }),
   label: OptionalText(MAX_LABEL_LENGTH),
 });

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { FreeText } from './common.ts';
 import { MAX_AMOUNT, MAX_PRICE_REASON_LENGTH } from './washer-jobs.ts';
 
 // The washer's arrival at the car and the one-time code the customer gives back to start the
@@ -39,9 +40,8 @@ export const ArrivalBody = Type.Object({
     Type.Integer({ minimum: 1, maximum: MAX_AMOUNT, errorMessage: 'must be a whole amount' }),
   ),
   priceChangeReason: Type.Optional(
-    Type.String({
+    FreeText('lines', {
       maxLength: MAX_PRICE_REASON_LENGTH,
-      trim: true,
       errorMessage: `must be at most ${MAX_PRICE_REASON_LENGTH} characters`,
     }),
   ),

@@ -66,7 +66,7 @@ export const NewBookingBody = Type.Object({
   conditionOptionIds: OptionList({ type: 'must be a list of ids' }),
   vehicleId: Id(),
   serviceId: Id(),
-  conditionNote: OptionalText(MAX_CONDITION_NOTE_LENGTH),
+  conditionNote: OptionalText(MAX_CONDITION_NOTE_LENGTH, 'lines'),
   startsAt: Type.String({
     maxLength: 64,
     errorMessage: 'must be an ISO 8601 date-time with a zone',
@@ -235,14 +235,14 @@ export const ReviewBody = Type.Object({
     maximum: 5,
     errorMessage: 'must be a whole number from 1 to 5',
   }),
-  tags: Type.Array(Type.String({ trim: true }), {
+  tags: Type.Array(Type.String({ trim: true, text: 'line' }), {
     maxItems: MAX_REVIEW_TAGS,
     errorMessage: {
       type: 'must be a list of texts',
       maxItems: `may hold at most ${MAX_REVIEW_TAGS} tags`,
     },
   }),
-  comment: OptionalText(MAX_REVIEW_COMMENT_LENGTH),
+  comment: OptionalText(MAX_REVIEW_COMMENT_LENGTH, 'lines'),
 });
 
 export type ReviewBodyJson = Static<typeof ReviewBody>;

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { complaintCategories, complaintStatuses } from '../keys.ts';
-import { OneOf } from './common.ts';
+import { FreeText, OneOf } from './common.ts';
 
 export const MIN_COMPLAINT_LENGTH = 10;
 export const MAX_COMPLAINT_LENGTH = 3000;
@@ -15,10 +15,9 @@ const Status = OneOf(complaintStatuses);
 /** Who wrote a message: the customer, or the service's staff. */
 export const complaintAuthorRoles = ['customer', 'support'] as const;
 
-const MessageText = Type.String({
+const MessageText = FreeText('lines', {
   minLength: 1,
   maxLength: MAX_COMPLAINT_MESSAGE_LENGTH,
-  trim: true,
   errorMessage: {
     minLength: 'must not be empty',
     maxLength: `must be at most ${MAX_COMPLAINT_MESSAGE_LENGTH} characters`,
@@ -31,10 +30,9 @@ const MessageText = Type.String({
  */
 export const NewComplaintBody = Type.Object({
   category: Category,
-  description: Type.String({
+  description: FreeText('lines', {
     minLength: MIN_COMPLAINT_LENGTH,
     maxLength: MAX_COMPLAINT_LENGTH,
-    trim: true,
     errorMessage: {
       minLength: `needs at least ${MIN_COMPLAINT_LENGTH} characters`,
       maxLength: `must be at most ${MAX_COMPLAINT_LENGTH} characters`,

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { vehicleSizes } from '../keys.ts';
-import { OneOf, OptionalText } from './common.ts';
+import { FreeText, OneOf, OptionalText } from './common.ts';
 
 export const MIN_MAKE_MODEL_LENGTH = 2;
 export const MAX_MAKE_MODEL_LENGTH = 80;
@@ -9,10 +9,9 @@ export const MAX_PLATE_LENGTH = 30;
 
 /** The whole car, for adding and for changing one; colour and plate left out mean none. */
 export const VehicleBody = Type.Object({
-  makeModel: Type.String({
+  makeModel: FreeText('line', {
     minLength: MIN_MAKE_MODEL_LENGTH,
     maxLength: MAX_MAKE_MODEL_LENGTH,
-    trim: true,
   }),
   size: OneOf(vehicleSizes),
   color: OptionalText(MAX_COLOR_LENGTH),

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { bookingStatuses, vehicleSizes } from '../keys.ts';
 import { BookingPhoto, PriceLine } from './bookings.ts';
-import { IdParams, OneOf } from './common.ts';
+import { FreeText, IdParams, OneOf } from './common.ts';
 
 // The washer's side of a booking: the day's jobs, one job, its steps, price requests, photos and
 // the washer's own figures; and the staff's decisions on price requests.
@@ -145,10 +145,9 @@ export type JobStatusReplyJson = Static<typeof JobStatusReply>;
 /** POST /washer/jobs/:id/price-request: a price above the washer's cap, with why. */
 export const PriceRequestBody = Type.Object({
   finalTotal: WholeAmount(1, 'must be a whole amount above your limit'),
-  reason: Type.String({
+  reason: FreeText('lines', {
     minLength: MIN_PRICE_REASON_LENGTH,
     maxLength: MAX_PRICE_REASON_LENGTH,
-    trim: true,
     errorMessage: `must be ${MIN_PRICE_REASON_LENGTH} to ${MAX_PRICE_REASON_LENGTH} characters`,
   }),
 });

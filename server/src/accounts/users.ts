@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { locales, roles, type UserJson } from '@sudora/contract/schemas/account';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
+import { checkText } from '../http/free-text.ts';
 import { normalisePhone } from './phone.ts';
 
 export {
@@ -224,25 +225,19 @@ export function accountIsLive(db: Db, id: string): boolean {
 
 export type NameCheck = { ok: true; name: string } | { ok: false; problem: string };
 
-// Characters a reader cannot see or that reorder the text around them: controls, format
-// characters (bidirectional embeddings, overrides, isolates and marks, zero-width spaces and
-// joiners, the byte-order mark), line and paragraph separators, private use and lone surrogates.
-// Letters, marks and punctuation of any script, Arabic included, pass.
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
-
+// The one text rule of everything people read, on one line, then the length.
 function checkName(value: unknown, min: number, max: number): NameCheck {
   if (typeof value !== 'string') return { ok: false, problem: 'must be text' };
-  const name = value.trim().normalize('NFC');
-  if (HIDDEN.test(name)) {
-    return { ok: false, problem: 'must not hold control, direction or invisible characters' };
-  }
+  const checked = checkText(value, 'line');
+  if (!checked.ok) return checked;
+  const name = checked.text;
   const length = [...name].length;
   if (length < min) return { ok: false, problem: `needs at least ${min} characters` };
   if (length > max) return { ok: false, problem: `must be at most ${max} characters` };
   return { ok: true, name };
 }
 
-/** The rule for a person's name wherever one is set: trimmed, visible, 2 to 60 characters. */
+/** The rule for a person's name wherever one is set: the text rule, one line, 2 to 60 characters. */
 export function checkPersonName(value: unknown): NameCheck {
   return checkName(value, MIN_NAME_LENGTH, MAX_NAME_LENGTH);
 }

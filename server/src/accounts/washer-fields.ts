@@ -1,12 +1,10 @@
 import { MAX_BIO_LENGTH, NewWasherBody } from '@sudora/contract/schemas/washers';
 import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
+import { checkText } from '../http/free-text.ts';
 import { normalisePhone } from './phone.ts';
 import { checkPersonName } from './users.ts';
 import { unknownAreas } from './washers.ts';
-
-// As in names (controls, direction and invisible characters), but a bio may run over lines.
-const BIO_HIDDEN_CHARACTERS = /(?!\n)\p{Cc}|[\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
 
 const FIELDS = Object.keys(NewWasherBody.properties);
 
@@ -36,13 +34,14 @@ export function washerProblems(db: Db, body: Record<string, unknown>) {
     if (missing.length > 0) problems.areas = `has unknown areas: ${missing.join(', ')}`;
   }
 
+  // The text rule of names too, but a bio may run over lines.
   let bio: string | null = null;
   if (typeof body.bio === 'string') {
-    bio = body.bio.replace(/\r\n?/g, '\n').trim() || null;
-    if (bio !== null && Array.from(bio).length > MAX_BIO_LENGTH) {
+    const checked = checkText(body.bio, 'lines');
+    bio = checked.ok ? checked.text || null : null;
+    if (!checked.ok) problems.bio = checked.problem;
+    else if (bio !== null && Array.from(bio).length > MAX_BIO_LENGTH) {
       problems.bio = `may have at most ${MAX_BIO_LENGTH} characters`;
-    } else if (bio !== null && BIO_HIDDEN_CHARACTERS.test(bio)) {
-      problems.bio = 'must not hold control or invisible characters';
     }
   }
   return { problems, name: name.ok ? name.name : '', phone: phone ?? '', bio };

@@ -96,7 +96,7 @@ export function registerArrival(
       );
     }
     const estimate = estimateOf(db, booking.id);
-    const request = latestPriceRequest(db, booking.id);
+    const request = latestPriceRequest(db, booking.id, washerId);
     const approved = request?.status === 'approved' ? request : undefined;
     const proposed = body.finalTotal ?? approved?.total ?? estimate;
     const cap = priceCapFor(db, estimate);

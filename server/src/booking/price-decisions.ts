@@ -57,7 +57,9 @@ function staffJson(r: StaffRow): StaffPriceRequestJson {
   };
 }
 
-const OPEN_LIST = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
+/** Until the wash starts: then the price is fixed, and a decision would change nothing. */
+const PRICE_OPEN: readonly BookingStatus[] = OPEN_STATUSES.filter((s) => s !== 'in_progress');
+const PRICE_OPEN_LIST = PRICE_OPEN.map((s) => `'${s}'`).join(', ');
 
 /** A list shows at most this many; decided ones pile up over the years. */
 export const STAFF_LIST_LIMIT = 500;
@@ -71,7 +73,7 @@ export function listPriceRequests(db: Db, status?: PriceRequestStatus): StaffPri
     status === undefined
       ? db
           .prepare(
-            `${STAFF_SELECT} WHERE r.status = 'waiting' AND b.status IN (${OPEN_LIST})
+            `${STAFF_SELECT} WHERE r.status = 'waiting' AND b.status IN (${PRICE_OPEN_LIST})
              ORDER BY r.created_at, r.rowid LIMIT ?`,
           )
           .all(STAFF_LIST_LIMIT)
@@ -95,7 +97,18 @@ function findRequest(db: Db, ref: string): StaffRow | undefined {
     .get(booking.id) as StaffRow | undefined;
 }
 
-/** Approves or rejects a waiting request of an open booking; the washer hears of it. */
+/**
+ * Voids the booking's waiting and approved requests: they were the washer's of an assignment
+ * that has ended, and the next washer asks anew.
+ */
+export function voidPriceRequests(db: Db, bookingId: string, now: Date): void {
+  db.prepare(
+    `UPDATE price_requests SET status = 'replaced', decided_at = ?
+     WHERE booking_id = ? AND status IN ('waiting', 'approved')`,
+  ).run(now.toISOString(), bookingId);
+}
+
+/** Approves or rejects a waiting request while the booking's price is open; the washer hears of it. */
 export function decidePriceRequest(
   db: Db,
   ref: string,
@@ -108,11 +121,12 @@ export function decidePriceRequest(
     if (request.status !== 'waiting') {
       throw apiError(409, 'INVALID_TRANSITION', `That price request is already ${request.status}`);
     }
-    if (!OPEN_STATUSES.includes(request.booking_status)) {
+    if (!PRICE_OPEN.includes(request.booking_status)) {
+      const why = OPEN_STATUSES.includes(request.booking_status) ? 'fixed' : 'no longer open';
       throw apiError(
         409,
         'INVALID_TRANSITION',
-        `${request.booking_code} is ${request.booking_status}; its price is no longer open`,
+        `${request.booking_code} is ${request.booking_status}; its price is ${why}`,
       );
     }
     const status = decision === 'approve' ? 'approved' : 'rejected';

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyCancelled, notifyConfirmed } from './notices.ts';
+import { voidPriceRequests } from './price-decisions.ts';
 import { findBookingByRef, type BookingCore } from './records.ts';
 import { FREE_STATUSES, canTakeBooking, washerIsFree } from './schedule.ts';
 import { NEEDS_WASHER, type BookingStatus } from './statuses.ts';
@@ -72,6 +73,8 @@ export function confirmAndAssign(
     db.prepare(
       `UPDATE bookings SET status = 'confirmed', washer_id = ?, confirmed_at = ? WHERE id = ?`,
     ).run(washer.id, now.toISOString(), booking.id);
+    // A new assignment: no price asked before it stands.
+    voidPriceRequests(db, booking.id, now);
     notifyConfirmed(db, booking, washer, now);
     return {
       booking: { ...booking, status: 'confirmed' as const, washer_id: washer.id },
@@ -144,6 +147,8 @@ export function setStatusByStaff(
       booking.id,
     );
     if (cancelled) notifyCancelled(db, booking, 'staff', now);
+    // The washer's asks end with their assignment.
+    if (washerId !== booking.washer_id) voidPriceRequests(db, booking.id, now);
     return { ...booking, status, washer_id: washerId };
   });
   return run.immediate();

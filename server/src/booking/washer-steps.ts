@@ -156,7 +156,7 @@ export function requestPriceChange(
       `INSERT INTO price_requests (id, booking_id, washer_id, total, cap, reason, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?)`,
     ).run(randomUUID(), booking.id, washerId, body.finalTotal, cap, body.reason, at);
-    return latestPriceRequest(db, booking.id)!;
+    return latestPriceRequest(db, booking.id, washerId)!;
   });
   return run.immediate();
 }

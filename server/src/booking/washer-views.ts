@@ -12,7 +12,7 @@ import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { chatSummary, unreadCountSql } from './chat.ts';
 import { priceCapFor } from './price-cap.ts';
-import type { BookingStatus } from './statuses.ts';
+import { OPEN_STATUSES, type BookingStatus } from './statuses.ts';
 import {
   bookingPhotos,
   bookingViewParts,
@@ -99,14 +99,21 @@ interface PriceRequestRow {
   decided_at: string | null;
 }
 
-/** The booking's newest price request; older ones were decided or replaced. */
-export function latestPriceRequest(db: Db, bookingId: string): JobPriceRequestJson | undefined {
+/**
+ * The washer's newest price request on the booking; older ones were decided or replaced. Another
+ * washer's, from before the job was moved, is none of theirs.
+ */
+export function latestPriceRequest(
+  db: Db,
+  bookingId: string,
+  washerId: string,
+): JobPriceRequestJson | undefined {
   const row = db
     .prepare(
       `SELECT id, total, reason, status, created_at, decided_at FROM price_requests
-       WHERE booking_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+       WHERE booking_id = ? AND washer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
     )
-    .get(bookingId) as PriceRequestRow | undefined;
+    .get(bookingId, washerId) as PriceRequestRow | undefined;
   if (!row) return undefined;
   return {
     id: row.id,
@@ -129,7 +136,8 @@ interface JobRow extends BookingViewRow {
 /**
  * One of the washer's jobs; undefined when it is not theirs. The customer's phone and the exact
  * pin are the washer's only on the job's Damascus day, and not once the customer has cancelled:
- * before that the area and the description are enough to plan the day.
+ * before that the area and the description are enough to plan the day. The phone also goes once
+ * the job is finished.
  */
 export function washerJob(
   db: Db,
@@ -163,11 +171,14 @@ export function washerJob(
     sameDamascusDay(new Date(row.starts_at), now) &&
     row.status !== 'cancelled' &&
     row.customer_deleted_at === null;
-  const priceRequest = latestPriceRequest(db, row.id);
+  const callable = close && OPEN_STATUSES.includes(row.status);
+  const latest = latestPriceRequest(db, row.id, washerId);
+  // Voided when the job was moved: nothing waits on it any more.
+  const priceRequest = latest?.status === 'replaced' ? undefined : latest;
   return {
     ...bookingViewParts(row),
     ...chatSummary(db, row, 'washer', now),
-    customer: { name: row.customer_name, ...(close ? { phone: row.customer_phone } : {}) },
+    customer: { name: row.customer_name, ...(callable ? { phone: row.customer_phone } : {}) },
     vehicle: vehicleView(row),
     location: { ...placeView(row), ...(close ? { lat: row.lat, lng: row.lng } : {}) },
     priceCap: priceCapFor(db, row.estimated_total),

@@ -73,9 +73,10 @@ export function locationOf(body: {
 }
 
 /**
- * Reads a place from a body that no schema has checked (the booking body, for now); problems are named with `prefix` (as "location.lat"). Returns
- * undefined when something is wrong. The pin is not tested against the outline here: that is a
- * 422 of its own, see `checkInsideArea`.
+ * Reads a place from a body, naming problems with `prefix` (as "location.lat"); `problems` may
+ * already hold what the body's schema found. Returns undefined when any field of the place is
+ * wrong, so nothing but a checked place reaches a query. The pin is not tested against the
+ * outline here: that is a 422 of its own, see `checkInsideArea`.
  */
 export function readLocation(
   db: Db,
@@ -84,47 +85,53 @@ export function readLocation(
   prefix = '',
 ): LocationInput | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    problems[prefix.replace(/\.$/, '') || 'body'] = 'must be an object';
+    problems[prefix.replace(/\.$/, '') || 'body'] ??= 'must be an object';
     return undefined;
   }
   const body = value as Record<string, unknown>;
-  const before = Object.keys(problems).length;
+  // Decided by the fields themselves: a schema may have named a field already.
+  let sound = !Object.keys(problems).some((name) => prefix !== '' && name.startsWith(prefix));
+  const refuse = (field: string, problem: string) => {
+    problems[`${prefix}${field}`] ??= problem;
+    sound = false;
+  };
   const { areaId } = body;
   if (typeof areaId !== 'string') {
-    problems[`${prefix}areaId`] = areaId === undefined ? 'is required' : 'must be text';
-  } else if (!db.prepare('SELECT 1 FROM areas WHERE id = ?').get(areaId)) {
-    problems[`${prefix}areaId`] = 'is not a served area';
+    refuse('areaId', areaId === undefined ? 'is required' : 'must be text');
+  } else if (!isServedArea(db, areaId)) {
+    refuse('areaId', 'is not a served area');
   }
   const lat = coordinate(body.lat, 90);
-  if (lat === undefined) problems[`${prefix}lat`] = 'must be a latitude in degrees';
+  if (lat === undefined) refuse('lat', 'must be a latitude in degrees');
   const lng = coordinate(body.lng, 180);
-  if (lng === undefined) problems[`${prefix}lng`] = 'must be a longitude in degrees';
+  if (lng === undefined) refuse('lng', 'must be a longitude in degrees');
   let description = '';
   if (typeof body.description !== 'string') {
-    problems[`${prefix}description`] =
-      body.description === undefined ? 'is required' : 'must be text';
+    refuse('description', body.description === undefined ? 'is required' : 'must be text');
   } else {
     description = body.description.trim();
     const length = lengthOf(description);
     if (length < MIN_DESCRIPTION_LENGTH) {
-      problems[`${prefix}description`] = `needs at least ${MIN_DESCRIPTION_LENGTH} characters`;
+      refuse('description', `needs at least ${MIN_DESCRIPTION_LENGTH} characters`);
     } else if (length > MAX_DESCRIPTION_LENGTH) {
-      problems[`${prefix}description`] = `may have at most ${MAX_DESCRIPTION_LENGTH} characters`;
+      refuse('description', `may have at most ${MAX_DESCRIPTION_LENGTH} characters`);
     }
   }
   let label: string | null = null;
   if (body.label !== undefined && body.label !== null) {
     if (typeof body.label !== 'string') {
-      problems[`${prefix}label`] = 'must be text';
+      refuse('label', 'must be text');
     } else {
       label = body.label.trim() || null;
       if (label && lengthOf(label) > MAX_LABEL_LENGTH) {
-        problems[`${prefix}label`] = `may have at most ${MAX_LABEL_LENGTH} characters`;
+        refuse('label', `may have at most ${MAX_LABEL_LENGTH} characters`);
       }
     }
   }
-  if (Object.keys(problems).length > before) return undefined;
-  return { areaId: areaId as string, lat: lat as number, lng: lng as number, description, label };
+  if (!sound || typeof areaId !== 'string' || lat === undefined || lng === undefined) {
+    return undefined;
+  }
+  return { areaId, lat, lng, description, label };
 }
 
 /** Refuses a pin outside its area's outline. */

@@ -156,27 +156,65 @@ function mediaReferences(db: Db): { table: string; column: string }[] {
     .all() as { table: string; column: string }[];
 }
 
+/** Photos looked at per transaction of the sweep: other requests are served between two. */
+export const SWEEP_BATCH = 500;
+
 /**
  * Removes the photos that nothing refers to a day after their upload (a draft given up, a message
- * never sent), rows and files. Returns how many went.
+ * never sent), rows and files. Returns how many went. The table is walked in batches, each its
+ * own short transaction, so the sweep never holds the database for long whatever the photo count.
  */
-export async function sweepUnattachedMedia(db: Db, dataDir: string, now: Date): Promise<number> {
+export async function sweepUnattachedMedia(
+  db: Db,
+  dataDir: string,
+  now: Date,
+  batch = SWEEP_BATCH,
+): Promise<number> {
   const cutoff = new Date(now.getTime() - UNATTACHED_MEDIA_KEEP_MS).toISOString();
-  const files = db.transaction(() => removeUnreferenced(db, 'created_at < ?', cutoff))();
-  await removeMediaFiles(dataDir, files);
-  return files.length;
+  const next = db.prepare(
+    `SELECT rowid AS position, id, file_name, created_at < ? ${unreferenced(db)} AS gone
+     FROM media WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+  );
+  const remove = db.prepare('DELETE FROM media WHERE id = ?');
+  const step = db.transaction((after: number) => {
+    const rows = next.all(cutoff, after, batch) as SweepRow[];
+    const gone = rows.filter((row) => row.gone === 1);
+    for (const row of gone) remove.run(row.id);
+    return { last: rows.at(-1)?.position, files: gone.map((row) => row.file_name) };
+  });
+  let removed = 0;
+  for (let after = 0; ;) {
+    const { last, files } = step(after);
+    await removeMediaFiles(dataDir, files);
+    removed += files.length;
+    if (last === undefined) return removed;
+    after = last;
+    // Lets waiting requests in before the next batch.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
-/** Deletes the rows matching `where` that nothing refers to; returns their file names. */
-function removeUnreferenced(db: Db, where: string, ...params: string[]): string[] {
-  const unreferenced = mediaReferences(db)
+interface SweepRow {
+  position: number;
+  id: string;
+  file_name: string;
+  gone: number;
+}
+
+/** "AND NOT EXISTS …" for every column that refers to a photo, about the row `media`. */
+function unreferenced(db: Db): string {
+  return mediaReferences(db)
     .map(
       ({ table, column }) =>
         `AND NOT EXISTS (SELECT 1 FROM ${quoted(table)} r WHERE r.${quoted(column)} = media.id)`,
     )
     .join(' ');
+}
+
+/** Deletes the rows matching `where` that nothing refers to; returns their file names. */
+function removeUnreferenced(db: Db, where: string, ...params: string[]): string[] {
   const rows = db
-    .prepare(`SELECT id, file_name FROM media WHERE ${where} ${unreferenced}`)
+    .prepare(`SELECT id, file_name FROM media WHERE ${where} ${unreferenced(db)}`)
     .all(...params) as { id: string; file_name: string }[];
   const remove = db.prepare('DELETE FROM media WHERE id = ?');
   for (const row of rows) remove.run(row.id);

@@ -1,3 +1,4 @@
+import { complaintStatuses } from '@sudora/contract/keys';
 import type { StaffComplaintJson } from '@sudora/contract/schemas/complaints';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
@@ -65,8 +66,13 @@ export function listStaffComplaints(
   state: 'open' | 'closed' | 'all' = 'open',
 ): StaffComplaintJson[] {
   const closed = CLOSED.map((s) => `'${s}'`).join(', ');
+  // Named, not "NOT IN" the closed ones, so the status index finds them.
+  const open = complaintStatuses
+    .filter((s) => !CLOSED.includes(s))
+    .map((s) => `'${s}'`)
+    .join(', ');
   const where = {
-    open: `WHERE c.status NOT IN (${closed}) ORDER BY c.created_at, c.rowid`,
+    open: `WHERE c.status IN (${open}) ORDER BY c.created_at, c.rowid`,
     closed: `WHERE c.status IN (${closed}) ORDER BY c.created_at DESC, c.rowid DESC`,
     all: 'ORDER BY c.created_at DESC, c.rowid DESC',
   }[state];
