@@ -30,11 +30,13 @@ export {
   useSaveAddress,
 } from './addresses';
 export {
+  complaintBody,
   complaintKeys,
   complaintProvider,
   complaintsProvider,
   useCreateComplaint,
   useSendComplaintReply,
+  type NewComplaint,
 } from './complaints';
 export {
   chatBase,
@@ -52,7 +54,7 @@ export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from 
 export {
   markJobChanged,
   readJobStatus,
-  useAddJobPhoto,
+  useAttachJobPhoto,
   useRegisterArrival,
   useRequestPrice,
   useSetJobStatus,
