@@ -163,6 +163,8 @@ export class ChatScreenState {
   }
 
   sendNew(outgoing: Outgoing): void {
+    // An upload that ends after the screen went sends nothing the user can no longer see.
+    if (!this._running) return;
     const now = this._now();
     void this._send({
       id: localId(now),

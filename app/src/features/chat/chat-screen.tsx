@@ -19,14 +19,14 @@ import { statusLabel } from '../../core/i18n/labels';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
-import { pickAndUpload } from '../../core/uploads/uploads';
+import { usePhotoUploads } from '../../core/uploads/use-photo-uploads';
 import { LoadingView } from '../../widgets/common/async-view';
 import { Ltr, OwnText } from '../../widgets/common/bidi';
 import { ErrorBox } from '../../widgets/common/error-box';
 import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
 import { ScreenHeader } from '../../widgets/common/screen-header';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { useLatest } from '../../widgets/common/use-still-shown';
 import { useAskImageSource } from '../../widgets/image-source-sheet/image-source-sheet';
 import {
   BarButton,
@@ -233,7 +233,6 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
   const l10n = useL10n();
   const { t } = l10n;
   const latestL10n = useLatest(l10n);
-  const stillShown = useStillShown();
   const askImageSource = useAskImageSource();
   const content = useRef<HTMLIonContentElement>(null);
   const bodyBox = useRef<HTMLDivElement>(null);
@@ -261,9 +260,6 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
   });
   const view = useSyncExternalStore(state.subscribe, state.snapshot);
   const [text, setText] = useState('');
-  const [uploading, setUploading] = useState(false);
-  // From the tap on the photo button until its upload ends: one sheet, one picker.
-  const picking = useRef(false);
 
   useEffect(() => {
     state.start();
@@ -283,24 +279,13 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
     if (state.sendText(text)) setText('');
   };
 
-  const _sendPhoto = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const source = await askImageSource();
-      if (!source || !stillShown()) return;
-      setUploading(true);
-      const photo = await pickAndUpload(container.api, container.platform, 'chat', source);
-      if (photo && stillShown()) {
-        state.sendNew({ body: '', mediaId: photo.id, localPhoto: photo.path });
-      }
-    } catch (failure) {
-      if (stillShown()) void showError(latestL10n.current, failure);
-    } finally {
-      picking.current = false;
-      if (stillShown()) setUploading(false);
-    }
-  };
+  const photos = usePhotoUploads({
+    kind: 'chat',
+    // Sent as a message at once, shown from the file on this phone until the server's copy comes.
+    attach: async (photo) => state.sendNew({ body: '', mediaId: photo.id, localPhoto: photo.path }),
+    failed: (failure) => void showError(latestL10n.current, failure),
+  });
+  const _sendPhoto = () => photos.add(askImageSource);
 
   const problem = pollProblem(l10n, view);
   const closedText = t(
@@ -351,7 +336,7 @@ export function ChatScreen({ id = '', forWasher = false, pauseMs }: ChatScreenPr
           <BarButton
             label={t('Photo', 'صورة')}
             icon={<Icon path={mdiImagePlus} />}
-            busy={uploading}
+            busy={photos.uploading !== undefined}
             disabled={!view.loaded}
             onClick={() => void _sendPhoto()}
           />
