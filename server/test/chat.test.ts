@@ -148,7 +148,8 @@ describe('what a message may hold', async () => {
   it.each([
     ['only blanks', { body: '   ' }, 'body'],
     ['more than 1000 characters', { body: 'a'.repeat(1001) }, 'body'],
-    ['a direction override', { body: 'pay \u202e0005' }, 'body'],
+    ['a control character', { body: 'ring \u0007' }, 'body'],
+    ['nothing but invisible characters', { body: '\u200b\u200e' }, 'body'],
     ['no body at all', { mediaId: 'x' }, 'body'],
   ])('%s is refused', async (_case, payload, field) => {
     const res = await send(mine, customer, payload);
@@ -156,8 +157,10 @@ describe('what a message may hold', async () => {
     expect(res.json().error.details.fields).toHaveProperty(field);
   });
 
-  it('takes 1000 characters after trimming, and a photo with an empty text', async () => {
+  it('takes 1000 characters after trimming, the text as the text rule keeps it, and a photo with an empty text', async () => {
     expect((await send(mine, customer, { body: ` ${'a'.repeat(1000)} ` })).statusCode).toBe(201);
+    // The one text rule takes out what could reorder the text for its reader.
+    expect((await send(mine, customer, { body: 'pay \u202e0005' })).json().body).toBe('pay 0005');
     const photo = await uploadPhoto(app, customer, 'chat');
     const sent = await send(mine, customer, { body: '', mediaId: photo });
     expect(sent.statusCode).toBe(201);

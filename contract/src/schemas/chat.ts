@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { MAX_CHAT_MESSAGE_LENGTH, MAX_CHAT_WAIT_SECONDS } from '../chat-limits.ts';
 import { bookingStatuses } from '../keys.ts';
-import { OneOf } from './common.ts';
+import { FreeText, OneOf } from './common.ts';
 
 // The booking's chat, for its customer under /bookings/:id/messages and for its washer under
 // /washer/jobs/:id/messages; both sides read and write the same conversation.
@@ -66,9 +66,8 @@ export type ChatReplyJson = Static<typeof ChatReply>;
  * (201) is the stored message; a chat no longer open answers 409 CHAT_CLOSED.
  */
 export const ChatSendBody = Type.Object({
-  body: Type.String({
+  body: FreeText('lines', {
     maxLength: MAX_CHAT_MESSAGE_LENGTH,
-    trim: true,
     errorMessage: {
       type: 'must be text',
       maxLength: `must be at most ${MAX_CHAT_MESSAGE_LENGTH} characters`,

@@ -91,6 +91,9 @@ export function hasNewerMessage(db: Db, bookingId: string, afterMs: number | und
   );
 }
 
+const SELECT_MESSAGES =
+  'SELECT id, sender_id, sender_role, body, media_id, created_at FROM chat_messages';
+
 interface MessageRow {
   id: string;
   sender_id: string;
@@ -164,8 +167,7 @@ export function readChat(
   return db.transaction((): ChatReplyJson => {
     const rows = db
       .prepare(
-        `SELECT id, sender_id, sender_role, body, media_id, created_at FROM chat_messages
-         WHERE booking_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
+        `${SELECT_MESSAGES} WHERE booking_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
       )
       .all(booking.id, afterMs ?? -1, MAX_CHAT_MESSAGES_PER_REPLY) as MessageRow[];
     // Everything up to the newest one handed over has now been fetched by this side.
@@ -190,16 +192,10 @@ export function readChat(
   })();
 }
 
-// Characters a reader cannot see or that reorder the text around them, as for names; a message
-// may also break lines and join emoji (the zero-width joiner).
-const HIDDEN_IN_MESSAGE = /(?![\n\u200d])[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
-
-/** The message's text as stored: line breaks made plain, composed. */
-export function plainMessageText(body: string): string {
-  return body.replace(/\r\n?/g, '\n').normalize('NFC');
-}
-
-/** The rules of a new message a schema cannot state; empty when it may be sent. */
+/**
+ * The rules of a new message a schema cannot state, on the body as the text rule left it (so a
+ * text of nothing but invisible characters counts as empty); empty when it may be sent.
+ */
 export function sendProblems(
   db: Db,
   userId: string,
@@ -207,13 +203,8 @@ export function sendProblems(
 ): FieldProblems {
   const problems: FieldProblems = {};
   const mediaId = typeof body.mediaId === 'string' ? body.mediaId : undefined;
-  if (typeof body.body === 'string') {
-    const text = plainMessageText(body.body.trim());
-    if (HIDDEN_IN_MESSAGE.test(text)) {
-      problems.body = 'must not hold control, direction or invisible characters';
-    } else if (text === '' && mediaId === undefined) {
-      problems.body = 'must not be empty without a photo';
-    }
+  if (body.body === '' && mediaId === undefined) {
+    problems.body = 'must not be empty without a photo';
   }
   if (mediaId !== undefined) {
     if (!ownedMedia(db, mediaId, userId, 'chat')) {
@@ -264,18 +255,9 @@ export function sendMessage(
 }
 
 /** One message as the caller sees it. */
-export function chatMessage(
-  db: Db,
-  messageId: string,
-  userId: string,
-  photoUrl: PhotoUrl,
-): ChatMessageJson | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, sender_id, sender_role, body, media_id, created_at FROM chat_messages
-       WHERE id = ?`,
-    )
-    .get(messageId) as MessageRow | undefined;
+export function chatMessage(db: Db, messageId: string, userId: string, photoUrl: PhotoUrl) {
+  const row = db.prepare(`${SELECT_MESSAGES} WHERE id = ?`).get(messageId) as
+    MessageRow | undefined;
   return row && messageView(row, userId, photoUrl);
 }
 

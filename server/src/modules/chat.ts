@@ -18,7 +18,6 @@ import {
   chatMessage,
   hasNewerMessage,
   markChatRead,
-  plainMessageText,
   readChat,
   sendMessage,
   sendProblems,
@@ -78,9 +77,10 @@ export async function chatModule(app: FastifyInstance): Promise<void> {
     chatBooking(app.db, bookingId, user.id, side);
     const result = runOnce(app.db, user.id, key, rawFields(request), now, {
       read: () => {
+        // The body as checked when the schema passed, as sent when it did not.
         refuseBodyProblems(request, sendProblems(app.db, user.id, rawFields(request)));
         const { body, mediaId } = request.body;
-        return { text: plainMessageText(body), mediaId };
+        return { text: body, mediaId };
       },
       act: (message) => {
         const booking = chatBooking(app.db, bookingId, user.id, side);
