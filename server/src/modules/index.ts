@@ -8,6 +8,7 @@ import { availabilityModule } from './availability.ts';
 import { bookingsModule } from './bookings.ts';
 import { catalogModule } from './catalog.ts';
 import { chatModule } from './chat.ts';
+import { clientErrorsModule } from './client-errors.ts';
 import { complaintsModule } from './complaints.ts';
 import { meModule } from './me.ts';
 import { notificationsModule } from './notifications.ts';
@@ -35,5 +36,6 @@ export const API_MODULES: readonly ApiModule[] = [
   washerModule,
   arrivalModule,
   chatModule,
+  clientErrorsModule,
   adminModule,
 ];

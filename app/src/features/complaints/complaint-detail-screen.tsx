@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { IonCard } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
+import { MAX_COMPLAINT_MESSAGE_LENGTH } from '@sudora/contract/limits';
 import { useContainer } from '../../core/container-context';
 import {
   complaintKeys,
@@ -26,8 +27,6 @@ import {
 } from '../../widgets/message-bar/message-bar';
 import { ComplaintStatusChip } from './complaint-status-chip';
 import './complaints.css';
-
-export const MAX_REPLY_LENGTH = 2000;
 
 const _Bubble = function Bubble({ message }: { message: ComplaintMessage }) {
   const l10n = useL10n();
@@ -159,7 +158,7 @@ export function ComplaintDetailScreen({ id = '' }: { id?: string }) {
                 label={t('Write a reply…', 'اكتب رد…')}
                 value={reply}
                 onChange={setReply}
-                maxLength={MAX_REPLY_LENGTH}
+                maxLength={MAX_COMPLAINT_MESSAGE_LENGTH}
                 testId="complaint-reply"
               />
               <SendButton label={sendLabel} busy={busy} onSend={() => void send()} />
