@@ -3,7 +3,8 @@
 // A child process runs the server on a temporary folder with 1,000 customers, each with one
 // confirmed booking of the same washer. This process opens one long poll per booking (wait 20)
 // and waits until the server holds them all, then reads what the server process holds per poll
-// (after a garbage collection) and the CPU it spends in 3 s with all of them held. Then the
+// (after a garbage collection) and the CPU it spends in 2 s windows while all of them are held
+// (the main thread, where the server's code runs, and the whole process). Then the
 // washer writes to each booking in turn, and each poll's answer is timed from the instant the
 // server stored its message. A second round writes to all bookings at once (100 in flight).
 // Prints the figures and exits non-zero when a goal is missed: wake-up p99 below 50 ms, less
@@ -19,8 +20,11 @@ import { fileURLToPath } from 'node:url';
 
 const POLLS = Number(process.env.BENCH_POLLS ?? 1000);
 const BURST_IN_FLIGHT = 100;
-const IDLE_MS = 3000;
-const GOALS = { p99Ms: 50, bytesPerPoll: 20 * 1024, idleCpuMs: 50 };
+// Idle is sampled in windows over most of the 20 s the polls are held.
+const IDLE_WINDOWS = 7;
+const IDLE_WINDOW_MS = 2000;
+// The bench's own question to the server process costs a fraction of a millisecond.
+const GOALS = { p99Ms: 50, bytesPerPoll: 20 * 1024, idleCpuMsPerWindow: 2 };
 
 interface Seat {
   bookingId: string;
@@ -30,7 +34,15 @@ interface Seat {
 type ToChild = { kind: 'stats'; gc: boolean } | { kind: 'stop' };
 type FromChild =
   | { kind: 'ready'; port: number; seats: Seat[]; washerToken: string }
-  | { kind: 'stats'; held: number; heapUsed: number; external: number; rss: number; cpuMs: number };
+  | {
+      kind: 'stats';
+      held: number;
+      heapUsed: number;
+      external: number;
+      rss: number;
+      cpuMs: number;
+      mainThreadCpuMs: number;
+    };
 
 if (process.argv[2] === 'server') await serve();
 else await measure();
@@ -100,6 +112,7 @@ async function serve(): Promise<void> {
     if (message.gc) globalThis.gc?.();
     const memory = process.memoryUsage();
     const cpu = process.cpuUsage();
+    const mainThread = process.threadCpuUsage();
     send({
       kind: 'stats',
       held: app.heldReads.size,
@@ -107,6 +120,7 @@ async function serve(): Promise<void> {
       external: memory.external,
       rss: memory.rss,
       cpuMs: (cpu.user + cpu.system) / 1000,
+      mainThreadCpuMs: (mainThread.user + mainThread.system) / 1000,
     });
   });
   send({ kind: 'ready', port: (app.server.address() as AddressInfo).port, seats, washerToken });
@@ -219,10 +233,28 @@ async function measure(): Promise<void> {
       `${POLLS} polls held: ${(heap / 1024).toFixed(1)} KB heap and buffers per poll, ` +
         `${(rss / 1024).toFixed(1)} KB resident per poll`,
     );
-    const idleFrom = await stats();
-    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
-    const idle = (await stats()).cpuMs - idleFrom.cpuMs;
-    console.log(`CPU while ${POLLS} polls are held for ${IDLE_MS / 1000} s: ${idle.toFixed(1)} ms`);
+    // Once after a burst of requests V8 shrinks its heap, a few seconds later: one window shows
+    // that garbage collection, the others what holding the polls costs.
+    const windows: { main: number; process: number }[] = [];
+    for (let w = 0, from = await stats(); w < IDLE_WINDOWS; w++) {
+      await new Promise((resolve) => setTimeout(resolve, IDLE_WINDOW_MS));
+      const to = await stats();
+      if (to.held < POLLS) throw new Error('polls answered before the idle windows ended');
+      windows.push({
+        main: to.mainThreadCpuMs - from.mainThreadCpuMs,
+        process: to.cpuMs - from.cpuMs,
+      });
+      from = to;
+    }
+    const byMain = [...windows].sort((a, b) => a.main - b.main);
+    const median = byMain[Math.floor(byMain.length / 2)]!;
+    const most = byMain.at(-1)!;
+    const idle = median.main;
+    console.log(
+      `CPU while ${POLLS} polls are held, ${IDLE_WINDOWS} windows of ${IDLE_WINDOW_MS / 1000} s: ` +
+        `median ${median.main.toFixed(1)} ms on the main thread (${median.process.toFixed(1)} ms ` +
+        `in the process), most ${most.main.toFixed(1)} ms (${most.process.toFixed(1)} ms)`,
+    );
 
     for (const [i, seat] of ready.seats.entries()) await write(seat, i);
     const oneByOne = report('one message after another', await Promise.all(one));
@@ -241,7 +273,8 @@ async function measure(): Promise<void> {
       oneByOne >= GOALS.p99Ms && `wake-up p99 ${oneByOne} ms (goal < ${GOALS.p99Ms})`,
       Math.max(heap, rss) >= GOALS.bytesPerPoll &&
         `${(Math.max(heap, rss) / 1024).toFixed(1)} KB per poll (goal < 20 KB)`,
-      idle >= GOALS.idleCpuMs && `${idle.toFixed(1)} ms CPU while idle (goal: none)`,
+      idle >= GOALS.idleCpuMsPerWindow &&
+        `median ${idle.toFixed(1)} ms CPU per idle window (goal: none beyond the bench's question)`,
     ].filter(Boolean);
     for (const miss of misses) console.log(`MISSED: ${miss}`);
     failed = misses.length > 0;

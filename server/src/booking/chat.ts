@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { CHAT_OPEN_AFTER_COMPLETION_HOURS } from '@sudora/contract/chat-limits';
 import type { ChatMessageJson, ChatReplyJson } from '@sudora/contract/schemas/chat';
+import { chatOpenStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { ownedMedia } from '../store/media.ts';
-import { CHAT_OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import type { BookingStatus } from './statuses.ts';
 import type { PhotoUrl } from './view-parts.ts';
 
 // The chat of one booking between its customer and its assigned washer. Instants are whole
@@ -36,7 +37,7 @@ export function chatClosesAt(
   booking: Pick<ChatBooking, 'status' | 'completedAt'>,
   now: Date,
 ): Date | undefined {
-  if (CHAT_OPEN_STATUSES.includes(booking.status)) return undefined;
+  if (chatOpenStatuses.includes(booking.status)) return undefined;
   if (booking.status === 'completed' && booking.completedAt !== null) {
     const end = Date.parse(booking.completedAt) + OPEN_AFTER_COMPLETION_MS;
     if (end > now.getTime()) return new Date(end);

@@ -27,9 +27,9 @@ export function installBookingNewsFunction(db: Db): void {
 }
 
 /**
- * The subscribers of one database. A trigger fires inside the writing transaction: listeners
- * run after the current task, once the write has committed (a write rolled back wakes them for
- * nothing, which only costs a read).
+ * The subscribers of one database. A trigger fires inside the writing transaction; listeners run
+ * as soon as the code that wrote returns, which is after the commit: a transaction here is one
+ * synchronous call. A write rolled back wakes them for nothing, which only costs a read.
  */
 export function createBookingNews(db: Db): BookingNews {
   const listeners = new Map<string, Set<() => void>>();
@@ -46,7 +46,7 @@ export function createBookingNews(db: Db): BookingNews {
     pending.add(bookingId);
     if (!flushing) {
       flushing = true;
-      setImmediate(flush);
+      queueMicrotask(flush);
     }
   });
   return {
