@@ -197,7 +197,8 @@ test('deleting the account is refused while a booking is to come, then done, and
   let checkedDialog = false;
   const confirmDeletion = async (password: string) => {
     await row(page, 'Delete account').click();
-    const dialog = page.locator('ion-alert');
+    await expect(page.getByRole('dialog', { name: 'Delete account' })).toBeVisible();
+    const dialog = page.locator('ion-modal.account-dialog').filter({ hasText: 'cannot be undone' });
     await expect(dialog).toContainText('This cannot be undone.');
     await dialog.locator('input').fill(password);
     if (!checkedDialog) await expectAccessible(page, 'the deletion dialog');
@@ -206,10 +207,13 @@ test('deleting the account is refused while a booking is to come, then done, and
   };
 
   await confirmDeletion(account.password);
-  await expect(page.locator('ion-alert')).toContainText(
+  const upcoming = page
+    .locator('ion-modal.account-dialog')
+    .filter({ hasText: 'You still have upcoming bookings' });
+  await expect(upcoming).toContainText(
     'You still have upcoming bookings. Cancel them first, then delete your account.',
   );
-  await page.locator('ion-alert').getByRole('button', { name: 'My bookings' }).click();
+  await upcoming.getByRole('button', { name: 'My bookings' }).click();
   await expect(page).toHaveURL(/\/bookings$/);
 
   const cancelled = await request.post(`${server}/api/v1/bookings/${booking.id}/cancel`, {

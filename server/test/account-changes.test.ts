@@ -131,6 +131,7 @@ describe('deleting the account', async () => {
     },
   );
   expect(complaint.statusCode).toBe(201);
+  await call('POST', '/client-errors', headers, { message: 'TypeError: Zaid lost his car' });
   // An earlier address: mailed a code and then a notice once it was replaced, and typed at
   // log-in after that, when it named no account.
   const OLD_EMAIL = 'zaid.first@old-mail.test';
@@ -194,6 +195,7 @@ describe('deleting the account', async () => {
         'bookings.description: green bakery',
         'complaints.description: wheels were left',
         'outbox.to_address: zaid.leaving@mail.test',
+        'client_errors.message: Zaid',
         `outbox.to_address: ${OLD_EMAIL}`,
         `attempt_counters.key: ${OLD_EMAIL}`,
         'reviews.tags: Zaid',

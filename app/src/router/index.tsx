@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { AppUser } from '../core/models/app-user';
+import { OverlayBackGuard } from '../widgets/common/overlay-back-guard';
 import { isLazy } from './lazy-screen';
 import { ForeignHistoryEntries, NavigatorBinding } from './navigator-binding';
 import { RedirectGuard } from './redirect-guard';
@@ -32,6 +33,7 @@ export const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: tr
 export function AppRouter() {
   return (
     <IonReactRouter future={routerFuture}>
+      <OverlayBackGuard />
       <ForeignHistoryEntries />
       <AppRoutes />
     </IonReactRouter>

@@ -48,6 +48,8 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     run('DELETE FROM notifications WHERE user_id = ?', userId);
     run('DELETE FROM saved_addresses WHERE owner_id = ?', userId);
     run('DELETE FROM complaints WHERE customer_id = ?', userId);
+    // The error reports sent from their phone while signed in.
+    run('DELETE FROM client_errors WHERE user_id = ?', userId);
 
     const places = KEPT_PLACE_DECIMALS;
     run(

@@ -1,10 +1,13 @@
+import { useState } from 'react';
 import { queryOptions, useMutation } from '@tanstack/react-query';
+import type { ComplaintCategory } from '@sudora/contract/keys';
 import type {
   ComplaintCreatedJson,
   NewComplaintBodyJson,
 } from '@sudora/contract/schemas/complaints';
 import { useContainer } from '../container-context';
-import type { IdempotencyKeys } from '../idempotency/idempotency-keys';
+import { IdempotencyKeys } from '../idempotency/idempotency-keys';
+import type { UploadedPhoto } from '../uploads/uploads';
 import { ComplaintDetail, ComplaintSummary, JsonFields, readList } from '../models';
 import { ApiException, toApiException } from '../api/api-exception';
 import { loaderKeys } from './keys';
@@ -40,14 +43,37 @@ export function complaintProvider({ api }: LoaderDeps, id: string) {
   });
 }
 
+/** A complaint as the form holds it. */
+export interface NewComplaint {
+  category: ComplaintCategory;
+  description: string;
+  /** Absent or empty: about no booking. */
+  bookingId?: string;
+  photos: readonly UploadedPhoto[];
+}
+
+/** What is sent: no "bookingId" key unless a booking was chosen, the photos in their order. */
+export function complaintBody(complaint: NewComplaint): NewComplaintBodyJson {
+  const body: NewComplaintBodyJson = {
+    category: complaint.category,
+    description: complaint.description.trim(),
+    mediaIds: complaint.photos.map((photo) => photo.id),
+  };
+  if (complaint.bookingId) body.bookingId = complaint.bookingId;
+  return body;
+}
+
 /**
- * Files a complaint and answers its id. The key comes from the form's `keys` for this very body,
- * so pressing again after a lost answer files at most one complaint; they are reset once it exists.
+ * Files a complaint and answers its id. The key belongs to this very body for as long as the
+ * form is shown, so pressing again after a lost answer files at most one complaint; the keys
+ * start afresh once it exists.
  */
 export function useCreateComplaint() {
-  const { api, queryClient } = useContainer();
+  const { api, platform, queryClient } = useContainer();
+  const [keys] = useState(() => new IdempotencyKeys((n) => platform.randomBytes(n)));
   return useMutation({
-    mutationFn: async ({ body, keys }: { body: NewComplaintBodyJson; keys: IdempotencyKeys }) => {
+    mutationFn: async (complaint: NewComplaint) => {
+      const body = complaintBody(complaint);
       const key = keys.keyFor(body);
       const reply = await api.post('/complaints', body, { headers: { 'Idempotency-Key': key } });
       keys.reset();

@@ -30,11 +30,13 @@ export {
   useSaveAddress,
 } from './addresses';
 export {
+  complaintBody,
   complaintKeys,
   complaintProvider,
   complaintsProvider,
   useCreateComplaint,
   useSendComplaintReply,
+  type NewComplaint,
 } from './complaints';
 export { inboxKeys, inboxProvider } from './inbox';
 export { useStartJob, useStartPreview, type StartProof } from './start-job';
@@ -43,7 +45,7 @@ export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from 
 export {
   markJobChanged,
   readJobStatus,
-  useAddJobPhoto,
+  useAttachJobPhoto,
   useRegisterArrival,
   useRequestPrice,
   useSetJobStatus,

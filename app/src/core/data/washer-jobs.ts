@@ -14,7 +14,6 @@ import {
   WasherSummary,
   type StatusCode,
 } from '../models';
-import { pickAndUpload } from '../uploads/uploads';
 import { loaderKeys } from './keys';
 import { markStale, whileWatched, type LoaderDeps } from './stale';
 
@@ -80,23 +79,15 @@ export function useRequestPrice(id: string) {
   });
 }
 
-/**
- * Takes a camera photo of the given kind, uploads it and attaches it to the job. False when
- * the camera was closed without a photo: nothing is sent then.
- */
-export function useAddJobPhoto(id: string) {
-  const { api, platform, queryClient } = useContainer();
+/** Attaches an uploaded photo to the job under its kind, one photo per request. */
+export function useAttachJobPhoto(id: string) {
+  const { api, queryClient } = useContainer();
   return useMutation({
-    mutationFn: async (kind: JobPhotosBodyJson['kind']) => {
-      const photo = await pickAndUpload(api, platform, kind, 'camera');
-      if (!photo) return false;
-      const body: JobPhotosBodyJson = { mediaIds: [photo.id], kind };
-      await api.post(`${jobPath(id)}/photos`, body, { expect: 'any' });
-      return true;
+    mutationFn: ({ mediaId, kind }: { mediaId: string; kind: JobPhotosBodyJson['kind'] }) => {
+      const body: JobPhotosBodyJson = { mediaIds: [mediaId], kind };
+      return api.post(`${jobPath(id)}/photos`, body, { expect: 'any' });
     },
-    onSuccess: (attached) => {
-      if (attached) void markStale(queryClient, washerJobKeys.job(id));
-    },
+    onSuccess: () => void markStale(queryClient, washerJobKeys.job(id)),
   });
 }
 

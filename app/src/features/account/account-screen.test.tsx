@@ -22,11 +22,13 @@ async function openAccount(
   return { container, screen };
 }
 
-const dialog = () => document.querySelector<HTMLIonAlertElement>('ion-alert');
+const dialog = () => document.querySelector<HTMLIonModalElement>('ion-modal.account-dialog');
 const dialogInput = () => dialog()?.querySelector<HTMLInputElement>('input') ?? null;
 
 async function tapInDialog(name: string): Promise<void> {
-  await expect.poll(() => dialog()?.querySelector('.alert-button') ?? null).not.toBeNull();
+  await expect
+    .poll(() => dialog()?.querySelector('.app-dialog__actions ion-button') ?? null)
+    .not.toBeNull();
   await page.getByRole('button', { name, exact: true }).click();
 }
 

@@ -182,9 +182,9 @@ describe('the actions', () => {
 });
 
 describe('cancelling', () => {
-  const sheet = () => document.querySelector<HTMLIonActionSheetElement>('ion-action-sheet');
+  const sheet = () => document.querySelector<HTMLIonModalElement>('ion-modal.cancel-sheet');
   const rows = () =>
-    [...(sheet()?.querySelectorAll('.action-sheet-button') ?? [])].map((row) =>
+    [...(sheet()?.querySelectorAll('.choice-sheet__row') ?? [])].map((row) =>
       row.textContent?.trim(),
     );
 

@@ -91,7 +91,7 @@ describe.runIf(shots)('booking detail screens', () => {
       await screen.getByRole('button', { name: label }).click();
       await pause(600);
       await saveScreenshot(`detail-sheet-${locale}-${theme}`);
-      await document.querySelector<HTMLIonActionSheetElement>('ion-action-sheet')?.dismiss();
+      await document.querySelector<HTMLIonModalElement>('ion-modal.cancel-sheet')?.dismiss();
       await pause(300);
     }
   });

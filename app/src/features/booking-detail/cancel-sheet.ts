@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
-import { useIonActionSheet } from '@ionic/react';
 import type { L10n } from '../../core/i18n/l10n';
-import { useOverlayAnswer } from '../../widgets/common/use-overlay-answer';
+import { useChoiceSheet } from '../../widgets/common/dialog';
 
 import type { CancelReason } from '@sudora/contract/keys';
 
@@ -20,33 +19,19 @@ export function cancelReasons({ t }: L10n): ReadonlyMap<CancelReason, string> {
   return new Map(reasonTexts.map(([key, en, ar]) => [key, t(en, ar)]));
 }
 
-const CHOSEN = 'chosen';
-
 /**
  * Asks why the booking is being cancelled, in a bottom sheet: the chosen key, or undefined
  * when the sheet is closed any other way (or its screen goes away while it is open).
  */
 export function useAskCancelReason(): (l10n: L10n) => Promise<CancelReason | undefined> {
-  const [present, dismiss] = useIonActionSheet();
-  const { ask, settle } = useOverlayAnswer<CancelReason>(() => void dismiss());
+  const ask = useChoiceSheet<CancelReason>();
   return useCallback(
     (l10n: L10n) =>
-      ask(
-        () =>
-          void present({
-            header: l10n.t('Why are you cancelling?', 'ليش بدك تلغي؟'),
-            cssClass: 'cancel-sheet',
-            buttons: [...cancelReasons(l10n)].map(([key, text]) => ({
-              text,
-              role: CHOSEN,
-              data: key,
-            })),
-            onWillDismiss: (event) =>
-              settle(
-                event.detail.role === CHOSEN ? (event.detail.data as CancelReason) : undefined,
-              ),
-          }),
-      ),
-    [ask, present, settle],
+      ask({
+        title: l10n.t('Why are you cancelling?', 'ليش بدك تلغي؟'),
+        cssClass: 'cancel-sheet',
+        choices: [...cancelReasons(l10n)].map(([key, label]) => ({ key, label })),
+      }),
+    [ask],
   );
 }

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { mdiClose } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { ScannedCode } from '../../platform';
+import { useOverlay, type OverlayControls } from '../../widgets/common/dialog';
 import { ErrorBox } from '../../widgets/common/error-box';
 import { Icon } from '../../widgets/common/icon';
 import { showMessage } from '../../widgets/common/notices';
@@ -12,8 +13,6 @@ import { readDetection, wrongBookingMessageDue } from './start-code';
 
 export interface ScanScreenProps {
   bookingId: string;
-  /** Closes the screen: with the token of this booking's start code, or with nothing. */
-  close(token?: string): void;
 }
 
 // So that the very first wrong-booking message always shows.
@@ -23,7 +22,7 @@ const LONG_AGO = Date.UTC(2000, 0, 1);
  * The camera fills the screen under a square frame; the first start code of this booking
  * closes it with its token. The camera is released whenever the screen goes.
  */
-export function ScanScreen({ bookingId, close }: ScanScreenProps) {
+function ScanScreen({ bookingId, answer, close }: ScanScreenProps & OverlayControls<string>) {
   const { platform } = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
@@ -33,7 +32,8 @@ export function ScanScreen({ bookingId, close }: ScanScreenProps) {
   // Once a code has closed the screen, later pictures (already on their way) change nothing.
   const handled = useRef(false);
   const wrongShownAt = useRef(LONG_AGO);
-  const closing = useLatest(close);
+  // Closes with the token of this booking's start code.
+  const closing = useLatest(answer);
 
   useEffect(() => {
     const element = video.current;
@@ -119,5 +119,22 @@ export function ScanScreen({ bookingId, close }: ScanScreenProps) {
         )}
       </IonContent>
     </>
+  );
+}
+
+/**
+ * `startJobByScan`'s screen: the token of this booking's start code, or undefined when the
+ * screen is closed without one.
+ */
+export function useScanStartCode(bookingId: string): () => Promise<string | undefined> {
+  const { t } = useL10n();
+  const ask = useOverlay<string, ScanScreenProps>(ScanScreen);
+  return useCallback(
+    () =>
+      ask(
+        { bookingId },
+        { label: t('Scan the code', 'امسح الرمز'), cssClass: 'scan-screen-modal' },
+      ),
+    [ask, bookingId, t],
   );
 }

@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import type { Locator } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { json } from '../../test/fake-server';
+export { pressSystemBack } from '../../test/system-back';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import type { AppLocale } from '../../core/i18n/language';
@@ -93,25 +94,6 @@ export function nextButton(screen: RenderResult) {
 /** The texts of the notices on screen. */
 export const notices = () =>
   [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((toast) => toast.message);
-
-/**
- * Android's back key as Ionic delivers it: every listener registers a handler with a priority,
- * the highest runs and may hand over to the next.
- */
-export function pressSystemBack(): void {
-  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => unknown) =>
-          handlers.push({ priority, handler }),
-      },
-    }),
-  );
-  const ordered = handlers.sort((a, b) => b.priority - a.priority);
-  const run = (i: number): void => void ordered[i]?.handler(() => run(i + 1));
-  run(0);
-}
 
 /** The progress bar's value. */
 export function progress(screen: RenderResult): number {

@@ -72,7 +72,9 @@ describe.runIf(shots)('complaints screens', () => {
     for (let i = 0; i < 2; i++) {
       await screen.getByRole('button', { name: 'Add a photo' }).click();
       await screen.getByText('Gallery', { exact: true }).click();
-      await expect.poll(() => document.querySelectorAll('.complaint-photo').length).toBe(i + 1);
+      await expect
+        .poll(() => document.querySelectorAll('[data-testid="complaint-photo"]').length)
+        .toBe(i + 1);
     }
     await screen
       .getByRole('textbox', { name: /What happened/ })

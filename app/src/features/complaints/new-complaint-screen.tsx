@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   IonContent,
   IonPage,
@@ -8,27 +8,24 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import type { NewComplaintBodyJson } from '@sudora/contract/schemas/complaints';
 import { useLocation } from 'react-router-dom';
-import { mdiClose, mdiImagePlus } from '@mdi/js';
+import { mdiImagePlus } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
 import { bookingsProvider, runWrite, useCreateComplaint } from '../../core/data';
 import { dateTimeText } from '../../core/format/dates';
-import { IdempotencyKeys } from '../../core/idempotency/idempotency-keys';
 import type { L10n } from '../../core/i18n/l10n';
 import { complaintCategories } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { ComplaintCategory } from '@sudora/contract/keys';
 import type { BookingSummary } from '../../core/models';
-import { pickAndUpload, type UploadedPhoto } from '../../core/uploads/uploads';
+import { usePhotoUploads } from '../../core/uploads/use-photo-uploads';
 import { BusyButton } from '../../widgets/common/busy-button';
-import { Icon } from '../../widgets/common/icon';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { ScreenHeader } from '../../widgets/common/screen-header';
-import { Spinner } from '../../widgets/common/spinner';
-import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { useLatest } from '../../widgets/common/use-still-shown';
 import { useAskImageSource } from '../../widgets/image-source-sheet/image-source-sheet';
+import { PhotoStrip } from '../../widgets/photo-strip/photo-strip';
 import './complaints.css';
 
 export const MAX_COMPLAINT_PHOTOS = 3;
@@ -52,22 +49,6 @@ export function descriptionProblem(l10n: L10n, text: string): string | undefined
     : undefined;
 }
 
-/** What is sent: no "bookingId" key unless a booking was chosen, the photos in their order. */
-export function complaintBody(
-  category: ComplaintCategory,
-  description: string,
-  bookingId: string | undefined,
-  photos: readonly UploadedPhoto[],
-): NewComplaintBodyJson {
-  const body: NewComplaintBodyJson = {
-    category,
-    description: description.trim(),
-    mediaIds: photos.map((photo) => photo.id),
-  };
-  if (bookingId) body.bookingId = bookingId;
-  return body;
-}
-
 function bookingEntry(l10n: L10n, booking: BookingSummary): string {
   return `${booking.code} · ${dateTimeText(l10n, booking.startsAt)}`;
 }
@@ -80,22 +61,22 @@ export function NewComplaintScreen() {
   const latestL10n = useLatest(l10n);
   const router = useIonRouter();
   const location = useLocation();
-  const stillShown = useStillShown();
   const askImageSource = useAskImageSource();
   const creating = useCreateComplaint();
   // Ionic's pages see the navigation's extras as the route options; a plain router, as state.
   const [passedId] = useState(
     () => passedBookingId(router.routeInfo?.routeOptions) ?? passedBookingId(location.state),
   );
-  const [keys] = useState(() => new IdempotencyKeys((n) => container.platform.randomBytes(n)));
   const [category, setCategory] = useState<ComplaintCategory>('quality');
   const [bookingId, setBookingId] = useState(passedId ?? NO_BOOKING);
   const [description, setDescription] = useState('');
   const [error, setError] = useState<string>();
-  const [photos, setPhotos] = useState<readonly UploadedPhoto[]>([]);
-  const [uploading, setUploading] = useState(false);
-  // From the tap on the add slot until its upload ends: one sheet, one picker.
-  const adding = useRef(false);
+  const uploads = usePhotoUploads({
+    kind: 'complaint',
+    max: MAX_COMPLAINT_PHOTOS,
+    failed: (failure) => void showError(latestL10n.current, failure),
+  });
+  const uploading = uploads.uploading !== undefined;
 
   // While they load the lists count as empty.
   const upcoming = useQuery(bookingsProvider(container, 'upcoming')).data ?? [];
@@ -104,37 +85,13 @@ export function NewComplaintScreen() {
   const passedMissing =
     passedId !== undefined && !bookings.some((booking) => booking.id === passedId);
 
-  const addPhoto = async () => {
-    if (adding.current) return;
-    adding.current = true;
-    try {
-      const source = await askImageSource();
-      if (!source || !stillShown()) return;
-      setUploading(true);
-      const photo = await pickAndUpload(container.api, container.platform, 'complaint', source);
-      if (photo && stillShown()) {
-        setPhotos((kept) => (kept.length < MAX_COMPLAINT_PHOTOS ? [...kept, photo] : kept));
-      }
-    } catch (failure) {
-      if (stillShown()) void showError(latestL10n.current, failure);
-    } finally {
-      adding.current = false;
-      if (stillShown()) setUploading(false);
-    }
-  };
-
-  // Only the form forgets it; the upload stays on the server unattached.
-  const removePhoto = (photo: UploadedPhoto) =>
-    setPhotos((kept) => kept.filter((other) => other !== photo));
-
   const send = async () => {
     const problem = descriptionProblem(l10n, description);
     setError(problem);
     if (problem) return;
-    const body = complaintBody(category, description, bookingId || undefined, photos);
     await runWrite(
       creating,
-      { body, keys },
+      { category, description, bookingId, photos: uploads.photos },
       {
         done: (id) => {
           void showMessage(
@@ -151,7 +108,6 @@ export function NewComplaintScreen() {
   };
 
   const categories = complaintCategories(l10n);
-  const deleteLabel = t('Delete', 'حذف');
   return (
     <IonPage className="new-complaint-screen">
       <ScreenHeader title={t('New complaint', 'شكوى جديدة')} back={paths.complaints} />
@@ -213,41 +169,20 @@ export function NewComplaintScreen() {
             errorText={error}
             data-testid="complaint-description"
           />
-          <h2 className="new-complaint__heading">
-            {t('Photos (optional, up to 3)', 'صور (اختياري، حتى 3)')}
-          </h2>
-          <div className="complaint-photos">
-            {photos.map((photo) => (
-              <div key={photo.id} className="complaint-photo" data-testid="complaint-photo">
-                <img className="complaint-photo__image" src={photo.path} alt="" />
-                <button
-                  type="button"
-                  className="complaint-photo__delete"
-                  title={deleteLabel}
-                  aria-label={deleteLabel}
-                  onClick={() => removePhoto(photo)}
-                >
-                  <Icon path={mdiClose} size={16} />
-                </button>
-              </div>
-            ))}
-            {photos.length < MAX_COMPLAINT_PHOTOS &&
-              (uploading ? (
-                <div className="complaint-photo-slot" data-testid="complaint-photo-uploading">
-                  <Spinner size={32} />
-                </div>
-              ) : (
-                <button
-                  type="button"
-                  className="complaint-photo-slot complaint-photo-slot--add"
-                  title={t('Add a photo', 'إضافة صورة')}
-                  aria-label={t('Add a photo', 'إضافة صورة')}
-                  onClick={() => void addPhoto()}
-                >
-                  <Icon path={mdiImagePlus} size={32} />
-                </button>
-              ))}
-          </div>
+          <PhotoStrip
+            titleClass="new-complaint__heading"
+            uploads={uploads}
+            testId="complaint-photo"
+            adders={[
+              {
+                key: 'add',
+                icon: mdiImagePlus,
+                label: t('Add a photo', 'إضافة صورة'),
+                iconOnly: true,
+                add: () => void uploads.add(askImageSource),
+              },
+            ]}
+          />
           <BusyButton
             label={t('Send complaint', 'إرسال الشكوى')}
             action={uploading ? undefined : send}

@@ -7,9 +7,7 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-  useIonModal,
 } from '@ionic/react';
-import type { OverlayEventDetail } from '@ionic/core/components';
 import { mdiArrowLeft, mdiArrowRight, mdiCrosshairsGps } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -18,7 +16,7 @@ import type { LatLng } from '../../core/models/location-draft';
 import { Icon } from '../common/icon';
 import { showMessage } from '../common/notices';
 import { Spinner } from '../common/spinner';
-import { useOverlayAnswer } from '../common/use-overlay-answer';
+import { useOverlay, type OverlayControls } from '../common/dialog';
 import { LazyMap } from './lazy-map';
 import type { MapTarget } from './leaflet-map';
 import { PIN_PATH } from './pin';
@@ -28,8 +26,6 @@ import { DAMASCUS_CENTER, useTileUrl } from './tile-url';
 export const SPOT_ZOOM = 17;
 /** Zoom for the city when nothing better is known. */
 export const CITY_ZOOM = 13;
-
-const CONFIRMED = 'confirmed';
 
 export interface MapPickerScreenProps {
   start?: LatLng;
@@ -164,10 +160,11 @@ export const MapPickerScreen = function MapPickerScreen({ start, done }: MapPick
   );
 };
 
-function PickerPage(props: MapPickerScreenProps) {
+function PickerPage({ start, answer, close }: { start?: LatLng } & OverlayControls<LatLng>) {
+  const done = (point: LatLng | undefined) => (point ? answer(point) : close());
   return (
     <div className="ion-page">
-      <MapPickerScreen {...props} />
+      <MapPickerScreen start={start} done={done} />
     </div>
   );
 }
@@ -178,38 +175,16 @@ function PickerPage(props: MapPickerScreenProps) {
  */
 export function usePickLocation(): (start?: LatLng) => Promise<LatLng | undefined> {
   const { t } = useL10n();
-  const dismissRef = useRef<(data?: unknown, role?: string) => void>(() => undefined);
-  const [start, setStart] = useState<LatLng>();
-  const [, setOpenTick] = useState(0);
-  const opening = useRef(false);
-  const done = useCallback((point: LatLng | undefined) => {
-    dismissRef.current(point, point ? CONFIRMED : 'cancel');
-  }, []);
-  const [present, dismiss] = useIonModal(PickerPage, { start, done });
-  dismissRef.current = dismiss;
-  const { ask, settle } = useOverlayAnswer<LatLng>(() => dismissRef.current());
-
-  // The modal takes its props from the render after the start was set.
-  useEffect(() => {
-    if (!opening.current) return;
-    opening.current = false;
-    present({
-      cssClass: 'map-picker-modal',
-      // The dialog's name, as screen readers announce it on opening.
-      htmlAttributes: { 'aria-label': t('Set the spot on the map', 'حدد المكان على الخريطة') },
-      onWillDismiss: (event: CustomEvent<OverlayEventDetail<LatLng>>) =>
-        settle(event.detail.role === CONFIRMED ? event.detail.data : undefined),
-    });
-  });
-
+  const ask = useOverlay<LatLng, { start?: LatLng }>(PickerPage);
   return useCallback(
     (point?: LatLng) =>
-      ask(() => {
-        opening.current = true;
-        setStart(point ? { ...point } : undefined);
-        // Forces the render that opens the modal even when the start did not change.
-        setOpenTick((tick) => tick + 1);
-      }),
-    [ask],
+      ask(
+        { start: point ? { ...point } : undefined },
+        {
+          label: t('Set the spot on the map', 'حدد المكان على الخريطة'),
+          cssClass: 'map-picker-modal',
+        },
+      ),
+    [ask, t],
   );
 }

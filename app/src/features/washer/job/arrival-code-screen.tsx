@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, useIonModal } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
 import { mdiCheckCircle, mdiClose, mdiInformationOutline } from '@mdi/js';
 import type { ArrivalBodyJson } from '@sudora/contract/schemas/arrival';
 import { useContainer } from '../../../core/container-context';
@@ -8,11 +8,11 @@ import { statusLabel } from '../../../core/i18n/labels';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import { statusRules, type ArrivalCode, type StatusCode } from '../../../core/models';
 import { Ltr, Money } from '../../../widgets/common/bidi';
+import { useOverlay, type OverlayControls } from '../../../widgets/common/dialog';
 import { Icon } from '../../../widgets/common/icon';
 import { showError } from '../../../widgets/common/notices';
 import { ScreenHeader } from '../../../widgets/common/screen-header';
 import { Spinner } from '../../../widgets/common/spinner';
-import { useOverlayAnswer } from '../../../widgets/common/use-overlay-answer';
 import { useLatest, useStillShown } from '../../../widgets/common/use-still-shown';
 import { newestAnswer, watchStatus } from './arrival-check';
 import { ArrivalQr } from './arrival-qr';
@@ -145,10 +145,10 @@ const _ArrivalCodeScreen = function ArrivalCodeScreen({
   );
 };
 
-function _CodePage({ code, ...props }: Partial<ArrivalCodeProps> & { close(): void }) {
+function _CodePage(props: ArrivalCodeProps & OverlayControls<true>) {
   return (
     <div className="ion-page">
-      {code && <_ArrivalCodeScreen jobId="" body={{}} {...props} code={code} />}
+      <_ArrivalCodeScreen {...props} />
     </div>
   );
 }
@@ -161,49 +161,15 @@ function _CodePage({ code, ...props }: Partial<ArrivalCodeProps> & { close(): vo
 export function useShowArrivalCode(): (props: ArrivalCodeProps) => Promise<void> {
   const { queryClient } = useContainer();
   const { t } = useL10n();
-  const dismissRef = useRef<(data?: unknown, role?: string) => void>(() => undefined);
-  const [props, setProps] = useState<ArrivalCodeProps>();
-  const [, setOpenTick] = useState(0);
-  const opening = useRef(false);
-  const close = useCallback(() => dismissRef.current(undefined, 'close'), []);
-  const [present, dismiss] = useIonModal(_CodePage, { ...props, close });
-  dismissRef.current = dismiss;
-  const { ask, settle } = useOverlayAnswer<true>(() => dismissRef.current());
-  // Presenting takes a moment: a page that opens after its screen went away closes at once.
-  const gone = useRef(false);
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
-    };
-  }, []);
-
-  // The modal takes its props from the render after they were set.
-  useEffect(() => {
-    if (!opening.current || !props) return;
-    opening.current = false;
-    const { jobId } = props;
-    present({
-      cssClass: 'arrival-code-modal',
-      htmlAttributes: { 'aria-label': t('Let the customer scan this', 'خلّي الزبون يمسح الرمز') },
-      onDidPresent: () => {
-        if (gone.current) dismissRef.current();
-      },
-      onWillDismiss: () => {
-        markJobChanged(queryClient, jobId);
-        settle(true);
-      },
-    });
-  });
-
+  const ask = useOverlay<true, ArrivalCodeProps>(_CodePage);
   return useCallback(
-    async (next: ArrivalCodeProps) => {
-      await ask(() => {
-        opening.current = true;
-        setProps(next);
-        setOpenTick((tick) => tick + 1);
+    async (props: ArrivalCodeProps) => {
+      await ask(props, {
+        label: t('Let the customer scan this', 'خلّي الزبون يمسح الرمز'),
+        cssClass: 'arrival-code-modal',
       });
+      markJobChanged(queryClient, props.jobId);
     },
-    [ask],
+    [ask, queryClient, t],
   );
 }

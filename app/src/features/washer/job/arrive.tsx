@@ -1,5 +1,4 @@
-import { useCallback, useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { useCallback } from 'react';
 import type { ArrivalBodyJson } from '@sudora/contract/schemas/arrival';
 import { ApiException } from '../../../core/api/api-exception';
 import { useContainer } from '../../../core/container-context';
@@ -10,10 +9,10 @@ import type { L10n } from '../../../core/i18n/l10n';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import { currentPosition, gpsJson } from '../../../core/location';
 import type { BookingDetail } from '../../../core/models';
+import { DialogInput, useDialog, type Question } from '../../../widgets/common/dialog';
 import { showError, showMessage } from '../../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../../widgets/common/use-still-shown';
 import { useShowArrivalCode } from './arrival-code-screen';
-import { DialogFrame, useDialog, type DialogControls } from './job-dialog';
 import { useRequestPriceFlow } from './price-request';
 import { arrivalPrices, priceStep, type ArrivalPrices } from './price-rules';
 
@@ -22,80 +21,61 @@ interface ArrivalAnswer {
   reason: string;
 }
 
-function ArrivalQuestion({
-  l10n,
-  prices,
-  estimate,
-  controls,
-  titleId,
-}: {
-  l10n: L10n;
-  prices: ArrivalPrices;
-  estimate: number;
-  controls: DialogControls<ArrivalAnswer>;
-  titleId: string;
-}) {
+/** The question "You're at the car": the price after inspection, and why it changed. */
+function arrivalQuestion(
+  l10n: L10n,
+  prices: ArrivalPrices,
+  estimate: number,
+): Question<ArrivalAnswer> {
   const { t } = l10n;
   const defaultDigits = String(prices.defaultPrice);
-  const [price, setPrice] = useState(defaultDigits);
-  // Kept while hidden: setting the price back and forth does not lose what was typed.
-  const [reason, setReason] = useState('');
   const { approvedTotal, cap } = prices;
-  return (
-    <DialogFrame
-      title={t("You're at the car", 'وصلت لعند السيارة')}
-      titleId={titleId}
-      noLabel={t('Back', 'رجوع')}
-      yesLabel={t('Next', 'التالي')}
-      onNo={controls.no}
-      onYes={() => controls.yes({ price, reason })}
-    >
-      <p>
-        {approvedTotal !== undefined ? (
-          <>
-            {t('Approved: ', 'تمت الموافقة: ')}
-            <bdi>{money(l10n, approvedTotal)}</bdi>
-            {t('. Arrive and it will be used.', '. بيُعتمد لما تسجّل الوصول.')}
-          </>
-        ) : (
-          <>
-            {t('Estimated price: ', 'السعر التقديري: ')}
-            <bdi>{money(l10n, estimate)}</bdi>
-          </>
-        )}
-      </p>
-      <IonInput
-        className="text-field"
-        fill="outline"
-        labelPlacement="floating"
-        label={t('Final price after inspection', 'السعر النهائي بعد المعاينة')}
-        helperText={
-          cap === undefined
-            ? undefined
-            : l10n.isEn
-              ? `You can set up to ${money(l10n, cap)} yourself. Above that needs the admin's approval.`
-              : `فيك تحط لحد ${money(l10n, cap)} بنفسك. أكتر من هيك بدها موافقة الإدارة.`
-        }
-        value={price}
-        inputmode="numeric"
-        autocomplete="off"
-        data-testid="arrival-price"
-        onIonInput={(event) => setPrice(event.detail.value ?? '')}
-      />
-      {price !== defaultDigits && (
-        <IonInput
-          className="text-field"
-          fill="outline"
-          labelPlacement="floating"
-          label={t('Reason for the price change', 'سبب تعديل السعر')}
-          value={reason}
-          autocapitalize="sentences"
-          data-testid="arrival-reason"
-          onIonInput={(event) => setReason(event.detail.value ?? '')}
+  return {
+    title: t("You're at the car", 'وصلت لعند السيارة'),
+    message:
+      approvedTotal !== undefined ? (
+        <>
+          {t('Approved: ', 'تمت الموافقة: ')}
+          <bdi>{money(l10n, approvedTotal)}</bdi>
+          {t('. Arrive and it will be used.', '. بيُعتمد لما تسجّل الوصول.')}
+        </>
+      ) : (
+        <>
+          {t('Estimated price: ', 'السعر التقديري: ')}
+          <bdi>{money(l10n, estimate)}</bdi>
+        </>
+      ),
+    noLabel: t('Back', 'رجوع'),
+    yesLabel: t('Next', 'التالي'),
+    // The reason is kept while hidden: setting the price back and forth loses nothing typed.
+    initial: { price: defaultDigits, reason: '' },
+    fields: ({ value, set, refusal, submit }) => (
+      <>
+        <DialogInput
+          field={{ value: value.price, set: (price) => set({ ...value, price }), refusal, submit }}
+          label={t('Final price after inspection', 'السعر النهائي بعد المعاينة')}
+          helperText={
+            cap === undefined
+              ? undefined
+              : l10n.isEn
+                ? `You can set up to ${money(l10n, cap)} yourself. Above that needs the admin's approval.`
+                : `فيك تحط لحد ${money(l10n, cap)} بنفسك. أكتر من هيك بدها موافقة الإدارة.`
+          }
+          inputmode="numeric"
+          autocomplete="off"
+          data-testid="arrival-price"
         />
-      )}
-    </DialogFrame>
-  );
+        {value.price !== defaultDigits && (
+          <DialogInput
+            field={{ value: value.reason, set: (reason) => set({ ...value, reason }), submit }}
+            label={t('Reason for the price change', 'سبب تعديل السعر')}
+            autocapitalize="sentences"
+            data-testid="arrival-reason"
+          />
+        )}
+      </>
+    ),
+  };
 }
 
 /** How long the arrival waits for the device's position before it goes without one. */
@@ -129,15 +109,7 @@ export function useArrive(id: string): (job: BookingDetail) => Promise<void> {
     async (job: BookingDetail) => {
       const prices = arrivalPrices(job);
       const estimate = job.estimatedTotal;
-      const answer = await ask((controls, titleId) => (
-        <ArrivalQuestion
-          l10n={l10n.current}
-          prices={prices}
-          estimate={estimate}
-          controls={controls}
-          titleId={titleId}
-        />
-      ));
+      const answer = await ask(arrivalQuestion(l10n.current, prices, estimate));
       if (answer === undefined || !stillShown()) return;
       const { t } = l10n.current;
       const price = parseWholeNumber(answer.price);

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { IonTextarea } from '@ionic/react';
 import { mdiCheckCircleOutline, mdiCloseCircleOutline, mdiTimerSand } from '@mdi/js';
 import { runWrite, useRequestPrice } from '../../../core/data';
@@ -7,63 +7,49 @@ import type { L10n } from '../../../core/i18n/l10n';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import type { PriceRequest } from '../../../core/models';
 import { Ltr } from '../../../widgets/common/bidi';
+import { useDialog, type Question } from '../../../widgets/common/dialog';
 import { Icon } from '../../../widgets/common/icon';
 import { showError, showMessage } from '../../../widgets/common/notices';
 import { SectionCard } from '../../../widgets/common/section-card';
 import { useLatest, useStillShown } from '../../../widgets/common/use-still-shown';
-import { DialogFrame, useDialog, type DialogControls } from './job-dialog';
 
 // The server's bounds on a reason; the schema file is not imported at run time (it brings TypeBox).
 const MIN_PRICE_REASON_LENGTH = 3;
 const MAX_PRICE_REASON_LENGTH = 500;
 
-function ReasonQuestion({
-  l10n,
-  cap,
-  price,
-  reason,
-  controls,
-  titleId,
-}: {
-  l10n: L10n;
-  cap: number;
-  price: number;
-  reason: string;
-  controls: DialogControls<string>;
-  titleId: string;
-}) {
+/** The question "Needs the admin's approval", holding the reason typed so far. */
+function reasonQuestion(l10n: L10n, cap: number, price: number, reason: string): Question<string> {
   const { t } = l10n;
-  const [text, setText] = useState(reason);
-  return (
-    <DialogFrame
-      title={t("Needs the admin's approval", 'بدها موافقة الإدارة')}
-      titleId={titleId}
-      noLabel={t('Back', 'رجوع')}
-      yesLabel={t('Ask the admin', 'اطلب موافقة الإدارة')}
-      onNo={controls.no}
-      onYes={() => controls.yes(text)}
-    >
-      <p>
+  return {
+    title: t("Needs the admin's approval", 'بدها موافقة الإدارة'),
+    message: (
+      <>
         <Ltr>{money(l10n, price)}</Ltr>
         {t(' is above your limit (', ' أكتر من الحد المسموح (')}
         <Ltr>{money(l10n, cap)}</Ltr>
         {t('). Ask the admin to approve it?', '). بدك تطلب موافقة الإدارة؟')}
-      </p>
+      </>
+    ),
+    noLabel: t('Back', 'رجوع'),
+    yesLabel: t('Ask the admin', 'اطلب موافقة الإدارة'),
+    initial: reason,
+    fields: ({ value, set, refusal }) => (
       <IonTextarea
-        className="text-field"
+        className={refusal === undefined ? 'text-field' : 'text-field ion-touched ion-invalid'}
         fill="outline"
         labelPlacement="floating"
         label={t('Why is the price higher?', 'ليش السعر أعلى؟')}
-        value={text}
+        value={value}
         rows={2}
         maxlength={MAX_PRICE_REASON_LENGTH}
         counter
+        errorText={refusal}
         autocapitalize="sentences"
         data-testid="price-reason"
-        onIonInput={(event) => setText(event.detail.value ?? '')}
+        onIonInput={(event) => set(event.detail.value ?? '')}
       />
-    </DialogFrame>
-  );
+    ),
+  };
 }
 
 /**
@@ -79,16 +65,7 @@ export function useRequestPriceFlow(
   const ask = useDialog<string>();
   return useCallback(
     async (cap, price, reason) => {
-      const answer = await ask((controls, titleId) => (
-        <ReasonQuestion
-          l10n={l10n.current}
-          cap={cap}
-          price={price}
-          reason={reason}
-          controls={controls}
-          titleId={titleId}
-        />
-      ));
+      const answer = await ask(reasonQuestion(l10n.current, cap, price, reason));
       if (answer === undefined || !stillShown()) return;
       const { t } = l10n.current;
       const trimmed = answer.trim();

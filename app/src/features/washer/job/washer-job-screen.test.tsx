@@ -297,6 +297,31 @@ describe('photos', () => {
     expect(attachBodies(container)).toEqual([{ mediaIds: ['m-before'], kind: 'before' }]);
     expect(jobGets(container)).toBe(1);
   });
+
+  it('shows the upload running on its button and takes no second photo meanwhile', async () => {
+    const { container, screen } = await photoJob();
+    const reply = deferred();
+    container.server.once('POST /uploads', { ...json({ id: 'm-slow' }), until: reply.promise });
+    container.platform.queuePicks(fakePickedImage(), fakePickedImage());
+    const before = screen.getByRole('button', { name: 'Photo before' });
+    const after = screen.getByRole('button', { name: 'Photo after' });
+    await before.click();
+
+    await expect.element(before).toBeDisabled();
+    await expect.element(after).toBeDisabled();
+    const spinning = [
+      ...document.querySelectorAll('.washer-job__actions .photo-strip ion-button'),
+    ].map((button) => button.querySelector('[role="progressbar"]') !== null);
+    expect(spinning).toEqual([true, false]);
+    await after.click({ force: true });
+    expect(container.platform.pickCalls).toHaveLength(1);
+
+    reply.resolve();
+    await expect
+      .poll(() => attachBodies(container))
+      .toEqual([{ mediaIds: ['m-slow'], kind: 'before' }]);
+    await expect.element(after).toBeEnabled();
+  });
 });
 
 describe('the price approval card', () => {

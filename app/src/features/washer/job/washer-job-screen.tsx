@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonBadge, IonButton, useIonRouter } from '@ionic/react';
-import { mdiCamera, mdiCar, mdiCheck, mdiMessageOutline, mdiQrcode } from '@mdi/js';
+import { mdiCar, mdiCheck, mdiMessageOutline, mdiQrcode } from '@mdi/js';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../core/container-context';
 import { markStale, washerJobKeys, washerJobProvider } from '../../../core/data';
@@ -21,6 +21,7 @@ import {
   LocationCard,
   MaterialsCard,
 } from './job-cards';
+import { JobPhotoButtons } from './job-photos';
 import { useJobSteps } from './job-steps';
 import { PriceRequestCard } from './price-request';
 import './washer-job.css';
@@ -116,30 +117,7 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
               action={() => steps.complete(loaded)}
             />
           )}
-          {statusRules.photographed.has(status) && (
-            <div className="washer-job__photos">
-              <IonButton
-                className="outlined-button"
-                fill="outline"
-                onClick={() => void steps.addPhoto('before')}
-              >
-                <span className="washer-job__button-content">
-                  <Icon path={mdiCamera} size={20} />
-                  {t('Photo before', 'صورة قبل')}
-                </span>
-              </IonButton>
-              <IonButton
-                className="outlined-button"
-                fill="outline"
-                onClick={() => void steps.addPhoto('after')}
-              >
-                <span className="washer-job__button-content">
-                  <Icon path={mdiCamera} size={20} />
-                  {t('Photo after', 'صورة بعد')}
-                </span>
-              </IonButton>
-            </div>
-          )}
+          {statusRules.photographed.has(status) && <JobPhotoButtons id={id} />}
         </div>
       </div>
     );
