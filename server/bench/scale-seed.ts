@@ -9,6 +9,7 @@
 // SCALE_NOW. Everything is one transaction, so 100,000 bookings take seconds.
 import { randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../src/accounts/passwords.ts';
+import { normalisePhone } from '../src/accounts/phone.ts';
 import { computeQuote, type Quote } from '../src/booking/quote.ts';
 import {
   FREE_STATUSES,
@@ -129,7 +130,7 @@ export function seedAtScale(path: string, bookings: number, migrations?: string)
     const serve = db.prepare('INSERT INTO washer_areas (washer_id, area_id) VALUES (?, ?)');
     const serves = new Map<string, Set<string>>();
     for (let i = 0; i < SCALE_WASHERS; i++) {
-      addUser.run(washerId(i), `Washer ${i}`, washerPhone(i), 'washer', hash, at);
+      addUser.run(washerId(i), `Washer ${i}`, normalisePhone(washerPhone(i)), 'washer', hash, at);
       const areas = new Set<string>();
       while (areas.size < 2 + (i % 2)) areas.add(rand.pick(areaIds));
       for (const area of areas) serve.run(washerId(i), area);
@@ -139,7 +140,14 @@ export function seedAtScale(path: string, bookings: number, migrations?: string)
       `INSERT INTO vehicles (id, owner_id, make_model, size, created_at) VALUES (?, ?, 'Kia Rio', ?, ?)`,
     );
     for (let i = 0; i < SCALE_CUSTOMERS; i++) {
-      addUser.run(customerId(i), `Customer ${i}`, customerPhone(i), 'customer', hash, at);
+      addUser.run(
+        customerId(i),
+        `Customer ${i}`,
+        normalisePhone(customerPhone(i)),
+        'customer',
+        hash,
+        at,
+      );
       addCar.run(vehicleId(i), customerId(i), SIZES[i % SIZES.length], at);
     }
 
@@ -241,7 +249,10 @@ export function seedAtScale(path: string, bookings: number, migrations?: string)
         if ((open.get(customer) ?? 0) >= 3) continue;
         const quote = quoteFor(customer, rand.pick(services), rand.pick(areaIds));
         const start = rand.pick(starts);
-        if (!offer(quote, start) || !fitsWindow(window, start, quote!.durationMinutes, quote!.areaId))
+        if (
+          !offer(quote, start) ||
+          !fitsWindow(window, start, quote!.durationMinutes, quote!.areaId)
+        )
           continue;
         const span = {
           areaId: quote!.areaId!,

@@ -9,7 +9,7 @@
 // the days still to come (taken or refused, both count as attempts). Prints the medians of the
 // runs and their ratios (after / before). The load runs in worker threads, off the servers.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +46,7 @@ const SECONDS = Number(options.seconds);
 const CLIENTS = 100;
 const THINK_MS = 50;
 const THREADS = 4;
+const WARM_UP_SECONDS = 1;
 const SIZES = [1_000, 100_000];
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -55,11 +56,22 @@ const beforeTree = join(work, 'before');
 mkdirSync(beforeTree);
 execFileSync('sh', [
   '-c',
-  `git -C "${repo}" archive "${options.before}" server/src server/migrations | tar -x -C "${beforeTree}"`,
+  `git -C "${repo}" archive "${options.before}" server/src server/migrations contract | tar -x -C "${beforeTree}"`,
 ]);
-// The exported code finds the same packages as this tree.
-symlinkSync(join(repo, 'node_modules'), join(beforeTree, 'node_modules'));
+// The exported code finds the same packages as this tree, and its own contract.
+mkdirSync(join(beforeTree, 'node_modules/@sudora'), { recursive: true });
+for (const name of readdirSync(join(repo, 'node_modules'))) {
+  if (name !== '@sudora') {
+    symlinkSync(join(repo, 'node_modules', name), join(beforeTree, 'node_modules', name));
+  }
+}
+symlinkSync(join(beforeTree, 'contract'), join(beforeTree, 'node_modules/@sudora/contract'));
 const trees = { before: beforeTree, after: repo } as const;
+// The clients' threads, kept for every measure.
+const threads = Array.from(
+  { length: THREADS },
+  () => new Worker(new URL('./scale-clients.ts', import.meta.url)),
+);
 type Variant = keyof typeof trees;
 
 interface Figures {
@@ -170,23 +182,25 @@ async function measure(
   clients: ScaleClient[],
   thinkMs: number,
   expected: number[],
+  seconds = SECONDS,
 ): Promise<{ rate: number; p99: number }> {
   const started = performance.now();
   const results = await Promise.all(
-    Array.from({ length: THREADS }, (_, t) => {
+    threads.map((worker, t) => {
       const job: ScaleJob = {
         base,
-        seconds: SECONDS,
+        seconds,
         thinkMs,
         expected,
         clients: clients.filter((_, i) => i % THREADS === t),
       };
       return new Promise<ScaleResult>((resolve, reject) => {
-        const worker = new Worker(new URL('./scale-clients.ts', import.meta.url), {
-          workerData: job,
-        });
-        worker.once('message', resolve);
         worker.once('error', reject);
+        worker.once('message', (result: ScaleResult) => {
+          worker.off('error', reject);
+          resolve(result);
+        });
+        worker.postMessage(job);
       });
     }),
   );
@@ -256,8 +270,15 @@ async function oneRun(variant: Variant, seeded: string, plan: Plan): Promise<Fig
       }));
     const washerDays = Array.from({ length: CLIENTS }, (_, i) => ({
       headers: washers[i % washers.length],
-      requests: plan.days.map((day): ScaleRequest => ({ method: 'GET', path: `/washer/jobs?date=${day}` })),
+      requests: plan.days.map((day): ScaleRequest => ({
+        method: 'GET',
+        path: `/washer/jobs?date=${day}`,
+      })),
     }));
+    // Untimed first: the server's code is compiled and its caches filled before anything counts.
+    for (const clients of [asCustomers('availability'), washerDays, asCustomers('detail')]) {
+      await measure(server.base, clients, THINK_MS, [200], WARM_UP_SECONDS);
+    }
     const availability = await measure(server.base, asCustomers('availability'), THINK_MS, [200]);
     const most = await measure(server.base, asCustomers('availability'), 0, [200]);
     const washerDay = await measure(server.base, washerDays, THINK_MS, [200]);
@@ -334,5 +355,6 @@ try {
     console.log(`${label} | ${parts.join(' | ')} | ${goal}`);
   }
 } finally {
+  await Promise.all(threads.map((worker) => worker.terminate()));
   rmSync(work, { recursive: true, force: true });
 }

@@ -56,13 +56,11 @@ export function daySchedule(db: Db, midnight: Date) {
   let copy = copies.get(key);
   if (!copy || copy.stamps !== readStamps(db, buckets)) {
     // The stamps and the rows from one snapshot: a write committed between them would be missed.
-    copy = db.transaction(
-      (): DayCopy => ({
-        stamps: readStamps(db, buckets),
-        window: readScheduleWindow(db, midnight, new Date(key + DAY_MS)),
-        fits: new Map(),
-      }),
-    )();
+    copy = db.transaction((): DayCopy => ({
+      stamps: readStamps(db, buckets),
+      window: readScheduleWindow(db, midnight, new Date(key + DAY_MS)),
+      fits: new Map(),
+    }))();
     copies.delete(key);
     copies.set(key, copy);
     if (copies.size > KEPT_DAYS) copies.delete(copies.keys().next().value!);
