@@ -110,8 +110,26 @@ describe('deleting the account', async () => {
     vehicleId: car,
     startsAt: at('10:00'),
     description: 'Opposite the green bakery',
+    conditionNote: 'Zaid left the sunroof open',
   });
-  await moveTo(done.id, 'completed');
+  // Washed the real way, so the washer's words about the car are on the booking.
+  await moveTo(done.id, 'on_the_way');
+  const washerHeaders = bearer((await tokensOf(app, 'washer1')).accessToken);
+  const cap = (await call('GET', `/washer/jobs/${done.id}`, washerHeaders)).json().priceCap;
+  await call('POST', `/washer/jobs/${done.id}/price-request`, washerHeaders, {
+    finalTotal: cap + 1000,
+    reason: 'Tar spots all over the bonnet',
+  });
+  const arrival = await call('POST', `/washer/jobs/${done.id}/arrival`, washerHeaders, {
+    finalTotal: cap,
+    priceChangeReason: 'Mud caked under the wheel arches',
+  });
+  await call('POST', `/bookings/${done.id}/start`, headers, { pin: arrival.json().pin });
+  const completed = await call('POST', `/washer/jobs/${done.id}/status`, washerHeaders, {
+    to: 'completed',
+    cashCollected: cap,
+  });
+  expect(completed.statusCode).toBe(200);
   const review = await call('POST', `/bookings/${done.id}/review`, headers, {
     stars: 4,
     tags: ['Punctual Zaid tag'],
@@ -131,6 +149,13 @@ describe('deleting the account', async () => {
     },
   );
   expect(complaint.statusCode).toBe(201);
+  const chatPhoto = await uploadPhoto(app, headers, 'chat');
+  await call(
+    'POST',
+    `/bookings/${done.id}/messages`,
+    { ...headers, 'idempotency-key': 'k-2' },
+    { body: 'The spare key is under the mat', mediaId: chatPhoto },
+  );
   await call('POST', '/client-errors', headers, { message: 'TypeError: Zaid lost his car' });
   // An earlier address: mailed a code and then a notice once it was replaced, and typed at
   // log-in after that, when it named no account.
@@ -164,7 +189,7 @@ describe('deleting the account', async () => {
       )
       .pluck()
       .all() as string[];
-    expect(files).toHaveLength(1);
+    expect(files).toHaveLength(2);
     const userId = (await call('GET', '/me', headers)).json().id as string;
     await login(app, person.phone, 'a wrong guess');
     const countersOf = () =>
@@ -182,7 +207,11 @@ describe('deleting the account', async () => {
       'DMS-778899',
       'blue mosque',
       'green bakery',
+      'sunroof open',
+      'Tar spots',
+      'Mud caked',
       'wheels were left',
+      'spare key',
       'Sparkling hubcaps',
     ];
     // The search finds them while the account lives.
@@ -193,7 +222,11 @@ describe('deleting the account', async () => {
         'vehicles.plate: DMS-778899',
         'saved_addresses.description: blue mosque',
         'bookings.description: green bakery',
+        'bookings.condition_note: sunroof open',
+        'bookings.price_change_reason: Mud caked',
+        'price_requests.reason: Tar spots',
         'complaints.description: wheels were left',
+        'chat_messages.body: spare key',
         'outbox.to_address: zaid.leaving@mail.test',
         'client_errors.message: Zaid',
         `outbox.to_address: ${OLD_EMAIL}`,
@@ -204,6 +237,9 @@ describe('deleting the account', async () => {
     );
     expect(tracesOnDisk(dataDir, needles).length).toBeGreaterThan(0);
 
+    const keys = app.db.prepare('SELECT count(*) FROM idempotency_keys WHERE customer_id = ?');
+    expect(keys.pluck().get(userId)).toBeGreaterThan(0);
+
     expect((await erase(person.password)).statusCode).toBe(204);
     expect(traces(app.db, needles)).toEqual([]);
     expect(tracesOnDisk(dataDir, needles)).toEqual([]);
@@ -211,18 +247,25 @@ describe('deleting the account', async () => {
     expect(
       app.db.prepare('SELECT stars, tags, comment FROM reviews WHERE booking_id = ?').get(done.id),
     ).toEqual({ stars: 4, tags: '[]', comment: null });
-    for (const table of ['sessions', 'notifications', 'saved_addresses', 'complaints']) {
+    const tables = [
+      'sessions',
+      'notifications',
+      'saved_addresses',
+      'complaints',
+      'idempotency_keys',
+    ];
+    for (const table of tables) {
       const column =
         table === 'saved_addresses'
           ? 'owner_id'
-          : table === 'complaints'
+          : table === 'complaints' || table === 'idempotency_keys'
             ? 'customer_id'
             : 'user_id';
       expect(
         app.db.prepare(`SELECT count(*) FROM ${table} WHERE ${column} = ?`).pluck().get(userId),
       ).toBe(0);
     }
-    expect(existsSync(join(mediaDir(app.dataDir), files[0]!))).toBe(false);
+    for (const file of files) expect(existsSync(join(mediaDir(app.dataDir), file))).toBe(false);
     expect(countersOf()).toBe(0);
     // The service keeps its record of the wash, placed only to the area.
     const kept = app.db

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientErrorLimits } from '@sudora/contract/client-errors';
+import { clientErrorLimits } from '@sudora/contract/limits';
 import type { ClientLimits } from '../src/http/rate-limit.ts';
 import { bearer, LOOSE_LIMITS, staffCommandLine, testServer, tokensOf } from './helpers.ts';
 

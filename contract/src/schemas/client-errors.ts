@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { clientErrorLimits } from '../client-errors.ts';
+import { clientErrorLimits } from '../limits.ts';
 
 const TEXT = 'must be a text';
 

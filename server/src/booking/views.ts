@@ -6,8 +6,10 @@ import type {
   WasherCardJson,
 } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
+import { chatSummary } from './chat.ts';
 import { cancelCutoffMinutes, customerCanCancel } from './cancel.ts';
-import { CLOSED_STATUSES, OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import { closedStatuses, mayDo, openStatuses } from '@sudora/contract/status-table';
+import type { BookingStatus } from './statuses.ts';
 import {
   bookingPhotos,
   bookingViewParts,
@@ -25,7 +27,7 @@ export type { PhotoUrl } from './view-parts.ts';
 
 // The customer's bookings as the app reads them: the two lists and one booking's detail.
 
-const SCOPES = { upcoming: OPEN_STATUSES, past: CLOSED_STATUSES } as const;
+const SCOPES = { upcoming: openStatuses, past: closedStatuses } as const;
 export type Scope = keyof typeof SCOPES;
 
 interface SummaryRow {
@@ -48,6 +50,7 @@ interface DetailRow extends BookingViewRow {
   cancelled_at: string | null;
   cancel_reason: CancelReason | null;
   cancelled_by: string | null;
+  completed_at: string | null;
 }
 
 interface WasherRow {
@@ -147,8 +150,9 @@ export function bookingDetail(
 
   return {
     ...bookingViewParts(row),
+    ...chatSummary(db, row, 'customer', now),
     canCancel: customerCanCancel(row, now, cancelCutoffMinutes(db)),
-    canReview: row.status === 'completed' && review === undefined,
+    canReview: mayDo('review', row.status) && review === undefined,
     vehicle: { id: row.vehicle_id, ...vehicleView(row) },
     location: { ...placeView(row), lat: row.lat, lng: row.lng },
     photos: bookingPhotos(db, row.id, photoUrl),

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { clientErrorLimits, cutText } from '@sudora/contract/client-errors';
+import { clientErrorLimits } from '@sudora/contract/limits';
+import { cutText } from '@sudora/contract/client-errors';
 import { ClientErrorBody } from '@sudora/contract/schemas/client-errors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkAccessToken } from '../accounts/sessions.ts';

@@ -66,12 +66,13 @@ export function clientErrorGroups(
 ): ClientErrorGroupJson[] {
   sweepClientErrors(db, now);
   const since = new Date(now.getTime() - days * DAY_MS).toISOString();
+  // The window is a few days of a 90-day table: read it by time, not every report by message.
   const rows = db
     .prepare(
       `SELECT message, count(*) AS count, count(DISTINCT user_id) AS accounts,
          min(created_at) AS first_at, max(created_at) AS last_at,
          json_group_array(DISTINCT app_version) FILTER (WHERE app_version IS NOT NULL) AS versions
-       FROM client_errors WHERE created_at >= ?
+       FROM client_errors INDEXED BY client_errors_created WHERE created_at >= ?
        GROUP BY message ORDER BY last_at DESC, message LIMIT ?`,
     )
     .all(since, limit) as GroupRow[];

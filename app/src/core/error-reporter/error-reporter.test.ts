@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientErrorLimits } from '@sudora/contract/client-errors';
+import { clientErrorLimits } from '@sudora/contract/limits';
 import { ApiException } from '../api/api-exception';
 import { createTestContainer } from '../../test/test-container';
 import { json } from '../../test/fake-server';

@@ -1,4 +1,5 @@
-import { clientErrorLimits, cutText } from '@sudora/contract/client-errors';
+import { clientErrorLimits } from '@sudora/contract/limits';
+import { cutText } from '@sudora/contract/client-errors';
 import { scrubText, scrubWhere } from './scrub';
 
 /** What a report adds about the moment; each piece is absent when it could not be read. */

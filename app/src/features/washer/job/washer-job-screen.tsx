@@ -60,7 +60,6 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
 
   const content = (loaded: BookingDetail) => {
     const { status, priceRequest } = loaded;
-    const showChat = loaded.chatOpen || loaded.chatUnread > 0;
     return (
       <div className="washer-job">
         <div className="washer-job__status">
@@ -74,7 +73,7 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
         {priceRequest && <PriceRequestCard request={priceRequest} cap={loaded.priceCap} />}
         <JobPhotosCard job={loaded} />
         <div className="washer-job__actions">
-          {showChat && (
+          {loaded.showsChat && (
             <IonButton className="washer-job__chat" onClick={openChat}>
               <span className="washer-job__button-content">
                 <span className="washer-job__chat-icon">
@@ -97,18 +96,18 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
             />
           )}
           {statusRules.arriving.has(status) && (
-            <>
-              <BusyButton
-                label={t("I've arrived", 'وصلت')}
-                icon={mdiQrcode}
-                action={() => arrive(loaded)}
-              />
-              <BusyButton
-                label={t('Customer not there', 'الزبون مو موجود')}
-                outlined
-                action={steps.noShow}
-              />
-            </>
+            <BusyButton
+              label={t("I've arrived", 'وصلت')}
+              icon={mdiQrcode}
+              action={() => arrive(loaded)}
+            />
+          )}
+          {statusRules.noShow.has(status) && (
+            <BusyButton
+              label={t('Customer not there', 'الزبون مو موجود')}
+              outlined
+              action={steps.noShow}
+            />
           )}
           {statusRules.washing.has(status) && (
             <BusyButton
