@@ -333,20 +333,23 @@ try {
     }
   }
 
-  const rows: [string, keyof Figures, string, string][] = [
-    ['availability (a day, one area), p99 ms', 'availabilityP99', '< 20', 'lower'],
-    ['availability, most req/s (no think time)', 'availabilityMax', '', 'higher'],
-    ["washer's jobs for a day, p99 ms", 'washerDayP99', '< 5', 'lower'],
-    ['booking detail, p99 ms', 'detailP99', '< 5', 'lower'],
-    ['booking creation, attempts/s', 'creationRate', '>= 1,000', 'higher'],
-    ['booking creation, p99 ms', 'creationP99', '< 50', 'lower'],
-  ];
+  const goals: Record<keyof Figures, { label: string; goal: string }> = {
+    availabilityP99: { label: 'availability (a day, one area), p99 ms', goal: '< 20' },
+    availabilityMax: { label: 'availability, most req/s (no think time)', goal: '' },
+    washerDayP99: { label: "washer's jobs for a day, p99 ms", goal: '< 5' },
+    detailP99: { label: 'booking detail, p99 ms', goal: '< 5' },
+    creationRate: { label: 'booking creation, attempts/s', goal: '>= 1,000' },
+    creationP99: { label: 'booking creation, p99 ms', goal: '< 50' },
+  };
   const cell = (size: number, variant: Variant, key: keyof Figures) =>
     median(results.get(`${size} ${variant}`)!.map((f) => f[key]));
   console.log(
     `\nmedians of ${RUNS} runs | ${SIZES.map((s) => `${s} before | after | after/before`).join(' | ')} | goal at ${SIZES.at(-1)}`,
   );
-  for (const [label, key, goal] of rows) {
+  for (const [key, { label, goal }] of Object.entries(goals) as [
+    keyof Figures,
+    { label: string; goal: string },
+  ][]) {
     const parts = SIZES.map((size) => {
       const before = cell(size, 'before', key);
       const after = cell(size, 'after', key);

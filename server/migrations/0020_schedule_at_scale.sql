@@ -116,6 +116,7 @@ BEGIN
 END;
 
 CREATE TRIGGER washer_areas_stamp_update AFTER UPDATE ON washer_areas
+WHEN old.washer_id IS NOT new.washer_id OR old.area_id IS NOT new.area_id
 BEGIN
   INSERT INTO schedule_stamps (bucket, stamp) VALUES ('washers', random() >> 11)
   ON CONFLICT (bucket) DO UPDATE SET stamp = excluded.stamp;
