@@ -54,5 +54,6 @@ export {
   washerJobsProvider,
   washerSummaryProvider,
 } from './washer-jobs';
+export { sendPosition } from './position-reports';
 export { CATALOG_KEY, catalogProvider } from './catalog';
 export { appConfigProvider, appInfoProvider, type AppConfig } from './app-config';
