@@ -1,4 +1,4 @@
-import { MAX_CHAT_WAIT_SECONDS } from '@sudora/contract/chat-limits';
+import { MAX_CHAT_WAIT_SECONDS } from '@sudora/contract/limits';
 import { toApiException } from '../../core/api/api-exception';
 import type { ChatPollQuery, NewChatMessage } from '../../core/data';
 import type { ChatMessage, ChatPoll } from '../../core/models';

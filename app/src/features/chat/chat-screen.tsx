@@ -8,7 +8,7 @@ import {
   mdiImageBrokenVariant,
   mdiImagePlus,
 } from '@mdi/js';
-import { MAX_CHAT_MESSAGE_LENGTH } from '@sudora/contract/chat-limits';
+import { MAX_CHAT_MESSAGE_LENGTH } from '@sudora/contract/limits';
 import { useContainer } from '../../core/container-context';
 import { pollChat, useMarkChatRead, useSendChatMessage, type ChatRef } from '../../core/data';
 import { ApiException } from '../../core/api/api-exception';
