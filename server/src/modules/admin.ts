@@ -7,6 +7,7 @@ import { adminBookingsRoutes } from './admin-bookings.ts';
 import { adminClientErrorsRoutes } from './admin-client-errors.ts';
 import { adminComplaintsRoutes } from './admin-complaints.ts';
 import { adminPriceRequestsRoutes } from './admin-price-requests.ts';
+import { adminPushRoutes } from './admin-push.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
 import type { ApiModule } from './api-module.ts';
 
@@ -29,6 +30,7 @@ export const ADMIN_AREAS: readonly ApiModule[] = [
   adminPriceRequestsRoutes,
   adminComplaintsRoutes,
   adminClientErrorsRoutes,
+  adminPushRoutes,
 ];
 
 export async function adminModule(app: FastifyInstance): Promise<void> {

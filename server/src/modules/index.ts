@@ -10,6 +10,7 @@ import { catalogModule } from './catalog.ts';
 import { chatModule } from './chat.ts';
 import { clientErrorsModule } from './client-errors.ts';
 import { complaintsModule } from './complaints.ts';
+import { devicesModule } from './devices.ts';
 import { meModule } from './me.ts';
 import { notificationsModule } from './notifications.ts';
 import { uploadsModule } from './uploads.ts';
@@ -32,6 +33,7 @@ export const API_MODULES: readonly ApiModule[] = [
   availabilityModule,
   bookingsModule,
   notificationsModule,
+  devicesModule,
   complaintsModule,
   washerModule,
   arrivalModule,

@@ -98,7 +98,9 @@ export function replyAsStaff(db: Db, ref: string, body: string, now: Date): Staf
     if (row.status === 'open') {
       db.prepare("UPDATE complaints SET status = 'in_review' WHERE id = ?").run(row.id);
     }
-    notify(db, row.customer_id, COMPLAINT_NOTICES.replied(row.code), null, now);
+    notify(db, row.customer_id, COMPLAINT_NOTICES.replied(row.code), null, now, {
+      complaintId: row.id,
+    });
     return staffComplaint(db, row.id);
   })();
 }
@@ -120,7 +122,9 @@ export function closeAsStaff(
       now.toISOString(),
       row.id,
     );
-    notify(db, row.customer_id, COMPLAINT_NOTICES.closed(row.code), null, now);
+    notify(db, row.customer_id, COMPLAINT_NOTICES.closed(row.code), null, now, {
+      complaintId: row.id,
+    });
     return staffComplaint(db, row.id);
   })();
 }
