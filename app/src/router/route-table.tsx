@@ -53,7 +53,9 @@ const BookingDetailScreen = lazyScreen(
   () => import('../features/booking-detail/booking-detail-screen'),
 );
 const ReviewScreen = lazyScreen(() => import('../features/booking-detail/review-screen'));
-const NotificationsScreen = placeholder(['Notifications', 'الإشعارات']);
+const NotificationsScreen = lazyScreen(
+  () => import('../features/notifications/notifications-screen'),
+);
 const VehiclesScreen = lazyScreen(() => import('../features/account/vehicles-screen'));
 const AddressesScreen = lazyScreen(() => import('../features/account/addresses-screen'));
 const AddAddressScreen = lazyScreen(() => import('../features/account/add-address-screen'));

@@ -38,7 +38,7 @@ export {
   useSendComplaintReply,
   type NewComplaint,
 } from './complaints';
-export { inboxKeys, inboxProvider } from './inbox';
+export { inboxKeys, inboxProvider, useMarkAllRead, useMarkRead } from './inbox';
 export { useStartJob, useStartPreview, type StartProof } from './start-job';
 export { offersProvider, type Offer } from './offers';
 export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from './vehicles';
