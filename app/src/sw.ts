@@ -6,6 +6,16 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import {
+  LAUNCH_NOTICE_PARAM,
+  LAUNCH_PUSH_PARAM,
+  NOTICE_ICON,
+  SW_NOTICE_TAP,
+  SW_PUSH,
+  SW_PUSH_TAP,
+  type WebPushBody,
+  type WorkerMessage,
+} from './platform/push-messages';
 
 interface WorkerScope {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -34,3 +44,87 @@ registerRoute(
 // A new version takes over as soon as it is installed, so the next start runs it.
 worker.addEventListener('install', () => void worker.skipWaiting());
 worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+
+// Pushes. With a window of the app in view, the app shows the notice itself (it reloads what the
+// push is about first); otherwise the worker shows it. A tap goes to an open window, or opens one
+// with the tap in its address.
+interface PushEventLike extends WaitableEvent {
+  data: { json(): unknown } | null;
+}
+interface NotificationEventLike extends WaitableEvent {
+  notification: { data: unknown; close(): void };
+}
+interface WindowClientLike {
+  visibilityState: string;
+  focus(): Promise<unknown>;
+  postMessage(message: WorkerMessage): void;
+}
+interface PushWorkerScope {
+  registration: {
+    showNotification(title: string, options: Record<string, unknown>): Promise<void>;
+  };
+  clients: {
+    matchAll(options: Record<string, unknown>): Promise<WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
+  addEventListener(
+    type: 'notificationclick',
+    listener: (event: NotificationEventLike) => void,
+  ): void;
+}
+
+const pushWorker = self as unknown as PushWorkerScope;
+
+const windows = () => pushWorker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+
+function readPush(event: PushEventLike): WebPushBody {
+  try {
+    const body = event.data?.json();
+    return typeof body === 'object' && body !== null ? (body as WebPushBody) : {};
+  } catch {
+    return {};
+  }
+}
+
+pushWorker.addEventListener('push', (event) => {
+  const push = readPush(event);
+  event.waitUntil(
+    windows().then((open) => {
+      const shown = open.find((client) => client.visibilityState === 'visible');
+      if (shown) return shown.postMessage({ kind: SW_PUSH, push });
+      return pushWorker.registration.showNotification(push.title ?? 'Sudora', {
+        body: push.body ?? '',
+        icon: NOTICE_ICON,
+        data: { push: push.data ?? {} },
+      });
+    }),
+  );
+});
+
+pushWorker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = (event.notification.data ?? {}) as {
+    push?: Record<string, string>;
+    payload?: string;
+  };
+  const message: WorkerMessage =
+    data.push !== undefined
+      ? { kind: SW_PUSH_TAP, data: data.push }
+      : { kind: SW_NOTICE_TAP, payload: data.payload ?? '' };
+  event.waitUntil(
+    windows().then(async (open) => {
+      const target = open[0];
+      if (target) {
+        await target.focus();
+        target.postMessage(message);
+        return;
+      }
+      const query =
+        message.kind === SW_PUSH_TAP
+          ? `${LAUNCH_PUSH_PARAM}=${encodeURIComponent(JSON.stringify(message.data))}`
+          : `${LAUNCH_NOTICE_PARAM}=${encodeURIComponent(message.payload)}`;
+      await pushWorker.clients.openWindow(`/?${query}`);
+    }),
+  );
+});

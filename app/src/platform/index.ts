@@ -15,6 +15,16 @@ export type {
   QrScanOptions,
   ScannedCode,
 } from './platform';
+export type {
+  LocalNotice,
+  LocalNotifications,
+  NotificationChannel,
+  PushAddress,
+  PushListeners,
+  PushMessage,
+  PushMessaging,
+  PushPayload,
+} from './push';
 
 export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {

@@ -18,6 +18,7 @@ import type {
   Platform,
 } from '../platform';
 import { secureRandomBytes } from '../random';
+import { nativeNotices, nativePush } from './native-push';
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -176,5 +177,7 @@ export async function createNativePlatform(): Promise<Platform> {
     // The WebView's camera stream, as in the browser: no plugin needed for a QR code.
     scanQr: async (options) => (await import('../qr-scan')).startQrScan(options),
     randomBytes: secureRandomBytes,
+    push: nativePush(),
+    notices: nativeNotices(),
   };
 }

@@ -9,6 +9,7 @@ import { LocalStoragePreferences } from './preferences';
 import { WebSecureStorage, type WebSecureStorageOptions } from './secure-storage';
 import { androidVersion, browserName } from './user-agent';
 import { reloadNewestApp } from '../service-worker';
+import { createWebNotifications } from './web-push';
 
 export interface WebPlatformOptions {
   secureStorage?: WebSecureStorageOptions;
@@ -21,6 +22,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     version: __APP_VERSION__,
     buildNumber: __APP_BUILD__,
   };
+  const { push, notices } = createWebNotifications();
   return {
     kind: 'web',
     preferences: new LocalStoragePreferences(),
@@ -48,5 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     locate: locateInBrowser,
     scanQr: async (options) => (await import('../qr-scan')).startQrScan(options),
     randomBytes: secureRandomBytes,
+    push,
+    notices,
   };
 }
