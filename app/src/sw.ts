@@ -116,8 +116,9 @@ pushWorker.addEventListener('notificationclick', (event) => {
     windows().then(async (open) => {
       const target = open[0];
       if (target) {
-        await target.focus();
+        // Told first: a browser may refuse the focus.
         target.postMessage(message);
+        await target.focus().catch(() => undefined);
         return;
       }
       const query =

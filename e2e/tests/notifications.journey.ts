@@ -113,7 +113,9 @@ test('a push reaching the service worker while the app is open reloads the booki
       registration: ServiceWorkerRegistration;
       dispatchEvent(event: Event): boolean;
     };
-    const [latest] = (await scope.registration.getNotifications()).slice(-1);
+    const latest = (await scope.registration.getNotifications()).find((n) =>
+      String((n.data as { payload?: string }).payload).includes('chat'),
+    );
     const Click = (self as unknown as { NotificationEvent: typeof Event }).NotificationEvent;
     scope.dispatchEvent(
       new (Click as unknown as new (type: string, init: object) => Event)('notificationclick', {
