@@ -17,16 +17,6 @@ import { Page } from './page';
 
 type Pair = readonly [en: string, ar: string];
 
-/** A screen still to come: a titled page in the placeholder chunk. */
-function placeholder(title: Pair, tabRoot = false): LazyScreen {
-  return lazyScreen(async () => {
-    const { PlaceholderScreen } = await import('../features/placeholders/placeholder-screen');
-    return {
-      default: ({ id }) => <PlaceholderScreen title={title} tabRoot={tabRoot} id={id} />,
-    };
-  });
-}
-
 const WelcomeScreen = lazyScreen(() => import('../features/auth/welcome-screen'));
 const LoginScreen = lazyScreen(() => import('../features/auth/login-screen'));
 const RegisterScreen = lazyScreen(() => import('../features/auth/register-screen'));
@@ -40,8 +30,16 @@ const WasherProfileScreen = lazyScreen(
   () => import('../features/washer/profile/washer-profile-screen'),
 );
 const WasherJobScreen = lazyScreen(() => import('../features/washer/job/washer-job-screen'));
-const WasherChatScreen = placeholder(['Customer', 'الزبون']);
-const CustomerChatScreen = placeholder(['Washer', 'الغسّال']);
+/** Both sides of a booking's chat: one screen, in one chunk. */
+function chatScreen(forWasher: boolean): LazyScreen {
+  return lazyScreen(async () => {
+    const { ChatScreen } = await import('../features/chat/chat-screen');
+    return { default: ({ id }) => <ChatScreen id={id} forWasher={forWasher} /> };
+  });
+}
+
+const WasherChatScreen = chatScreen(true);
+const CustomerChatScreen = chatScreen(false);
 const ComplaintsScreen = lazyScreen(() => import('../features/complaints/complaints-screen'));
 const NewComplaintScreen = lazyScreen(() => import('../features/complaints/new-complaint-screen'));
 const ComplaintDetailScreen = lazyScreen(
