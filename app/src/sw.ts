@@ -6,16 +6,8 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import {
-  LAUNCH_NOTICE_PARAM,
-  LAUNCH_PUSH_PARAM,
-  NOTICE_ICON,
-  SW_NOTICE_TAP,
-  SW_PUSH,
-  SW_PUSH_TAP,
-  type WebPushBody,
-  type WorkerMessage,
-} from './platform/push-messages';
+import * as pushMessages from './platform/push-messages';
+import type { WebPushBody, WorkerMessage } from './platform/push-messages';
 
 interface WorkerScope {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -92,10 +84,10 @@ pushWorker.addEventListener('push', (event) => {
   event.waitUntil(
     windows().then((open) => {
       const shown = open.find((client) => client.visibilityState === 'visible');
-      if (shown) return shown.postMessage({ kind: SW_PUSH, push });
+      if (shown) return shown.postMessage({ kind: pushMessages.SW_PUSH, push });
       return pushWorker.registration.showNotification(push.title ?? 'Sudora', {
         body: push.body ?? '',
-        icon: NOTICE_ICON,
+        icon: pushMessages.NOTICE_ICON,
         data: { push: push.data ?? {} },
       });
     }),
@@ -110,8 +102,8 @@ pushWorker.addEventListener('notificationclick', (event) => {
   };
   const message: WorkerMessage =
     data.push !== undefined
-      ? { kind: SW_PUSH_TAP, data: data.push }
-      : { kind: SW_NOTICE_TAP, payload: data.payload ?? '' };
+      ? { kind: pushMessages.SW_PUSH_TAP, data: data.push }
+      : { kind: pushMessages.SW_NOTICE_TAP, payload: data.payload ?? '' };
   event.waitUntil(
     windows().then(async (open) => {
       const target = open[0];
@@ -122,9 +114,9 @@ pushWorker.addEventListener('notificationclick', (event) => {
         return;
       }
       const query =
-        message.kind === SW_PUSH_TAP
-          ? `${LAUNCH_PUSH_PARAM}=${encodeURIComponent(JSON.stringify(message.data))}`
-          : `${LAUNCH_NOTICE_PARAM}=${encodeURIComponent(message.payload)}`;
+        message.kind === pushMessages.SW_PUSH_TAP
+          ? `${pushMessages.LAUNCH_PUSH_PARAM}=${encodeURIComponent(JSON.stringify(message.data))}`
+          : `${pushMessages.LAUNCH_NOTICE_PARAM}=${encodeURIComponent(message.payload)}`;
       await pushWorker.clients.openWindow(`/?${query}`);
     }),
   );

@@ -7,6 +7,13 @@ import { staff } from '../support/staff.ts';
 const rana = { name: 'Rana Haddad', phone: '0944555666', password: 'inbox-pass-1' };
 
 test.use({ locale: 'en-GB', permissions: ['notifications'] });
+// Signing in, bookings and the staff's commands: more than a screen's worth of steps.
+test.describe.configure({ timeout: 90_000 });
+
+let customer: Awaited<ReturnType<typeof apiCustomer>>;
+test.beforeEach(async ({ request, server }) => {
+  customer = await apiCustomer(request, server, rana);
+});
 
 const bell = (page: Page) => topPage(page).getByRole('button', { name: /^Notifications/ });
 const rows = (page: Page) => topPage(page).getByTestId('inbox-row');
@@ -16,8 +23,6 @@ test('the staff confirms bookings: the inbox shows them unread, a tap opens one,
   request,
   server,
 }) => {
-  test.slow();
-  const customer = await apiCustomer(request, server, rana);
   const first = await apiBooking(request, server, customer, 'inbox-1', '08:00');
   const second = await apiBooking(request, server, customer, 'inbox-2', '11:00');
   await staff(server, 'confirm', first.code, 'washer1');
@@ -73,8 +78,6 @@ test('a push reaching the service worker while the app is open reloads the booki
   request,
   server,
 }) => {
-  test.slow();
-  const customer = await apiCustomer(request, server, rana);
   const booking = await apiBooking(request, server, customer, 'push-1');
   await logIn(page, rana);
   await topPage(page)

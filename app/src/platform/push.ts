@@ -64,6 +64,16 @@ export interface LocalNotifications {
   show(notice: LocalNotice): Promise<void>;
 }
 
+/** The text values of a message's data; anything else a sender put there is left out. */
+export function pushTexts(data: unknown): PushPayload {
+  const out: PushPayload = {};
+  if (typeof data === 'object' && data !== null) {
+    for (const [key, value] of Object.entries(data))
+      if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
 /** Push and notices that are off: every call says so, and nothing is ever shown. */
 export const pushOff = (reason: string): PushMessaging => ({
   init: () => Promise.reject(new Error(reason)),

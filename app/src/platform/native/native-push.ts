@@ -1,16 +1,7 @@
 import { LocalNotifications as Notices } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { LocalNotifications, PushMessaging, PushPayload } from '../push';
-import { pushOff } from '../push';
-
-const texts = (data: unknown): PushPayload => {
-  const out: PushPayload = {};
-  if (typeof data === 'object' && data !== null) {
-    for (const [key, value] of Object.entries(data))
-      if (typeof value === 'string') out[key] = value;
-  }
-  return out;
-};
+import type { LocalNotifications, PushMessaging } from '../push';
+import { pushOff, pushTexts } from '../push';
 
 /** FCM through Capacitor; off when the build carries no Firebase configuration. */
 export function nativePush(): PushMessaging {
@@ -40,7 +31,7 @@ export function nativePush(): PushMessaging {
       });
       await PushNotifications.addListener('pushNotificationReceived', (message) => {
         listeners.foreground({
-          data: texts(message.data),
+          data: pushTexts(message.data),
           ...(message.title !== undefined || message.body !== undefined
             ? { notification: { title: message.title ?? '', body: message.body ?? '' } }
             : {}),
@@ -48,7 +39,7 @@ export function nativePush(): PushMessaging {
       });
       // Also the tap that launched the app: the plugin hands it over once a listener exists.
       await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
-        listeners.opened(texts(notification.data)),
+        listeners.opened(pushTexts(notification.data)),
       );
     },
     launchMessage: async () => null,

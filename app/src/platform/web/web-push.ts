@@ -1,4 +1,5 @@
-import type { LocalNotifications, PushAddress, PushMessaging, PushPayload } from '../push';
+import type { LocalNotifications, PushAddress, PushMessaging } from '../push';
+import { pushTexts } from '../push';
 import {
   LAUNCH_NOTICE_PARAM,
   LAUNCH_PUSH_PARAM,
@@ -8,15 +9,6 @@ import {
   SW_PUSH_TAP,
   type WorkerMessage,
 } from '../push-messages';
-
-const texts = (data: unknown): PushPayload => {
-  const out: PushPayload = {};
-  if (typeof data === 'object' && data !== null) {
-    for (const [key, value] of Object.entries(data))
-      if (typeof value === 'string') out[key] = value;
-  }
-  return out;
-};
 
 /**
  * A tap the worker opened this page for rides in its address; taken out at once, so the router
@@ -71,11 +63,11 @@ export function createWebNotifications(): {
       await workerRegistration();
       if (!('PushManager' in window)) throw new Error('this browser has no Web Push');
       onPush = (message) => {
-        if (message.kind === SW_PUSH_TAP) listeners.opened(texts(message.data));
+        if (message.kind === SW_PUSH_TAP) listeners.opened(pushTexts(message.data));
         else if (message.kind === SW_PUSH) {
           const { title, body, data } = message.push;
           listeners.foreground({
-            data: texts(data),
+            data: pushTexts(data),
             ...(title ? { notification: { title, body: body ?? '' } } : {}),
           });
         }
@@ -85,7 +77,7 @@ export function createWebNotifications(): {
     async launchMessage() {
       if (launchedPush === null) return null;
       try {
-        return texts(JSON.parse(launchedPush));
+        return pushTexts(JSON.parse(launchedPush));
       } catch {
         return null;
       }
