@@ -55,7 +55,10 @@ async function deliverPush(page: Page, server: string, message: object): Promise
   const cdp = await page.context().newCDPSession(page);
   const registration = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(server));
+      const ours = registrations.find(
+        (r: { scopeURL: string; isDeleted: boolean }) =>
+          r.scopeURL.startsWith(server) && !r.isDeleted,
+      );
       if (ours) resolve(ours.registrationId);
     });
   });
