@@ -96,7 +96,7 @@ function UpdatePush() {
   const [asking, setAsking] = useState(false);
   const [reached, setReached] = useState<number | null>(null);
   return (
-    <div className="card form">
+    <div className="card form versions">
       <BusyButton busy={send.isPending} fill="outline" onClick={() => setAsking(true)}>
         {l10n.t('Send "update available" to all phones', 'ابعت "في تحديث" لكل الموبايلات')}
       </BusyButton>
