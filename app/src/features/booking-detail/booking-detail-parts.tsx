@@ -110,6 +110,46 @@ export const WasherCard = function WasherCard({
 };
 
 /** When, what and where. */
+/** Who washed what and when: the rating screen says what is being rated. */
+export const RatedWash = function RatedWash({ booking }: { booking: BookingDetail }) {
+  const l10n = useL10n();
+  let facts;
+  try {
+    facts = {
+      washer: booking.washer,
+      service: l10n.pick(booking.serviceName, booking.serviceNameEn),
+      when: dateTimeText(l10n, booking.startsAt),
+    };
+  } catch {
+    // A reply that cannot be read leaves the rating screen as it is.
+    return null;
+  }
+  const { washer } = facts;
+  return (
+    <div className="rated-wash" data-testid="rated-wash">
+      <IonAvatar className="washer-card__avatar">
+        {washer?.photoUrl ? (
+          <img src={washer.photoUrl} alt="" />
+        ) : (
+          <Icon path={mdiAccount} size={32} />
+        )}
+      </IonAvatar>
+      <div className="rated-wash__text">
+        {washer && (
+          <p className="washer-card__name">
+            <OwnText>{washer.name}</OwnText>
+          </p>
+        )}
+        <p>
+          <OwnText>{facts.service}</OwnText>
+          <span className="no-break"> · </span>
+          <span className="no-break">{facts.when}</span>
+        </p>
+      </div>
+    </div>
+  );
+};
+
 export const BookingCard = function BookingCard({ booking }: { booking: BookingDetail }) {
   const l10n = useL10n();
   const { pick, t } = l10n;
