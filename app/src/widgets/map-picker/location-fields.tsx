@@ -22,6 +22,8 @@ export interface LocationFieldsProps {
   showName?: boolean;
   /** Called after each change written to the draft, for owners that show something of it. */
   onChange?(): void;
+  /** A submit was tried: each field shows its problem under it until it is right. */
+  checked?: boolean;
 }
 
 /**
@@ -34,7 +36,13 @@ export function areaLabel(l10n: L10n, area: ServiceArea): string {
 }
 
 /** The shared block for entering a location: pin on the map, area, description, name. */
-export function LocationFields({ draft, areas, showName = false, onChange }: LocationFieldsProps) {
+export function LocationFields({
+  draft,
+  areas,
+  showName = false,
+  onChange,
+  checked = false,
+}: LocationFieldsProps) {
   const l10n = useL10n();
   const { t } = l10n;
   const pickLocation = usePickLocation();
@@ -57,6 +65,10 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
     if (area) draft.area = area;
     changed();
   };
+
+  const problems = checked ? draft.fieldProblems(l10n) : {};
+  const invalid = (problem: string | undefined) =>
+    problem ? 'text-field ion-touched ion-invalid' : 'text-field';
 
   const pinText = draft.pin
     ? t('Change the spot on the map', 'عدّل المكان على الخريطة')
@@ -81,10 +93,16 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
         <Icon path={mdiMap} size={20} style={{ marginInlineEnd: 8 }} />
         {pinText}
       </IonButton>
+      {problems.pin && (
+        <p className="field-error" data-testid="location-pin-error">
+          {problems.pin}
+        </p>
+      )}
       <IonSelect
         // Rebuilt when the area changes, also when the map chose it.
         key={draft.area?.id ?? ''}
-        className="text-field"
+        className={invalid(problems.area)}
+        errorText={problems.area}
         fill="outline"
         labelPlacement="floating"
         interface="popover"
@@ -105,7 +123,8 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
         ))}
       </IonSelect>
       <IonTextarea
-        className="text-field"
+        className={invalid(problems.description)}
+        errorText={problems.description}
         fill="outline"
         labelPlacement="floating"
         label={t('Describe the place', 'وصف المكان')}
