@@ -82,7 +82,8 @@ function pageSettled(): Promise<void> {
 /** Shows the notice still up again above the new page's own footer or tab bar. */
 async function reanchor(): Promise<void> {
   const current = showing;
-  if (!current) return;
+  // Gone with the app around it (a screen test's end) counts as gone.
+  if (!current?.toast.isConnected) return;
   const left = current.leavesAt - performance.now();
   if (left <= 0 || current.toast.positionAnchor === anchor()) return;
   await present(current.text, Math.max(left, NOTICE_MIN_REST_MS));
