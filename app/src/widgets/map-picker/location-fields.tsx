@@ -1,8 +1,8 @@
 import { useReducer, useState } from 'react';
 import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { mdiMap } from '@mdi/js';
-import { ltrText, ownDirectionText } from '../../core/format/bidi';
-import { money } from '../../core/format/money';
+import { ownDirectionText } from '../../core/format/bidi';
+import { isolatedMoney } from '../../core/format/money';
 import { areaForPoint } from '../../core/geo';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -32,7 +32,7 @@ export interface LocationFieldsProps {
  */
 export function areaLabel(l10n: L10n, area: ServiceArea): string {
   const name = ownDirectionText(l10n.pick(area.nameAr, area.nameEn));
-  return area.extraFee >= 1 ? `${name} (${ltrText(`+${money(l10n, area.extraFee)}`)})` : name;
+  return area.extraFee >= 1 ? `${name} (${isolatedMoney(l10n, area.extraFee, '+')})` : name;
 }
 
 /** The shared block for entering a location: pin on the map, area, description, name. */
