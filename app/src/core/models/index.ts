@@ -40,3 +40,4 @@ export {
   WasherSummary,
   type WasherReview,
 } from './washer';
+export { ChatMessage, ChatPoll } from './chat';

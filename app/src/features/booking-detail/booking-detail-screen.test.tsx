@@ -266,19 +266,20 @@ describe('the periodic reload', () => {
     vi.useRealTimers();
   });
 
+  // A booking under way also has the map card's own 15-second reload, which this leaves alone.
   it.each([
-    ['confirmed', 6],
-    ['on_the_way', 6],
-    ['in_progress', 6],
-    ['pending', 3],
-    ['completed', 0],
-    ['cancelled', 0],
-  ])('a %s booking is reloaded %i times in six paces', async (status, reloads) => {
+    ['confirmed', 6, 1],
+    ['on_the_way', 6, 2],
+    ['in_progress', 6, 2],
+    ['pending', 3, 1],
+    ['completed', 0, 0],
+    ['cancelled', 0, 0],
+  ])('a %s booking is reloaded %i times in six paces', async (status, reloads, timers) => {
     fakeInterval();
     const container = detailContainer(bookingJson({ status, canCancel: false }));
     const screen = await open(container, 60);
     await expect.element(screen.getByText('SD-1042')).toBeVisible();
-    await expect.poll(() => vi.getTimerCount()).toBe(reloads > 0 ? 1 : 0);
+    await expect.poll(() => vi.getTimerCount()).toBe(timers);
     const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
     vi.advanceTimersByTime(6 * 60);
     expect(marks).toHaveBeenCalledTimes(reloads);
@@ -298,9 +299,9 @@ describe('the periodic reload', () => {
     vi.advanceTimersByTime(2 * 60);
     await expect.element(screen.getByText('Washer on the way', { exact: true })).toBeVisible();
     expect(document.body.textContent).not.toContain('Cancel booking');
-    // Now at the quicker pace of a booking on the way.
+    // Now at the quicker pace of a booking on the way, beside the map card's own timer.
     const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
-    await expect.poll(() => vi.getTimerCount()).toBe(1);
+    await expect.poll(() => vi.getTimerCount()).toBe(2);
     vi.advanceTimersByTime(60);
     expect(marks).toHaveBeenCalledTimes(1);
   });
