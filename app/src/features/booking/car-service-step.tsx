@@ -177,6 +177,11 @@ export const CarServiceStep = function CarServiceStep({ draft, catalog, next }: 
                 </ChoiceCard>
               ))}
             </div>
+            {loaded.length === 0 && !pending && (
+              <p className="step-hint" data-testid="no-car-hint">
+                {t('Add your car first to book a wash', 'ضيف سيارتك أول لتحجز غسيل')}
+              </p>
+            )}
             <IonButton
               className="outlined-button step-add-car"
               fill="outline"
