@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { mdiCarWash } from '@mdi/js';
 import {
   inlineSplash,
+  ionicComponentsTreeshake,
   ionicEventProbe,
   ionicOnDemand,
   ionicPerComponent,
@@ -110,15 +111,7 @@ export const sharedConfig: UserConfig = {
     chunkSizeWarningLimit: 1500,
     // The bundle-size report reads this to tell start-up code from lazy chunks.
     manifest: true,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's per-component files are free of side effects (their own package.json says so,
-        // but the bundler reads @ionic/core's, which does not): unused components are dropped.
-        moduleSideEffects: [
-          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
-        ],
-      },
-    },
+    rolldownOptions: { treeshake: ionicComponentsTreeshake },
   },
   server: {
     host: '127.0.0.1',
