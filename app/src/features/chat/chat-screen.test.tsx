@@ -104,12 +104,14 @@ describe('reading the chat', () => {
   });
 
   it('shows the error box while nothing was loaded, a later failure as a banner over the list', async () => {
+    // The poll after the banner waits for the test, so a short pause cannot hide the banner.
+    const afterBanner = deferred();
     const { container, screen } = await openChat([
       networkFailure(),
       json(pollReply([message()])),
       // A reply the screen cannot read counts as a failed poll, never as a broken screen.
       json({ messages: [{ id: 'm2' }], booking: { open: true, status: 'confirmed' } }),
-      json(pollReply([])),
+      { ...json(pollReply([])), until: afterBanner.promise },
     ]);
     await expect.element(screen.getByText(NO_INTERNET)).toBeVisible();
     // The loop tries again by itself.
@@ -119,6 +121,7 @@ describe('reading the chat', () => {
     await loaded(1);
     await expect.poll(banner).toBe(NO_INTERNET);
     expect(bubbles()).toHaveLength(1);
+    afterBanner.resolve();
     await expect.poll(banner).toBeNull();
     expect(polls(container).length).toBeGreaterThanOrEqual(4);
   });
