@@ -412,6 +412,30 @@ export function startupFiles(stages: string[], screens: Record<string, string>):
   };
 }
 
+/**
+ * The reads a start asks for first (`'*'` on every start, else by first screen) and need no
+ * token, written into a data block for splash-lang.js, which asks for them while the app's
+ * code is still arriving; the app takes those replies up instead of asking again.
+ */
+export function earlyReads(apiBase: string, reads: Record<string, string[]>): Plugin {
+  const marker = '<script src="/splash-lang.js"';
+  return {
+    name: 'sudora:early-reads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes(marker)) throw new Error('early-reads: splash-lang.js not found');
+        const data = JSON.stringify({ base: apiBase, reads }).replaceAll('<', '\\u003c');
+        return html.replace(
+          marker,
+          `<script type="application/json" id="early-reads">${data}</script>\n    ${marker}`,
+        );
+      },
+    },
+  };
+}
+
 // WebAssembly (the QR reader) shrinks to about a third.
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ico|xml|wasm)$/;
 

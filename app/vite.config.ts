@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { mdiCarWash } from '@mdi/js';
 import {
+  earlyReads,
   inlineSplash,
   ionicEventProbe,
   ionicOnDemand,
@@ -47,6 +48,11 @@ export const sharedConfig: UserConfig = {
       '/login': 'src/features/auth/login-screen.tsx',
       '/home': 'src/features/home/home-screen.tsx',
       '/washer': 'src/features/washer/jobs/washer-jobs-screen.tsx',
+    }),
+    // Token-free reads only: a token never reaches the page's own script.
+    earlyReads(process.env.VITE_API_BASE ?? '/api/v1', {
+      '*': ['/app/config'],
+      '/home': ['/catalog'],
     }),
     ionicPerComponent(),
     ionicEventProbe(),
