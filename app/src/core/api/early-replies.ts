@@ -1,5 +1,3 @@
-import type { FetchFn } from './http';
-
 /** Replies the page asked for before the app's code arrived, by their full address. */
 export type EarlyReplies = Record<string, Promise<Response> | undefined>;
 
@@ -9,16 +7,17 @@ export type EarlyReplies = Record<string, Promise<Response> | undefined>;
  */
 export function withEarlyReplies(
   early: EarlyReplies | undefined,
-  fetchFn: FetchFn,
+  fetchFn: typeof fetch,
   base: string,
-): FetchFn {
+): typeof fetch {
   const waiting = new Map<string, Promise<Response>>();
   for (const [address, reply] of Object.entries(early ?? {})) {
     if (reply) waiting.set(new URL(address, base).href, reply);
   }
   return (input, init) => {
-    if (!waiting.size || (init.method ?? 'GET') !== 'GET') return fetchFn(input, init);
-    const address = new URL(input, base).href;
+    const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+    if (!waiting.size || method !== 'GET') return fetchFn(input, init);
+    const address = new URL(input instanceof Request ? input.url : input, base).href;
     const reply = waiting.get(address);
     if (!reply) return fetchFn(input, init);
     waiting.delete(address);
