@@ -258,26 +258,22 @@ async function lighthouseFigures(network, profile) {
     network.shaper || profile.local ? [] : [await firstVisit(url, throttling, 'simulate')];
   const chrome = await launchChrome();
   try {
-    // A visit that leaves the service worker installed (at full speed), then one that uses it.
-    await unthrottledSetUp(network, chrome.port, async (page) => {
-      await page.goto(url);
-      await serviceWorkerReady(page);
-    });
-    freshConnections(network, false);
-    const warm = [await lighthouseRun(chrome.port, url, throttling, true)];
-    await unthrottledSetUp(network, chrome.port, async (page) => {
-      await page.goto(url);
+    // A visit at full speed that sets the browser up, then a measured one.
+    const after = async (setUp, first) => {
+      await unthrottledSetUp(network, chrome.port, async (page) => {
+        await page.goto(url);
+        await setUp(page);
+      });
+      freshConnections(network, first);
+      return [await lighthouseRun(chrome.port, url, throttling, true)];
+    };
+    // The service worker installed, then a start that uses it.
+    const warm = await after(serviceWorkerReady, false);
+    const inCold = await after(async (page) => {
       await signInDemo(page);
       await forgetFiles(page);
-    });
-    freshConnections(network, true);
-    const inCold = [await lighthouseRun(chrome.port, url, throttling, true)];
-    await unthrottledSetUp(network, chrome.port, async (page) => {
-      await page.goto(url);
-      await serviceWorkerReady(page);
-    });
-    freshConnections(network, false);
-    const inWarm = [await lighthouseRun(chrome.port, url, throttling, true)];
+    }, true);
+    const inWarm = await after(serviceWorkerReady, false);
     return { cold, warm, simulated, inCold, inWarm };
   } finally {
     await chrome.kill();

@@ -3,7 +3,8 @@ import { test, expect } from '../support/fixtures.ts';
 import { button, demo, startsFromNetwork, submitLogIn } from '../support/app.ts';
 
 /**
- * When the start asked for the code of the screen named `screen`, against when the start-up
+ * When the start asked for the code of the first screen named `screen` (its chunk is named by
+ * the build's grouping of the first screens), against when the start-up
  * script had finished arriving; and how often each asset was fetched.
  */
 const timings = (page: Page, screen: string) =>
@@ -76,7 +77,7 @@ test('each start preloads the code of the screen it will show and asks for its t
   await expect(button(page, 'Get started')).toBeVisible();
   await fast();
   const config = { '/api/v1/app/config': { times: 1, early: true } };
-  expect(await timings(page, 'welcome-screen')).toEqual({
+  expect(await timings(page, 'first-welcome')).toEqual({
     askedEarly: true,
     twice: [],
     reads: config,
@@ -88,7 +89,7 @@ test('each start preloads the code of the screen it will show and asks for its t
   fast = await slowStart(page);
   await expect(button(page, /^Log in$/).last()).toBeVisible();
   await fast();
-  expect(await timings(page, 'login-screen')).toEqual({
+  expect(await timings(page, 'first-login')).toEqual({
     askedEarly: true,
     twice: [],
     reads: config,
@@ -100,16 +101,32 @@ test('each start preloads the code of the screen it will show and asks for its t
   fast = await slowStart(page);
   await expect(button(page, 'Book a wash')).toBeVisible();
   await fast();
-  expect(await timings(page, 'home-screen')).toEqual({
+  expect(await timings(page, 'first-home')).toEqual({
     askedEarly: true,
     twice: [],
     reads: { ...config, '/api/v1/catalog': { times: 1, early: true } },
   });
   expect(
     await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => /\/login-screen-/.test(e.name)),
+      performance.getEntriesByType('resource').some((e) => /\/first-login-/.test(e.name)),
     ),
   ).toBe(false);
+
+  // The signed-in first screens come in two scripts, their own and the one they share, not in
+  // rounds of six small files.
+  const table = await page.evaluate(
+    () =>
+      JSON.parse(document.getElementById('first-screens')!.textContent!) as Record<
+        string,
+        string[]
+      >,
+  );
+  for (const screen of ['/home', '/washer']) {
+    expect(
+      table[screen]!.filter((file) => file.endsWith('.js')).length,
+      screen,
+    ).toBeLessThanOrEqual(2);
+  }
 
   // A preload the browser could not use (a credentials mismatch) would be logged.
   expect(warnings).toEqual([]);
