@@ -8,6 +8,7 @@ import {
   earlyReads,
   firstScreenChunks,
   inlineSplash,
+  ionicComponentsTreeshake,
   ionicEventProbe,
   ionicOnDemand,
   ionicPerComponent,
@@ -139,13 +140,7 @@ export const sharedConfig: UserConfig = {
           ],
         },
       },
-      treeshake: {
-        // Ionic's per-component files are free of side effects (their own package.json says so,
-        // but the bundler reads @ionic/core's, which does not): unused components are dropped.
-        moduleSideEffects: [
-          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
-        ],
-      },
+      treeshake: ionicComponentsTreeshake,
     },
   },
   server: {

@@ -46,6 +46,9 @@ export const chatOpenStatuses: readonly BookingStatus[] = [
   'in_progress',
 ];
 
+/** While a booking is in one of these, its customer may follow the washer on a map. */
+export const trackedStatuses: readonly BookingStatus[] = ['on_the_way', 'in_progress'];
+
 export interface BookingAction {
   readonly by: Mover;
   readonly in: readonly BookingStatus[];

@@ -9,6 +9,7 @@ import type {
   ClientErrorGroupJson,
   ClientErrorReportJson,
 } from '@sudora/contract/schemas/client-errors';
+import type { StaffWasherJson } from '@sudora/contract/schemas/washers';
 import { damascusText } from './damascus-time.ts';
 import { ADMIN_TOKEN_FILE } from './settings.ts';
 
@@ -25,6 +26,7 @@ const USAGE = [
   'Usage: npm run admin -w @sudora/server -- <command>',
   '  bookings [--status S] [--date yyyy-MM-dd]   list bookings, optionally of one status or Damascus day',
   '  confirm <booking code or id> <washer username or id>   confirm a pending booking with a washer',
+  '  free-washers <booking code or id>   the washers it could be confirmed with (area, time, not blocked)',
   '  status <booking code or id> <status>   set any status (for tests and demos)',
   "  price-requests [--status waiting|approved|rejected|replaced]   washers' price requests",
   '      (default: the waiting ones of open bookings)',
@@ -37,6 +39,10 @@ const USAGE = [
   '      close a complaint (default resolved), optionally with last words',
   '  washer-add --name N --phone P --areas a,b [--username U] [--bio B] [--experience years]',
   '      [--locale ar|en]   add a washer; prints the one-time first password',
+  '  washers   every washer with areas and whether blocked',
+  '  washer-block <washer username or id>   block a washer and end their sessions',
+  '  washer-unblock <washer username or id>   let a blocked washer sign in again',
+  "  positions [washer username or id]   the washers' last positions, or one washer's kept history",
   '  app-versions [--min V] [--latest V] [--link URL]   the versions the app checks against:',
   '      the oldest still allowed, the newest, its download link; "" removes one; none shows them',
   '  client-errors [--days N] [--message M]   errors sent by phones, counted by message',
@@ -80,6 +86,34 @@ function priceRequestLine(r: StaffPriceRequest): string {
     `asked ${damascusText(r.createdAt)}`,
     `id ${r.id}`,
     `reason: ${r.reason}`,
+  ].join('  ');
+}
+
+interface StaffPosition {
+  lat: number;
+  lng: number;
+  accuracy?: number;
+  at: string;
+}
+
+function positionText(p: StaffPosition): string {
+  const accuracy = p.accuracy === undefined ? '' : ` ±${Math.round(p.accuracy)} m`;
+  return `${p.lat.toFixed(5)},${p.lng.toFixed(5)}${accuracy} at ${damascusText(p.at)}`;
+}
+
+interface StaffWasherPosition {
+  washer: { name: string; username: string | null };
+  position: StaffPosition;
+  fresh: boolean;
+  job: { code: string; status: string } | null;
+}
+
+function washerPositionLine(w: StaffWasherPosition): string {
+  return [
+    (w.washer.username ?? w.washer.name).padEnd(12),
+    positionText(w.position),
+    w.fresh ? 'fresh' : 'stale',
+    w.job ? `${w.job.code} ${w.job.status}` : 'no job under way',
   ].join('  ');
 }
 
@@ -183,6 +217,17 @@ function adminToken(env: CliEnv, cwd: string): string {
       `No admin token: set SUDORA_ADMIN_TOKEN or start the server so it writes ${file}`,
     );
   return token;
+}
+
+function washerLine(w: StaffWasherJson): string {
+  return [
+    w.username ?? '-',
+    w.name,
+    w.phone,
+    `serving ${w.areas.join(', ')}`,
+    w.blocked ? 'BLOCKED' : 'active',
+    `id ${w.id}`,
+  ].join('  ');
 }
 
 function bookingLine(b: StaffBooking): string {
@@ -317,6 +362,32 @@ export async function runAdminCli(
         output.out(`${String(reply.code)} is now ${String(reply.status)}`);
         return 0;
       }
+      case 'free-washers': {
+        const [booking, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        const reply = await call('GET', `${bookingPath(booking)}/washers`);
+        const washers = reply.washers as { id: string; name: string; username: string | null }[];
+        if (washers.length === 0) output.out('No washer is free for it');
+        for (const w of washers) output.out(`${w.username ?? '-'}  ${w.name}  id ${w.id}`);
+        return 0;
+      }
+      case 'washers': {
+        if (args.length > 0) throw new CliFailure(`Unexpected argument ${args[0]}`);
+        const washers = (await call('GET', '/admin/washers')).washers as StaffWasherJson[];
+        if (washers.length === 0) output.out('No washers');
+        for (const w of washers) output.out(washerLine(w));
+        return 0;
+      }
+      case 'washer-block':
+      case 'washer-unblock': {
+        const [ref, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        const action = command === 'washer-block' ? 'block' : 'unblock';
+        const path = `/admin/washers/${encodeURIComponent(required(ref, 'washer username or id'))}`;
+        const w = (await call('POST', `${path}/${action}`)) as unknown as StaffWasherJson;
+        output.out(`${w.username ?? w.name} is now ${w.blocked ? 'blocked' : 'active'}`);
+        return 0;
+      }
       case 'price-requests': {
         const { options, plain } = parseOptions(args, ['status']);
         if (plain.length > 0) throw new CliFailure(`Unexpected argument ${plain[0]}`);
@@ -420,6 +491,25 @@ export async function runAdminCli(
         output.out(
           `First password (shown once; hand it over privately): ${String(reply.initialPassword)}`,
         );
+        return 0;
+      }
+      case 'positions': {
+        const [washer, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        if (washer === undefined) {
+          const reply = await call('GET', '/admin/washers/positions');
+          const washers = reply.washers as StaffWasherPosition[];
+          if (washers.length === 0) output.out('No washer positions');
+          for (const w of washers) output.out(washerPositionLine(w));
+          return 0;
+        }
+        const reply = await call(
+          'GET',
+          `/admin/washers/${encodeURIComponent(required(washer, 'washer'))}/positions`,
+        );
+        const positions = reply.positions as StaffPosition[];
+        if (positions.length === 0) output.out('No positions kept');
+        for (const p of positions) output.out(positionText(p));
         return 0;
       }
       case 'app-versions': {

@@ -21,7 +21,7 @@ import type { ClientLimits } from './http/rate-limit.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { fastifyTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
-import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
+import { hasAppBuild, pageFallback, registerStaticApp } from './http/static-app.ts';
 import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
 import { API_MODULES } from './modules/index.ts';
 import { mediaModule } from './modules/media.ts';
@@ -52,6 +52,8 @@ export interface BuildServerOptions {
   dataDir: string;
   /** The built app; served at "/" when the folder holds an index.html. */
   staticDir?: string;
+  /** The built staff console; served at "/staff/" when the folder holds an index.html. */
+  staffDir?: string;
   /** Adds the test controls under /api/v1/_test/. */
   testMode?: boolean;
   adminToken?: string;
@@ -124,7 +126,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     demoPassword: mode === 'production' ? undefined : demoPassword,
     passwordCost: options.passwordCost,
   };
-  const staticDir = hasAppBuild(options.staticDir) ? options.staticDir : undefined;
+  const builds = {
+    appDir: hasAppBuild(options.staticDir) ? options.staticDir : undefined,
+    staffDir: hasAppBuild(options.staffDir) ? options.staffDir : undefined,
+  };
+  const served = builds.appDir !== undefined || builds.staffDir !== undefined;
   const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   // Errors and start-up are logged; a line per request would drown them.
   const app = Fastify({
@@ -166,7 +172,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Before the server waits for requests in flight: a held read would keep it up to its limit.
   app.addHook('preClose', async () => app.heldReads.releaseAll());
 
-  installErrorHandling(app, staticDir ? appPageFallback : undefined);
+  installErrorHandling(app, served ? pageFallback(builds) : undefined);
   installSecurityHeaders(app, tileUrl, API_PREFIX);
   installCors(app, API_PREFIX, options.corsOrigins ?? []);
   installAuth(app, {
@@ -195,6 +201,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await app.register(testControlModule({ faults, seed: seedOptions }), { prefix: API_PREFIX });
   }
 
-  if (staticDir) await registerStaticApp(app, staticDir);
+  if (served) await registerStaticApp(app, builds);
   return app;
 }

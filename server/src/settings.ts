@@ -23,6 +23,8 @@ export interface ServerSettings {
   mediaSecret: string | undefined;
   tileUrl: string;
   staticDir: string;
+  /** The built staff console, served at /staff/. */
+  staffDir: string;
   /** The password of the seeded demo accounts; undefined in production, where none are seeded. */
   demoPassword: string | undefined;
   /** The address the public reaches this server at (an origin); links in replies use it. */
@@ -172,6 +174,10 @@ export function readSettings(
     mediaSecret,
     tileUrl: nonEmpty(env.SUDORA_TILE_URL) ?? DEFAULT_TILE_URL,
     staticDir: resolve(cwd, nonEmpty(env.SUDORA_STATIC) ?? join(SERVER_DIR, '..', 'app', 'dist')),
+    staffDir: resolve(
+      cwd,
+      nonEmpty(env.SUDORA_STAFF_STATIC) ?? join(SERVER_DIR, '..', 'staff', 'dist'),
+    ),
     demoPassword: parseDemoPassword(mode, env.SUDORA_DEMO_PASSWORD),
     publicUrl,
     trustProxy: readTrustProxy(env.SUDORA_TRUST_PROXY),

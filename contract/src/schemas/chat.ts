@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { MAX_CHAT_MESSAGE_LENGTH, MAX_CHAT_WAIT_SECONDS } from '../chat-limits.ts';
+import { MAX_CHAT_MESSAGE_LENGTH, MAX_CHAT_WAIT_SECONDS } from '../limits.ts';
 import { bookingStatuses } from '../keys.ts';
 import { FreeText, OneOf } from './common.ts';
 

@@ -2,6 +2,7 @@ import { openStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { removeOwnedUnreferencedMedia } from '../store/media.ts';
+import { erasePositions } from '../store/washer-positions.ts';
 
 // A past booking keeps its place only to about a kilometre: enough for the service's figures per
 // area, too little to find the customer's door.
@@ -49,6 +50,7 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     run('DELETE FROM notifications WHERE user_id = ?', userId);
     run('DELETE FROM saved_addresses WHERE owner_id = ?', userId);
     run('DELETE FROM complaints WHERE customer_id = ?', userId);
+    erasePositions(db, userId);
     // The error reports sent from their phone while signed in.
     run('DELETE FROM client_errors WHERE user_id = ?', userId);
 

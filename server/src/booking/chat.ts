@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { CHAT_OPEN_AFTER_COMPLETION_HOURS } from '@sudora/contract/chat-limits';
+import { CHAT_OPEN_AFTER_COMPLETION_HOURS } from '@sudora/contract/limits';
 import type { ChatMessageJson, ChatReplyJson } from '@sudora/contract/schemas/chat';
 import { chatOpenStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';

@@ -1,4 +1,4 @@
-import { mayMove } from '@sudora/contract/status-table';
+import { mayMove, trackedStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyCancelled, notifyConfirmed } from './notices.ts';
@@ -36,6 +36,27 @@ function checkWasherFree(db: Db, booking: BookingCore, washerId: string, label: 
   if (!free) {
     throw apiError(409, 'WASHER_BUSY', `${label} has another job at that time`);
   }
+}
+
+/**
+ * The washers a pending booking could be confirmed with: not blocked, serving its area and free
+ * for its time, by name. The same checks as confirming, so an offered washer is accepted.
+ */
+export function washersFreeFor(
+  db: Db,
+  bookingRef: string,
+): { id: string; name: string; username: string | null }[] {
+  const booking = findBookingByRef(db, bookingRef);
+  if (!booking) throw apiError(404, 'NOT_FOUND', `No booking ${bookingRef}`);
+  const serving = db
+    .prepare(
+      `SELECT u.id, u.name, u.username FROM washer_areas wa JOIN users u ON u.id = wa.washer_id
+       WHERE wa.area_id = ? AND u.role = 'washer' AND u.blocked = 0 AND u.deleted_at IS NULL
+       ORDER BY u.name, u.id`,
+    )
+    .all(booking.area_id) as { id: string; name: string; username: string | null }[];
+  const start = new Date(booking.starts_at);
+  return serving.filter((w) => washerIsFree(db, w.id, start, booking.duration_min, booking.id));
 }
 
 /** Staff confirm a pending booking and hand it to a washer, in one step. */
@@ -130,6 +151,7 @@ export function setStatusByStaff(
       `UPDATE bookings SET status = ?, washer_id = ?,
          confirmed_at = CASE WHEN ? THEN coalesce(confirmed_at, ?) ELSE NULL END,
          completed_at = CASE WHEN ? THEN coalesce(completed_at, ?) ELSE NULL END,
+         departed_at = CASE WHEN ? THEN coalesce(departed_at, ?) ELSE NULL END,
          cancelled_at = CASE WHEN ? THEN ? ELSE NULL END,
          cancelled_by = CASE WHEN ? THEN 'staff' ELSE NULL END,
          cancel_reason = NULL,
@@ -141,6 +163,8 @@ export function setStatusByStaff(
       washerId !== null ? 1 : 0,
       at,
       status === 'completed' ? 1 : 0,
+      at,
+      trackedStatuses.includes(status) ? 1 : 0,
       at,
       cancelled ? 1 : 0,
       at,

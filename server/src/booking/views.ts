@@ -16,8 +16,8 @@ import {
   placeView,
   present,
   reviewView,
-  roundedRating,
   vehicleView,
+  washerFigures,
   type BookingViewRow,
   type PhotoUrl,
   type ReviewRow,
@@ -60,9 +60,6 @@ interface WasherRow {
   bio: string | null;
   experience_years: number | null;
   photo_media_id: string | null;
-  rating: number | null;
-  rating_count: number;
-  jobs_count: number;
 }
 
 export function listBookings(db: Db, customerId: string, scope: Scope): BookingSummaryJson[] {
@@ -95,7 +92,7 @@ export function listBookings(db: Db, customerId: string, scope: Scope): BookingS
   }));
 }
 
-/** The washer as a customer sees them; the rating and counts follow from the stored rows. */
+/** The washer as a customer sees them; the rating and counts are the washer's kept figures. */
 export function washerCard(
   db: Db,
   washerId: string,
@@ -103,12 +100,7 @@ export function washerCard(
 ): WasherCardJson | undefined {
   const row = db
     .prepare(
-      `SELECT u.id, u.name, u.phone, u.bio, u.experience_years, u.photo_media_id,
-         (SELECT avg(stars) FROM reviews WHERE washer_id = u.id) AS rating,
-         (SELECT count(*) FROM reviews WHERE washer_id = u.id) AS rating_count,
-         (SELECT count(*) FROM bookings WHERE washer_id = u.id AND status = 'completed')
-           AS jobs_count
-       FROM users u WHERE u.id = ?`,
+      `SELECT id, name, phone, bio, experience_years, photo_media_id FROM users WHERE id = ?`,
     )
     .get(washerId) as WasherRow | undefined;
   if (!row) return undefined;
@@ -116,9 +108,7 @@ export function washerCard(
     id: row.id,
     name: row.name,
     phone: row.phone,
-    rating: roundedRating(row.rating),
-    ratingCount: row.rating_count,
-    jobsCount: row.jobs_count,
+    ...washerFigures(db, row.id),
     ...present({
       photoUrl: row.photo_media_id && photoUrl(row.photo_media_id),
       bio: row.bio,

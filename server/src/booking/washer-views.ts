@@ -20,8 +20,8 @@ import {
   placeView,
   present,
   reviewView,
-  roundedRating,
   vehicleView,
+  washerFigures,
   type BookingViewRow,
   type PhotoUrl,
   type ReviewRow,
@@ -194,13 +194,7 @@ export function washerSummary(
   washer: { id: string; name: string },
   now: Date,
 ): WasherSummaryJson {
-  const ratings = db
-    .prepare('SELECT avg(stars) AS rating, count(*) AS count FROM reviews WHERE washer_id = ?')
-    .get(washer.id) as { rating: number | null; count: number };
-  const jobsCount = db
-    .prepare(`SELECT count(*) FROM bookings WHERE washer_id = ? AND status = 'completed'`)
-    .pluck()
-    .get(washer.id) as number;
+  const figures = washerFigures(db, washer.id);
   const today = damascusToday(now);
   const cashToday = db
     .prepare(
@@ -217,9 +211,7 @@ export function washerSummary(
     .all(washer.id, SUMMARY_REVIEWS) as ReviewRow[];
   return {
     displayName: washer.name,
-    rating: roundedRating(ratings.rating),
-    ratingCount: ratings.count,
-    jobsCount,
+    ...figures,
     cashToday,
     latestReviews: reviews.map(reviewView),
   };

@@ -9,6 +9,7 @@ import { bookingsModule } from './bookings.ts';
 import { catalogModule } from './catalog.ts';
 import { chatModule } from './chat.ts';
 import { clientErrorsModule } from './client-errors.ts';
+import { locationModule } from './location.ts';
 import { complaintsModule } from './complaints.ts';
 import { meModule } from './me.ts';
 import { notificationsModule } from './notifications.ts';
@@ -37,5 +38,6 @@ export const API_MODULES: readonly ApiModule[] = [
   arrivalModule,
   chatModule,
   clientErrorsModule,
+  locationModule,
   adminModule,
 ];
