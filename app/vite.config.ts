@@ -1,7 +1,7 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { mdiCarWash } from '@mdi/js';
 import {
@@ -113,6 +113,10 @@ export const sharedConfig: UserConfig = {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __M3_SCHEMES__: JSON.stringify(schemes),
     __APP_BUILD__: JSON.stringify(buildNumber),
+    // Registering with FCM without it would crash the Android app: push is off instead.
+    __FIREBASE_CONFIGURED__: JSON.stringify(
+      existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url))),
+    ),
   },
   build: {
     target: 'es2022',

@@ -220,6 +220,12 @@ test('the console in both languages, light and dark, on a desk and a phone', asy
         await desk.getByRole('button', { name: 'Save versions' }).click();
         await expect(desk.getByRole('button', { name: 'Save versions' })).toBeDisabled();
         expect(await staff(server, 'app-versions')).toContain('0.3.0');
+        await desk.getByRole('button', { name: 'Send "update available" to all phones' }).click();
+        await desk
+          .getByRole('dialog', { name: 'Tell every phone about the update?' })
+          .getByRole('button', { name: 'Send' })
+          .click();
+        await expect(desk.getByRole('status')).toContainText('Sent to phones:');
       }
       await desk.locator('.section-button').nth(0).click();
       await desk

@@ -10,6 +10,7 @@ import type {
   ClientErrorReportJson,
 } from '@sudora/contract/schemas/client-errors';
 import type { StaffWasherJson } from '@sudora/contract/schemas/washers';
+import type { PushOutboxEntryJson } from '@sudora/contract/schemas/devices';
 import { damascusText } from './damascus-time.ts';
 import { ADMIN_TOKEN_FILE } from './settings.ts';
 
@@ -47,6 +48,8 @@ const USAGE = [
   '      the oldest still allowed, the newest, its download link; "" removes one; none shows them',
   '  client-errors [--days N] [--message M]   errors sent by phones, counted by message',
   '      (default: the last 7 days); with --message, the latest reports of that message',
+  '  push-update   push "a new version is available" to every device (a tap opens the download link)',
+  '  pushes [--user ID]   the newest pushes sent and how each went',
   '  help   this text',
   'Environment: SUDORA_URL (default http://localhost:8080), SUDORA_ADMIN_TOKEN or',
   '  the admin-token file in SUDORA_DATA (default ./data).',
@@ -547,6 +550,27 @@ export async function runAdminCli(
         const groups = reply.groups as ClientErrorGroupJson[];
         if (groups.length === 0) output.out('No error reports');
         for (const g of groups) output.out(clientErrorGroupLine(g));
+        return 0;
+      }
+      case 'push-update': {
+        if (args.length > 0) throw new CliFailure(`Unexpected argument ${args[0]}`);
+        const reply = await call('POST', '/admin/push/update-available');
+        output.out(`Update push queued for ${String(reply.devices)} device(s)`);
+        return 0;
+      }
+      case 'pushes': {
+        const { options, plain } = parseOptions(args, ['user']);
+        if (plain.length > 0) throw new CliFailure(`Unexpected argument ${plain[0]}`);
+        const query =
+          options.user === undefined ? '' : `?${new URLSearchParams({ userId: options.user })}`;
+        const reply = await call('GET', `/admin/push-outbox${query}`);
+        const pushes = reply.pushes as PushOutboxEntryJson[];
+        if (pushes.length === 0) output.out('No pushes');
+        for (const p of pushes) {
+          output.out(
+            `${p.createdAt}  ${p.status.padEnd(7)} ${p.platform.padEnd(7)} ${p.title}${p.error ? `  (${p.error})` : ''}`,
+          );
+        }
         return 0;
       }
       default:

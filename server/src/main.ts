@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     corsOrigins: settings.corsOrigins,
+    fcmServiceAccountFile: settings.fcmServiceAccountFile,
     logger: true,
   });
 

@@ -33,6 +33,8 @@ export interface ServerSettings {
   trustProxy: TrustProxy;
   /** Web origins besides the app's own that may call the API. */
   corsOrigins: string[];
+  /** The FCM service account key file; undefined leaves pushes to phones unsent. */
+  fcmServiceAccountFile: string | undefined;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'sudora-demo-1';
@@ -135,6 +137,16 @@ function parseDemoPassword(mode: ServerMode, value: string | undefined): string 
   return value;
 }
 
+function parseServiceAccountFile(value: string | undefined, cwd: string): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const file = resolve(cwd, text);
+  if (!existsSync(file)) {
+    throw new Error(`SUDORA_FCM_SERVICE_ACCOUNT names no file: "${value}"`);
+  }
+  return file;
+}
+
 /**
  * Reads the server's settings from the environment; relative folders are taken from `cwd`.
  * Throws one sentence naming what is wrong, before anything is written.
@@ -182,6 +194,7 @@ export function readSettings(
     publicUrl,
     trustProxy: readTrustProxy(env.SUDORA_TRUST_PROXY),
     corsOrigins: parseCorsOrigins(env.SUDORA_CORS_ORIGINS),
+    fcmServiceAccountFile: parseServiceAccountFile(env.SUDORA_FCM_SERVICE_ACCOUNT, cwd),
   };
 }
 

@@ -110,7 +110,9 @@ export function replyAsStaff(
     if (row.status === 'open') {
       db.prepare("UPDATE complaints SET status = 'in_review' WHERE id = ?").run(row.id);
     }
-    notify(db, row.customer_id, COMPLAINT_NOTICES.replied(row.code), null, now);
+    notify(db, row.customer_id, COMPLAINT_NOTICES.replied(row.code), null, now, {
+      complaintId: row.id,
+    });
     return staffComplaint(db, row.id, photoUrl);
   })();
 }
@@ -133,7 +135,9 @@ export function closeAsStaff(
       now.toISOString(),
       row.id,
     );
-    notify(db, row.customer_id, COMPLAINT_NOTICES.closed(row.code), null, now);
+    notify(db, row.customer_id, COMPLAINT_NOTICES.closed(row.code), null, now, {
+      complaintId: row.id,
+    });
     return staffComplaint(db, row.id, photoUrl);
   })();
 }

@@ -199,6 +199,10 @@ export const useSaveAppVersions = () =>
     [keys.appVersions],
   );
 
+/** Tells every registered phone that a new version is out; answers how many were reached. */
+export const useSendUpdatePush = () =>
+  useWrite((api) => api.post<{ devices: number }>('/admin/push/update-available'), []);
+
 /** Reports of the last week by message; they change slowly, so they are asked less often. */
 export const useClientErrors = () =>
   useLiveList<ClientErrorGroupJson>(keys.clientErrors, '/admin/client-errors', 'groups', 30_000);

@@ -1,10 +1,16 @@
 import { useState } from 'react';
 import type { AppVersionsJson } from '@sudora/contract/schemas/client-errors';
-import { useAppVersions, useClientErrors, useSaveAppVersions } from '../core/data';
+import {
+  useAppVersions,
+  useClientErrors,
+  useSaveAppVersions,
+  useSendUpdatePush,
+} from '../core/data';
 import { dateTimeText, parseInstant } from '../core/from-app';
 import { useL10n } from '../core/l10n';
 import {
   BusyButton,
+  Dialog,
   ErrorNote,
   FieldProblems,
   Loading,
@@ -26,6 +32,7 @@ export default function AppHealth() {
       {versions.isError ? <ErrorNote error={versions.error} /> : null}
       {versions.isPending ? <Loading /> : null}
       {versions.data ? <VersionsForm saved={versions.data} /> : null}
+      <UpdatePush />
       <ErrorGroups />
     </section>
   );
@@ -79,6 +86,55 @@ function VersionsForm({ saved }: { saved: AppVersionsJson }) {
         {l10n.t('Save versions', 'احفظ النسخ')}
       </BusyButton>
     </form>
+  );
+}
+
+/** One push to every phone; asked twice because it cannot be taken back. */
+function UpdatePush() {
+  const l10n = useL10n();
+  const send = useSendUpdatePush();
+  const [asking, setAsking] = useState(false);
+  const [reached, setReached] = useState<number | null>(null);
+  return (
+    <div className="card form versions">
+      <BusyButton busy={send.isPending} fill="outline" onClick={() => setAsking(true)}>
+        {l10n.t('Send "update available" to all phones', 'ابعت "في تحديث" لكل الموبايلات')}
+      </BusyButton>
+      {reached !== null ? (
+        <p role="status">
+          {l10n.t('Sent to phones: ', 'انبعت للموبايلات: ')}
+          <Ltr>{String(reached)}</Ltr>
+        </p>
+      ) : null}
+      <Dialog
+        open={asking}
+        title={l10n.t('Tell every phone about the update?', 'نخبّر كل الموبايلات بالتحديث؟')}
+        onClose={() => setAsking(false)}
+        actions={
+          <BusyButton
+            busy={send.isPending}
+            onClick={() =>
+              send.mutate(undefined, {
+                onSuccess: (answer) => {
+                  setReached(answer.devices);
+                  setAsking(false);
+                },
+              })
+            }
+          >
+            {l10n.t('Send', 'ابعت')}
+          </BusyButton>
+        }
+      >
+        <p>
+          {l10n.t(
+            'Every signed-in phone gets a notification now. It cannot be taken back.',
+            'كل موبايل مسجّل دخول رح يوصله إشعار هلق، وما فينا نرجّعه.',
+          )}
+        </p>
+        <ErrorNote error={send.error} />
+      </Dialog>
+    </div>
   );
 }
 
