@@ -50,6 +50,17 @@ function WatchBookings() {
   return null;
 }
 
+/** Stands in for the complaints screen: the staff answer there while the app is away. */
+function WatchComplaints() {
+  const { api } = useContainer();
+  useQuery({
+    queryKey: ['complaints', 'list'],
+    queryFn: () => api.get('/complaints'),
+    gcTime: 0,
+  });
+  return null;
+}
+
 const bookingsRequests = (h: Harness) => h.requests.filter((r) => r.startsWith('/api/v1/bookings'));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -122,6 +133,15 @@ describe('SudoraApp', () => {
     await expect.poll(() => bookingsRequests(h)).toHaveLength(2);
     await settle();
     expect(bookingsRequests(h)).toHaveLength(2);
+  });
+
+  it('on resume refetches a watched complaints list too', async () => {
+    const h = harness();
+    await mount(h, <WatchComplaints />);
+    const complaints = () => h.requests.filter((r) => r === '/api/v1/complaints');
+    await expect.poll(complaints).toHaveLength(1);
+    h.platform.resume();
+    await expect.poll(complaints).toHaveLength(2);
   });
 
   it('refreshes once when the connection comes back, never when it goes', async () => {

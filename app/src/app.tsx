@@ -8,7 +8,10 @@ import { AppRouter } from './router/index';
 import { ConnectionBanner } from './widgets/connection-banner/connection-banner';
 import { OptionalUpdateBar, UpdateGate } from './widgets/update-prompt/update-wrappers';
 
-/** Marks the booking data stale; watched loaders refetch, the others are dropped. */
+/**
+ * Marks what others change while the app is away stale (bookings, jobs, notices, the staff's
+ * answers to complaints); watched loaders refetch, the others are dropped.
+ */
 function _refresh(container: AppContainer): void {
   for (const key of [
     loaderKeys.bookings,
@@ -16,6 +19,8 @@ function _refresh(container: AppContainer): void {
     loaderKeys.inbox,
     loaderKeys.washerJobs,
     loaderKeys.washerJob,
+    loaderKeys.complaints,
+    loaderKeys.complaint,
   ]) {
     void container.queryClient.invalidateQueries({ queryKey: key });
   }

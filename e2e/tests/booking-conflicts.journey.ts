@@ -63,7 +63,10 @@ test.describe('booking when things change underneath', () => {
     await button(page, 'Confirm booking').click();
     await expect(page.getByText('That time was just taken. Pick another.')).toBeVisible();
     await expect(page.getByRole('radiogroup', { name: 'Time' })).toBeVisible();
-    await expect(page.getByRole('radio', { name: time })).toHaveClass(/slot-chip--unavailable/);
+    // The taken time is no longer offered: greyed, or gone when no earlier time is left.
+    await expect(
+      page.locator('.slot-chip:not(.slot-chip--unavailable)', { hasText: time }),
+    ).toHaveCount(0);
     expect(await upcomingBookings(request, server, hala)).toEqual([]);
   });
 

@@ -325,6 +325,28 @@ describe('notices', () => {
     await expectAt(container, '/booking/5', 'Booking');
     expect(shownNotices()).toEqual(['Thanks for your rating']);
   });
+
+  it('goes along onto a tab above its tab bar, never over it', async () => {
+    const container = await signedIn('customer');
+    await open(container, '/bookings');
+    await expectAt(container, '/bookings', 'My bookings');
+    container.navigator.push('/booking/5');
+    await expectAt(container, '/booking/5', 'Booking');
+    // Asked on a page without a footer: it sat at the very bottom, where the tab bar comes back.
+    await showMessage('Complaint sent');
+    await goBack(container);
+    await expectAt(container, '/bookings', 'My bookings');
+    const bar = tab('My bookings').closest('ion-tab-bar')!;
+    const notice = () =>
+      document
+        .querySelector<HTMLIonToastElement>('ion-toast')
+        ?.shadowRoot?.querySelector('.toast-wrapper')
+        ?.getBoundingClientRect();
+    await expect
+      .poll(() => notice() !== undefined && notice()!.bottom <= bar.getBoundingClientRect().top)
+      .toBe(true);
+    expect(shownNotices()).toEqual(['Complaint sent']);
+  });
 });
 
 describe('customer shell', () => {

@@ -46,6 +46,9 @@ describe('app bar titles at 360 wide', () => {
     const [shown] = titles();
     expect(shown!.textContent).toBe(title);
     expect(cut(shown!)).toBe(false);
+    // Centred on the screen, not in the room the back button leaves.
+    const box = shown!.getBoundingClientRect();
+    expect(Math.abs((box.left + box.right) / 2 - 180)).toBeLessThanOrEqual(1);
   });
 
   it.each(['en', 'ar'] as const)(

@@ -60,7 +60,8 @@ describe('mixed directions on an Arabic line', () => {
 
     const chip = screen.getByRole('checkbox', { name: /طين كتير/ }).element();
     expect(readsLeftToRight(chip, '+', '1,500')).toBe(true);
-    expect(readsLeftToRight(chip, '1,500', 'ل.س')).toBe(true);
+    // An Arabic reader meets the figures first, on the right, then the currency.
+    expect(readsLeftToRight(chip, 'ل.س', '1,500')).toBe(true);
 
     // Each typed line takes the direction of its own first letters; an empty one the screen's.
     const note = element(screen, 'ion-textarea textarea');
@@ -68,7 +69,7 @@ describe('mixed directions on an Arabic line', () => {
     expect(note.matches(':dir(rtl)')).toBe(true);
   });
 
-  it('a booking tile reads its sum and code left to right and isolates the Latin car', async () => {
+  it('a booking tile reads its sum figures first in Arabic, its code left to right, and isolates the Latin car', async () => {
     const container = createTestContainer({ locale: 'ar' });
     const row = bookingRow({ vehicle: 'Hyundai Tucson-Limited', code: 'SD-7Q2KM', total: 25000 });
     const screen = await renderScreen(
@@ -79,7 +80,7 @@ describe('mixed directions on an Arabic line', () => {
     );
     const where = element(screen, '.booking-tile__where');
     await expect.poll(() => where.textContent).toContain('25,000');
-    expect(readsLeftToRight(where, '25,000', 'ل.س')).toBe(true);
+    expect(readsLeftToRight(where, 'ل.س', '25,000')).toBe(true);
     expect(directionOf(where, 'SD-7Q2KM')).toBe('ltr');
     expect(directionOf(element(screen, '.booking-tile__what'), 'Hyundai Tucson-Limited')).toBe(
       'ltr',
@@ -104,7 +105,11 @@ describe('mixed directions on an Arabic line', () => {
       await expect.element(screen.getByText(locale === 'ar' ? 'الأسعار' : 'Prices')).toBeVisible();
       const prices = element(screen, '.home-prices');
       await expect.poll(() => prices.textContent).toContain('25,000');
-      expect(readsLeftToRight(prices, '25,000', locale === 'ar' ? 'ل.س' : 'SYP')).toBe(true);
+      expect(
+        locale === 'ar'
+          ? readsLeftToRight(prices, 'ل.س', '25,000')
+          : readsLeftToRight(prices, '25,000', 'SYP'),
+      ).toBe(true);
       screen.unmount();
     }
   });
@@ -133,6 +138,6 @@ describe('mixed directions on an Arabic line', () => {
     // The area, in Arabic, still comes first on the right.
     expect(leftEdge(facts, 'المزة')).toBeGreaterThan(leftEdge(facts, '2nd'));
     const prices = element(screen, '.price-lines');
-    expect(readsLeftToRight(prices, '12,000', 'ل.س')).toBe(true);
+    expect(readsLeftToRight(prices, 'ل.س', '12,000')).toBe(true);
   });
 });

@@ -164,6 +164,7 @@ const cases: Case[] = [
     name: 'the rating: the tag chips and the stars',
     open: async (locale) => {
       const container = createTestContainer({ locale });
+      container.server.on('GET /bookings/:id', json(bookingJson({ status: 'completed' })));
       const screen = await rendered(
         <ReviewScreen id="b1" />,
         container,

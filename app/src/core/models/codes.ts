@@ -44,8 +44,10 @@ export const statusRules = {
     'in_progress',
     'completed',
   ] as const satisfies readonly BookingStatus[],
-  /** Fetched again while shown: a pending booking changes only when the service calls. */
+  /** Fetched again while shown: the washer moves these on. */
   polled: statusSet('confirmed', 'on_the_way', 'in_progress'),
+  /** Fetched again while shown, more slowly: the service confirms these and sends a washer. */
+  polledSlowly: statusSet('pending'),
   /** The customer confirms the washer at the car with the arrival code. */
   confirmsWasher: statusSet(...movesTo('customer', 'in_progress')),
   /** The washer's job: "I've arrived" is next. */
@@ -69,3 +71,32 @@ export const statusRules = {
   /** The washer's job: before and after photos may be added. */
   photographed: doneIn('addJobPhotos'),
 } as const;
+
+/** How often a booking on screen is fetched again, in ms, by the rule its status falls under. */
+export interface ReloadPaces {
+  readonly polled: number;
+  readonly polledSlowly: number;
+}
+
+export const reloadPaces: ReloadPaces = { polled: 20_000, polledSlowly: 30_000 };
+
+/**
+ * The pace at which a screen showing bookings of these statuses fetches them again: the
+ * quickest any of them asks for, none when all of them stay as they are.
+ */
+export function reloadPace(
+  statuses: Iterable<StatusCode | undefined>,
+  paces: ReloadPaces = reloadPaces,
+): number | undefined {
+  let pace: number | undefined;
+  for (const status of statuses) {
+    if (status === undefined) continue;
+    const own = statusRules.polled.has(status)
+      ? paces.polled
+      : statusRules.polledSlowly.has(status)
+        ? paces.polledSlowly
+        : undefined;
+    if (own !== undefined && (pace === undefined || own < pace)) pace = own;
+  }
+  return pace;
+}

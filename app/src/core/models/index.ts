@@ -6,11 +6,14 @@ export { Catalog, ConditionOption, Service, ServiceArea, type ServicePrice } fro
 export {
   bookingStatuses,
   isBookingStatus,
+  reloadPace,
+  reloadPaces,
   statusRules,
   toStatusCode,
   vehicleSizes,
   type BookingStatus,
   type OtherStatus,
+  type ReloadPaces,
   type StatusCode,
   type VehicleSize,
 } from './codes';

@@ -42,6 +42,45 @@ function ionicColor(name: string, base: string, contrast: string): Record<string
   };
 }
 
+/** The hues of the status chips. */
+export const chipHues = ['amber', 'blue', 'indigo', 'green', 'red', 'grey'] as const;
+export type ChipHue = (typeof chipHues)[number];
+
+// Light: shades 100 under darkened 900s of the Material palettes. Dark: deep tones under the
+// light shades, so a chip sits in the dark scheme instead of glaring from it. Each pair reads at
+// 4.5:1 or more, as 12 px text needs.
+const chipTones: Record<
+  Brightness,
+  Record<ChipHue, readonly [background: string, text: string]>
+> = {
+  light: {
+    amber: ['#FFECB3', '#8A4B00'],
+    blue: ['#B3E5FC', '#01579B'],
+    indigo: ['#C5CAE9', '#1A237E'],
+    green: ['#C8E6C9', '#1B5E20'],
+    red: ['#FFCDD2', '#B71C1C'],
+    grey: ['#E0E0E0', '#424242'],
+  },
+  dark: {
+    amber: ['#4A3300', '#FFE082'],
+    blue: ['#0D3A57', '#B3E5FC'],
+    indigo: ['#283065', '#C5CAE9'],
+    green: ['#1E4620', '#C8E6C9'],
+    red: ['#5C1A1A', '#FFCDD2'],
+    grey: ['#3A3A3A', '#E0E0E0'],
+  },
+};
+
+function chipVariables(brightness: Brightness): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const hue of chipHues) {
+    const [background, text] = chipTones[brightness][hue];
+    vars[`--sudora-chip-${hue}`] = background;
+    vars[`--sudora-on-chip-${hue}`] = text;
+  }
+  return vars;
+}
+
 function kebab(role: string): string {
   return role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
@@ -71,6 +110,7 @@ export function buildTheme(brightness: Brightness): SudoraTheme {
     '--ion-placeholder-color': scheme.onSurfaceVariant,
     '--ion-font-family': fontFamily,
     '--sudora-background': background,
+    ...chipVariables(brightness),
   };
   // Ionic derives its neutral steps from these; without them its md defaults stay light grey in dark mode.
   for (let step = 50; step <= 950; step += 50) {

@@ -25,13 +25,12 @@ export function AddAddressScreen() {
   const saving = useSaveAddress();
   // One draft for the screen's life: the fields change it in place.
   const [draft] = useState(() => new LocationDraft());
+  const [checked, setChecked] = useState(false);
 
   const save = async () => {
-    const problem = draft.problem(latestL10n.current);
-    if (problem) {
-      void showMessage(problem);
-      return;
-    }
+    // Each problem shows under its own field.
+    setChecked(true);
+    if (draft.problem(latestL10n.current)) return;
     await runWrite(saving, draft.toJson(), {
       done: () => {
         void showMessage(latestL10n.current.t('Address saved', 'تم حفظ العنوان'));
@@ -52,7 +51,7 @@ export function AddAddressScreen() {
           retry={() => markStale(container.queryClient, loaderKeys.catalog)}
           builder={(loaded) => (
             <div className="add-address">
-              <LocationFields draft={draft} areas={loaded.areas} showName />
+              <LocationFields draft={draft} areas={loaded.areas} showName checked={checked} />
               <BusyButton label={t('Save', 'حفظ')} action={save} />
             </div>
           )}

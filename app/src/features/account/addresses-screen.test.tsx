@@ -158,7 +158,10 @@ describe('adding an address', () => {
     await pickAt(33.6, 36.4);
     await describePlace('Next to the bakery');
     await save();
-    await expectNotice('The pin is outside Mezzeh. Choose the right area or move the pin.');
+    // Under the button that sets the pin, not as a notice.
+    await expect
+      .poll(() => document.querySelector('[data-testid="location-pin-error"]')?.textContent)
+      .toBe('The pin is outside Mezzeh. Choose the right area or move the pin.');
     expect(container.server.calls('POST /addresses')).toHaveLength(0);
   });
 

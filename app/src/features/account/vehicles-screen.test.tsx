@@ -219,6 +219,17 @@ describe('adding and editing a car', () => {
     }
   });
 
+  it('takes "Required" away as soon as a model is typed', async () => {
+    const { container, screen } = await openScreen([]);
+    await screen.getByRole('button', { name: 'Add a car' }).click();
+    await sheetTitled(screen, 'Add a car');
+    await save(screen);
+    await expect.poll(() => errorOf(screen, MAKE)).toBe('Required');
+    await fill(screen, { [MAKE]: 'Kia Rio' });
+    await expect.poll(() => errorOf(screen, MAKE)).toBe('');
+    expect(container.server.calls('POST /vehicles')).toEqual([]);
+  });
+
   it('shows "مطلوب" in Arabic', async () => {
     const { screen } = await openScreen([], 'ar');
     await screen.getByRole('button', { name: 'إضافة سيارة' }).click();

@@ -84,6 +84,20 @@ describe('RegisterScreen', () => {
     expect(server.calls('POST /auth/register')).toEqual([]);
   });
 
+  it('clears each error as soon as its field is right, and shows it again once wrong', async () => {
+    const { screen, server } = await register({ [NAME]: '', [PHONE]: '0844', [PASSWORD]: 'short' });
+    await expectErrors(screen, {
+      [NAME]: 'Enter your name',
+      [PHONE]: PHONE_ERROR,
+      [PASSWORD]: 'At least 8 characters',
+    });
+    await fill(screen, { [NAME]: 'Rami', [PASSWORD]: 'password1' });
+    await expectErrors(screen, { [NAME]: '', [PHONE]: PHONE_ERROR, [PASSWORD]: '' });
+    await fill(screen, { [NAME]: ' ' });
+    await expectErrors(screen, { [NAME]: 'Enter your name', [PHONE]: PHONE_ERROR, [PASSWORD]: '' });
+    expect(server.calls('POST /auth/register')).toEqual([]);
+  });
+
   it('accepts a password of 8 spaces', async () => {
     const { server } = await register({ [PASSWORD]: '        ' });
     expect((await sentBody(server)).password).toBe('        ');

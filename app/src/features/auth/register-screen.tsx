@@ -8,12 +8,7 @@ import { MIN_NAME_LENGTH, MIN_PASSWORD_LENGTH } from '@sudora/contract/limits';
 import { charCount, isSyrianMobile } from './auth-shared';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
-
-interface RegisterErrors {
-  name?: boolean;
-  phone?: boolean;
-  password?: boolean;
-}
+import { useFieldChecks } from '../../widgets/form-field/use-field-checks';
 
 /** A new customer account; the new user is signed in at once. */
 export function RegisterScreen() {
@@ -29,16 +24,14 @@ export function RegisterScreen() {
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<RegisterErrors>({});
+  const { errors, tryFields } = useFieldChecks(() => ({
+    name: charCount(name.trim()) < MIN_NAME_LENGTH,
+    phone: !isSyrianMobile(phone),
+    password: charCount(password) < MIN_PASSWORD_LENGTH,
+  }));
 
   const submit = async () => {
-    const found: RegisterErrors = {
-      name: charCount(name.trim()) < MIN_NAME_LENGTH,
-      phone: !isSyrianMobile(phone),
-      password: charCount(password) < MIN_PASSWORD_LENGTH,
-    };
-    setErrors(found);
-    if (found.name || found.phone || found.password) return;
+    if (!tryFields()) return;
     const trimmedEmail = email.trim();
     await runWrite(
       register,

@@ -64,6 +64,27 @@ export function washerFacts({ t }: L10n, washer: WasherCardRecord): string {
   return facts.join(' · ');
 }
 
+/** The washer's photo, or a person icon of `size` without one. */
+export function WasherAvatar({
+  washer,
+  className,
+  size,
+}: {
+  washer: { readonly photoUrl?: string } | undefined;
+  className: string;
+  size: number;
+}) {
+  return (
+    <IonAvatar className={className}>
+      {washer?.photoUrl ? (
+        <img src={washer.photoUrl} alt="" />
+      ) : (
+        <Icon path={mdiAccount} size={size} />
+      )}
+    </IonAvatar>
+  );
+}
+
 export const WasherCard = function WasherCard({
   washer,
   onCall,
@@ -76,13 +97,7 @@ export const WasherCard = function WasherCard({
   return (
     <SectionCard className="washer-card">
       <div className="washer-card__row">
-        <IonAvatar className="washer-card__avatar">
-          {washer.photoUrl ? (
-            <img src={washer.photoUrl} alt="" />
-          ) : (
-            <Icon path={mdiAccount} size={32} />
-          )}
-        </IonAvatar>
+        <WasherAvatar washer={washer} className="washer-card__avatar" size={32} />
         <div className="washer-card__text">
           <p className="washer-card__name">
             <OwnText>{washer.name}</OwnText>
@@ -110,6 +125,40 @@ export const WasherCard = function WasherCard({
 };
 
 /** When, what and where. */
+/** Who washed what and when: the rating screen says what is being rated. */
+export const RatedWash = function RatedWash({ booking }: { booking: BookingDetail }) {
+  const l10n = useL10n();
+  let facts;
+  try {
+    facts = {
+      washer: booking.washer,
+      service: l10n.pick(booking.serviceName, booking.serviceNameEn),
+      when: dateTimeText(l10n, booking.startsAt),
+    };
+  } catch {
+    // A reply that cannot be read leaves the rating screen as it is.
+    return null;
+  }
+  const { washer } = facts;
+  return (
+    <div className="rated-wash" data-testid="rated-wash">
+      <WasherAvatar washer={washer} className="washer-card__avatar" size={32} />
+      <div className="rated-wash__text">
+        {washer && (
+          <p className="washer-card__name">
+            <OwnText>{washer.name}</OwnText>
+          </p>
+        )}
+        <p>
+          <OwnText>{facts.service}</OwnText>
+          <span className="no-break"> · </span>
+          <span className="no-break">{facts.when}</span>
+        </p>
+      </div>
+    </div>
+  );
+};
+
 export const BookingCard = function BookingCard({ booking }: { booking: BookingDetail }) {
   const l10n = useL10n();
   const { pick, t } = l10n;

@@ -15,8 +15,12 @@ import { bookingJson, catalogJson, detailContainer, washerJson } from './booking
 import { ratingOfferedKey } from '../../core/rating/rating-offers';
 import { Catalog } from '../../core/models';
 
-async function open(container: TestContainer, reloadIntervalMs?: number): Promise<RenderResult> {
-  return renderScreen(<BookingDetailScreen id="b1" reloadIntervalMs={reloadIntervalMs} />, {
+/** Reload paces shortened for the fake clock: active bookings every `ms`, pending ones half as often. */
+const paces = (ms?: number) =>
+  ms === undefined ? undefined : { polled: ms, polledSlowly: 2 * ms };
+
+async function open(container: TestContainer, reloadMs?: number): Promise<RenderResult> {
+  return renderScreen(<BookingDetailScreen id="b1" reloadPaces={paces(reloadMs)} />, {
     container,
     path: '/booking/b1',
     route: '/booking/:id',
@@ -264,21 +268,42 @@ describe('the periodic reload', () => {
 
   // A booking under way also has the map card's own 15-second reload, which this leaves alone.
   it.each([
-    ['confirmed', true, 1],
-    ['on_the_way', true, 2],
-    ['in_progress', true, 2],
-    ['pending', false, 1],
-    ['completed', false, 1],
-  ])('a %s booking is reloaded: %s', async (status, polled, timers) => {
+    ['confirmed', 6, 1],
+    ['on_the_way', 6, 2],
+    ['in_progress', 6, 2],
+    ['pending', 3, 1],
+    ['completed', 0, 0],
+    ['cancelled', 0, 0],
+  ])('a %s booking is reloaded %i times in six paces', async (status, reloads, timers) => {
     fakeInterval();
     const container = detailContainer(bookingJson({ status, canCancel: false }));
     const screen = await open(container, 60);
     await expect.element(screen.getByText('SD-1042')).toBeVisible();
     await expect.poll(() => vi.getTimerCount()).toBe(timers);
     const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
-    vi.advanceTimersByTime(3 * 60);
-    expect(marks).toHaveBeenCalledTimes(polled ? 3 : 0);
-    if (polled) await expect.poll(() => detailGets(container)).toBeGreaterThan(1);
+    vi.advanceTimersByTime(6 * 60);
+    expect(marks).toHaveBeenCalledTimes(reloads);
+    if (reloads > 0) await expect.poll(() => detailGets(container)).toBeGreaterThan(1);
+  });
+
+  it('shows the pending booking moved on by the service without a pull', async () => {
+    fakeInterval();
+    const container = detailContainer(bookingJson({ status: 'pending', canCancel: true }));
+    const screen = await open(container, 60);
+    await expect.element(button(screen, 'Cancel booking')).toBeVisible();
+    await expect.poll(() => vi.getTimerCount()).toBe(1);
+    container.server.on(
+      'GET /bookings/:id',
+      json(bookingJson({ status: 'on_the_way', canCancel: false, washer: washerJson })),
+    );
+    vi.advanceTimersByTime(2 * 60);
+    await expect.element(screen.getByText('Washer on the way', { exact: true })).toBeVisible();
+    expect(document.body.textContent).not.toContain('Cancel booking');
+    // Now at the quicker pace of a booking on the way, beside the map card's own timer.
+    const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
+    await expect.poll(() => vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(60);
+    expect(marks).toHaveBeenCalledTimes(1);
   });
 
   it('stops when the screen closes', async () => {
@@ -311,13 +336,13 @@ function ChatStub() {
 }
 
 describe('a page pushed above the screen', () => {
-  async function openChat(container: TestContainer, reloadIntervalMs?: number): Promise<void> {
+  async function openChat(container: TestContainer, reloadMs?: number): Promise<void> {
     await renderScreen(
       <IonReactMemoryRouter initialEntries={['/booking/b1']}>
         <IonRouterOutlet>
           <Route
             path="/booking/:id"
-            element={<BookingDetailScreen id="b1" reloadIntervalMs={reloadIntervalMs} />}
+            element={<BookingDetailScreen id="b1" reloadPaces={paces(reloadMs)} />}
           />
           <Route path="/booking/:id/chat" element={<ChatStub />} />
         </IonRouterOutlet>

@@ -19,11 +19,19 @@ import {
 } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
-import { statusRules, type BookingDetail, type StatusCode } from '../../core/models';
+import {
+  reloadPace,
+  reloadPaces as defaultPaces,
+  statusRules,
+  type BookingDetail,
+  type ReloadPaces,
+  type StatusCode,
+} from '../../core/models';
 import { DetailPage } from '../../widgets/common/detail-page';
 import { Icon } from '../../widgets/common/icon';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
+import { useReloadEvery } from '../../widgets/common/use-reload-every';
 import {
   BookingCard,
   PhotosCard,
@@ -37,11 +45,6 @@ import { WasherMapCard } from './washer-map-card';
 import { useStartJobFlows } from './start-job';
 import { useAskCancelReason } from './cancel-sheet';
 import './booking-detail.css';
-
-/** How often an active booking is fetched again while its screen is in front. */
-export const RELOAD_INTERVAL_MS = 20_000;
-
-// A pending booking changes only when the service calls; finished ones no longer change.
 
 /** Whether the booking should be offered for rating now; false for a reply that cannot be read. */
 function wantsRating(booking: BookingDetail): boolean {
@@ -63,14 +66,14 @@ function statusOf(booking: BookingDetail | undefined): StatusCode | undefined {
 export interface BookingDetailScreenProps {
   /** The booking id from the path. */
   id?: string;
-  /** Tests shorten the reload. */
-  reloadIntervalMs?: number;
+  /** Tests shorten the reloads. */
+  reloadPaces?: ReloadPaces;
 }
 
 /** One booking of the customer: its progress, washer, place and price, and what can be done. */
 export function BookingDetailScreen({
   id = '',
-  reloadIntervalMs = RELOAD_INTERVAL_MS,
+  reloadPaces = defaultPaces,
 }: BookingDetailScreenProps) {
   const container = useContainer();
   const { queryClient, platform, ratingOffers } = container;
@@ -108,18 +111,8 @@ export function BookingDetailScreen({
   });
   useIonViewDidLeave(() => setInFront(false));
 
-  useEffect(() => {
-    if (!inFront) return;
-    const key = bookingDetailProvider(container, id).queryKey;
-    const timer = setInterval(() => {
-      // Read without watching: the screen already re-renders on the entry's changes.
-      const status = statusOf(container.queryClient.getQueryData<BookingDetail>(key));
-      if (status !== undefined && statusRules.polled.has(status)) {
-        void markStale(container.queryClient, key);
-      }
-    }, reloadIntervalMs);
-    return () => clearInterval(timer);
-  }, [inFront, container, id, reloadIntervalMs]);
+  // Finished bookings no longer change; the others are fetched again at their status's pace.
+  useReloadEvery(detailKey, reloadPace([statusOf(booking)], reloadPaces), inFront);
 
   // The rating offer is weighed on every new value of the entry, the one already held included.
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderScreen, saveEveryLook, saveScreenshot, setLook } from '../../test/render-screen';
-import { createTestContainer, type TestContainer } from '../../test/test-container';
+import type { TestContainer } from '../../test/test-container';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { bookingJson, detailContainer, washerJson } from './booking-detail-test-kit';
 import { ReviewScreen } from './review-screen';
@@ -108,12 +108,15 @@ describe.runIf(shots)('booking detail screens', () => {
   });
 
   it('the review screen', async () => {
-    const container = createTestContainer({ locale: 'en' });
+    const container = detailContainer(
+      bookingJson({ status: 'completed', canReview: true, washer: washerJson }),
+    );
     const screen = await renderScreen(<ReviewScreen id="b1" />, {
       container,
       path: '/booking/b1/review',
       route: '/booking/:id/review',
     });
+    await expect.element(screen.getByTestId('rated-wash')).toBeVisible();
     await screen.getByRole('button', { name: '4', exact: true }).click();
     await page.getByRole('checkbox', { name: 'Fast' }).click();
     await eachLook(container, 'review', 860);

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
-import { IonAvatar, IonButton } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { mdiAccount } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
 import { catalogProvider } from '../../core/data';
 import type { L10n } from '../../core/i18n/l10n';
@@ -9,8 +8,8 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import type { StartPreview } from '../../core/models/start-preview';
 import { Money, OwnText } from '../../widgets/common/bidi';
 import { useOverlay, type OverlayControls } from '../../widgets/common/dialog';
-import { Icon } from '../../widgets/common/icon';
 import { showMessage } from '../../widgets/common/notices';
+import { WasherAvatar } from './booking-detail-parts';
 import './start-job.css';
 
 interface ConfirmProps {
@@ -37,13 +36,7 @@ function ConfirmWasherSheet({ preview, answer }: ConfirmProps & OverlayControls<
     <div className="ion-page confirm-washer">
       <div className="confirm-washer__body">
         <h2 className="confirm-washer__title">{t('Confirm your washer', 'تأكيد الغسّال')}</h2>
-        <IonAvatar className="confirm-washer__avatar">
-          {washer?.photoUrl ? (
-            <img src={washer.photoUrl} alt="" />
-          ) : (
-            <Icon path={mdiAccount} size={56} />
-          )}
-        </IonAvatar>
+        <WasherAvatar washer={washer} className="confirm-washer__avatar" size={56} />
         <p className="confirm-washer__name">
           <OwnText>{washer?.name ?? ''}</OwnText>
         </p>

@@ -7,13 +7,17 @@ import { apiError, json } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import { expectNotice } from '../../test/auth-test-kit';
-import { bookingJson } from './booking-detail-test-kit';
+import { bookingJson, washerJson } from './booking-detail-test-kit';
 import { ReviewScreen } from './review-screen';
 
 async function open(
   locale: 'en' | 'ar' = 'en',
 ): Promise<{ container: TestContainer; screen: RenderResult }> {
   const container = createTestContainer({ locale });
+  container.server.on(
+    'GET /bookings/:id',
+    json(bookingJson({ status: 'completed', canReview: true, washer: washerJson })),
+  );
   const screen = await renderScreen(<ReviewScreen id="b1" />, {
     container,
     path: '/booking/b1/review',
@@ -84,6 +88,19 @@ describe('the review body', () => {
   });
 });
 
+describe('what is rated', () => {
+  it.each([
+    ['en', 'Full wash', 'Sunday 1 March · 10:30'],
+    ['ar', 'غسيل كامل', '10:30'],
+  ] as const)('names the washer and the wash in %s', async (locale, service, when) => {
+    await open(locale);
+    const rated = () => document.querySelector('[data-testid="rated-wash"]')?.textContent ?? '';
+    await expect.poll(rated).toContain('Sami Haddad');
+    expect(rated()).toContain(service);
+    expect(rated()).toContain(when);
+  });
+});
+
 describe('the stars', () => {
   it('start at five, fill up to the one tapped, and name their numbers', async () => {
     const { screen } = await open();
@@ -105,7 +122,8 @@ describe('sending', () => {
     container.server.on('POST /bookings/:id/review', json({ ok: true }));
     await screen.getByRole('button', { name: 'Send', exact: true }).click();
     await expectNotice('Thanks for your rating');
-    expect(container.queryClient.getQueryState(key)?.isInvalidated).toBe(true);
+    // Marked stale while this screen still watches it: fetched again.
+    await expect.poll(() => container.server.calls('GET /bookings/:id').length).toBe(2);
     await expect.poll(elsewhere).toBe('/booking/b1');
   });
 

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { IonContent, IonPage, IonRippleEffect, IonTextarea, useIonRouter } from '@ionic/react';
 import { mdiStar, mdiStarOutline } from '@mdi/js';
 import { MAX_STARS } from '@sudora/contract/limits';
-import { runWrite, useSendReview } from '../../core/data';
+import { useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../core/container-context';
+import { bookingDetailProvider, runWrite, useSendReview } from '../../core/data';
 import type { ReviewBodyJson } from '@sudora/contract/schemas/bookings';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -13,6 +15,7 @@ import { Icon } from '../../widgets/common/icon';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { ScreenHeader } from '../../widgets/common/screen-header';
+import { RatedWash } from './booking-detail-parts';
 import './review.css';
 
 const tagTexts: readonly (readonly [en: string, ar: string])[] = [
@@ -46,6 +49,9 @@ export function ReviewScreen({ id = '' }: { id?: string }) {
   const { t } = l10n;
   const latestL10n = useLatest(l10n);
   const router = useIonRouter();
+  const container = useContainer();
+  // The detail underneath holds the same entry: no request of its own when opened from there.
+  const booking = useQuery(bookingDetailProvider(container, id));
   const sending = useSendReview(id);
   const [stars, setStars] = useState(MAX_STARS);
   // In the order they were chosen, which is the order they are sent in.
@@ -73,6 +79,7 @@ export function ReviewScreen({ id = '' }: { id?: string }) {
       <ScreenHeader title={t('Rate the service', 'قيّم الخدمة')} back={paths.booking(id)} />
       <IonContent>
         <div className="review">
+          {booking.data && <RatedWash booking={booking.data} />}
           <div className="review__stars" role="group">
             {starValues.map((value) => (
               <button

@@ -136,6 +136,10 @@ describe('car and service step', () => {
     const { screen, server } = await renderFlow({ cars: [] });
     await expect.element(screen.getByRole('button', { name: 'Add a car' })).toBeVisible();
     await expect.element(nextButton(screen)).toBeDisabled();
+    // Says why "Next" waits, right above the button that helps.
+    await expect
+      .element(screen.getByTestId('no-car-hint'))
+      .toHaveTextContent('Add your car first to book a wash');
 
     const reload = deferred();
     server
@@ -147,6 +151,7 @@ describe('car and service step', () => {
 
     // The old (empty) list is still shown, yet the new car is the choice.
     await expect.element(radio(screen, /Toyota Hiace/)).toHaveAttribute('aria-checked', 'true');
+    expect(document.querySelector('[data-testid="no-car-hint"]')).toBeNull();
     expect(server.calls('GET /vehicles')).toHaveLength(2);
     await expect.element(nextButton(screen)).toBeEnabled();
     reload.resolve();

@@ -105,13 +105,20 @@ export const ServiceTile = function ServiceTile({
       {others.length > 0 && (
         <span className="service-tile__others">
           {t('Other sizes: ', 'باقي الأحجام: ')}
-          {others.map((entry, i) => (
-            <Fragment key={entry.vehicleSize}>
-              {i > 0 && ' · '}
-              {sizeLabel(l10n, entry.vehicleSize) + ' '}
-              <Money amount={entry.price} />
-            </Fragment>
-          ))}
+          {others.map((entry, i) => {
+            const more = i < others.length - 1;
+            // A size stays with its price, and a separator with what it follows.
+            return (
+              <Fragment key={entry.vehicleSize}>
+                <span className="no-break">
+                  {sizeLabel(l10n, entry.vehicleSize) + ' '}
+                  <Money amount={entry.price} />
+                  {more && ' ·'}
+                </span>
+                {more && ' '}
+              </Fragment>
+            );
+          })}
         </span>
       )}
     </>
@@ -177,6 +184,11 @@ export const CarServiceStep = function CarServiceStep({ draft, catalog, next }: 
                 </ChoiceCard>
               ))}
             </div>
+            {loaded.length === 0 && !pending && (
+              <p className="step-hint" data-testid="no-car-hint">
+                {t('Add your car first to book a wash', 'ضيف سيارتك أول لتحجز غسيل')}
+              </p>
+            )}
             <IonButton
               className="outlined-button step-add-car"
               fill="outline"

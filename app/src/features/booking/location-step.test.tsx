@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IonPage } from '@ionic/react';
+import { userEvent } from 'vitest/browser';
 import { apiError, json } from '../../test/fake-server';
 import { renderScreen, saveScreenshot, setLook } from '../../test/render-screen';
 import { createTestContainer } from '../../test/test-container';
@@ -9,6 +10,14 @@ import { serveTiles } from '../../widgets/map-picker/map-test-kit';
 import { BookingDraft } from './booking-draft';
 import { catalogJson, nextButton, notices } from './booking-test-kit';
 import { LocationStep } from './location-step';
+
+/** The problems shown under the location fields, top to bottom. */
+const fieldErrors = () =>
+  [
+    ...document.querySelectorAll<HTMLElement & { errorText?: string }>(
+      '[data-testid="location-pin-error"], ion-select.ion-invalid, ion-textarea.ion-invalid',
+    ),
+  ].map((field) => (field.tagName === 'P' ? field.textContent : field.errorText) ?? '');
 
 const shots = Boolean((import.meta.env as Record<string, string | undefined>).VITE_BOOKING_SHOTS);
 
@@ -118,23 +127,49 @@ describe('_LocationStep', () => {
   });
 
   it.each([
-    ['no area', () => undefined, 'Choose the area'],
+    [
+      'nothing yet',
+      () => undefined,
+      [
+        'Set the spot of the car on the map',
+        'Choose the area',
+        'Add a short description of the place',
+      ],
+    ],
     [
       'a short description',
       (draft: BookingDraft) => {
         completeLocation(draft);
         draft.location.description = ' abcd ';
       },
-      'Add a short description of the place',
+      ['Add a short description of the place'],
     ],
-  ])('stays on Next with a new location that has %s', async (_, fill, message) => {
+  ])(
+    'stays on Next with a new location that has %s, each problem under its field',
+    async (_, fill, shown) => {
+      const draft = new BookingDraft((length) => new Uint8Array(length));
+      fill(draft);
+      const { screen, next } = await renderStep({ addresses: json([]), draft });
+      await expect.element(screen.getByText('Save this address')).toBeVisible();
+      await nextButton(screen).click();
+      await expect.poll(fieldErrors).toEqual(shown);
+      expect(notices()).toEqual([]);
+      expect(next).not.toHaveBeenCalled();
+    },
+  );
+
+  it('clears a field error as soon as the field is right', async () => {
     const draft = new BookingDraft((length) => new Uint8Array(length));
-    fill(draft);
-    const { screen, next } = await renderStep({ addresses: json([]), draft });
-    await expect.element(screen.getByText('Save this address')).toBeVisible();
+    completeLocation(draft);
+    draft.location.description = 'abc';
+    const { screen } = await renderStep({ addresses: json([]), draft });
     await nextButton(screen).click();
-    await expect.poll(notices).toContain(message);
-    expect(next).not.toHaveBeenCalled();
+    await expect.poll(fieldErrors).toEqual(['Add a short description of the place']);
+    await userEvent.fill(
+      screen.getByRole('textbox', { name: 'Describe the place' }),
+      'Next to the pharmacy',
+    );
+    await expect.poll(fieldErrors).toEqual([]);
   });
 
   it('goes on with a chosen saved address and leaves the location alone', async () => {
@@ -159,13 +194,11 @@ describe('_LocationStep', () => {
     await screen.getByRole('radio', { name: 'New location' }).click();
     await expect.poll(fields).not.toBeNull();
     await nextButton(screen).click();
-    await expect.poll(notices).toContain('Choose the area');
+    await expect.poll(fieldErrors).toContain('Choose the area');
     expect(next).not.toHaveBeenCalled();
     expect(draft.address?.id).toBe('a2');
 
     completeLocation(draft);
-    // The notice sits over the button; gone, the press needs no wait.
-    await Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss()));
     await nextButton(screen).click();
     expect(next).toHaveBeenCalledTimes(1);
     expect(draft.address).toBeUndefined();

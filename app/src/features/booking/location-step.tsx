@@ -36,6 +36,8 @@ export const LocationStep = function LocationStep({ draft, catalog, next }: Step
   const addresses = useQuery(addressesProvider(container));
   // Decided on entry: the step is entered afresh each time the flow shows it.
   const [newLocation, setNewLocation] = useState(draft.address === undefined);
+  // Set by the first Next: from then on each field shows what is wrong with it.
+  const [checked, setChecked] = useState(false);
 
   const select = (address: SavedAddress | undefined) => {
     setNewLocation(address === undefined);
@@ -47,11 +49,9 @@ export const LocationStep = function LocationStep({ draft, catalog, next }: Step
 
   const goOn = () => {
     if (newLocation) {
-      const problem = draft.location.problem(l10n);
-      if (problem) {
-        void showMessage(problem);
-        return;
-      }
+      // Each problem shows under its own field.
+      setChecked(true);
+      if (draft.location.problem(l10n)) return;
       draft.address = undefined;
       draft.changed();
       next();
@@ -115,6 +115,7 @@ export const LocationStep = function LocationStep({ draft, catalog, next }: Step
             areas={catalog.areas}
             showName={draft.save}
             onChange={() => draft.changed()}
+            checked={checked}
           />
           <IonCheckbox
             className="location-step__save"

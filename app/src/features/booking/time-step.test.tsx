@@ -196,6 +196,26 @@ describe('_TimeStep', () => {
     expect(slotChips(screen)).toEqual([]);
   });
 
+  it('starts the times at the first that can still be booked; a taken one after it stays', async () => {
+    const { screen } = await renderStep({
+      replies: [
+        slots(
+          slot('2025-03-02T05:00:00Z', false),
+          slot('2025-03-02T06:00:00Z', false),
+          slot('2025-03-02T07:00:00Z'),
+          slot('2025-03-02T08:00:00Z', false),
+          slot('2025-03-02T09:00:00Z'),
+        ),
+      ],
+    });
+    await expect.poll(() => slotChips(screen).length).toBe(3);
+    expect(slotChips(screen).map((chip) => [chip.label, chip.disabled])).toEqual([
+      ['10:00', false],
+      ['11:00', true],
+      ['12:00', false],
+    ]);
+  });
+
   it('keeps times left to right in Arabic', async () => {
     const { screen } = await renderStep({
       locale: 'ar',

@@ -72,6 +72,12 @@ function _DayChip({
   );
 }
 
+/** The day's times from the first that can still be booked: the ones before it are gone. */
+export function fromFirstOpen(slots: readonly Slot[]): readonly Slot[] {
+  const first = slots.findIndex((slot) => slot.available);
+  return first < 0 ? slots : slots.slice(first);
+}
+
 function _SlotChip({
   slot,
   selected,
@@ -181,7 +187,7 @@ export const TimeStep = function TimeStep({ draft, next }: { draft: BookingDraft
   } else {
     times = (
       <div className="slot-wrap" role="radiogroup" aria-label={t('Time', 'الموعد')}>
-        {slots.data.map((slot) => (
+        {fromFirstOpen(slots.data).map((slot) => (
           <_SlotChip
             key={slot.startsAt.getTime()}
             slot={slot}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { apiError, json, type Reply } from '../../test/fake-server';
@@ -224,5 +224,49 @@ describe('loading and refreshing', () => {
     await expect.poll(() => loads(container, 'upcoming')).toBe(2);
     expect(screen.getByText('SD-1042', { exact: false }).element()).toBeVisible();
     await expect.element(screen.getByText('SD-2000', { exact: false })).toBeVisible();
+  });
+});
+
+describe('following changes made elsewhere', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['pending', 30_000, 1],
+    ['confirmed', 20_000, 1],
+    ['pending', 29_000, 0],
+    ['completed', 60_000, 0],
+  ])(
+    'a list with a %s booking, after %i ms, is fetched again %i times',
+    async (status, ms, more) => {
+      // Only the reload's interval runs on the fake clock; fetching keeps real time.
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { container, screen } = await openScreen({
+        upcoming: json([bookingRow({ status })]),
+        past: json([]),
+      });
+      await expect.element(screen.getByText('SD-1042', { exact: false })).toBeVisible();
+      vi.advanceTimersByTime(ms);
+      await expect.poll(() => loads(container, 'upcoming')).toBe(1 + more);
+      expect(loads(container, 'past')).toBe(1);
+    },
+  );
+
+  it('fetches both lists again on coming back to the tab, and not while away', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { container, screen } = await openScreen({
+      upcoming: json([bookingRow({ status: 'pending' })]),
+      past: json([]),
+    });
+    await expect.element(screen.getByText('SD-1042', { exact: false })).toBeVisible();
+    container.navigator.push('/booking/b1');
+    await expect.element(screen.getByTestId('elsewhere')).toBeVisible();
+    vi.advanceTimersByTime(60_000);
+    expect([loads(container, 'upcoming'), loads(container, 'past')]).toEqual([1, 1]);
+    container.navigator.push('/bookings');
+    await expect
+      .poll(() => [loads(container, 'upcoming'), loads(container, 'past')])
+      .toEqual([2, 2]);
   });
 });

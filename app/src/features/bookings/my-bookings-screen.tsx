@@ -10,6 +10,7 @@ import { AsyncView } from '../../widgets/common/async-view';
 import { PullToRefresh } from '../../widgets/common/pull-to-refresh';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { BookingTile } from '../../widgets/booking-tile/booking-tile';
+import { useFollowBookings } from '../../widgets/booking-tile/use-follow-bookings';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import { SegmentTabs } from '../../widgets/common/segment-tabs';
 import './bookings.css';
@@ -26,6 +27,7 @@ const _BookingList = function BookingList({ scope }: { scope: BookingScope }) {
   const provider = bookingsProvider(container, scope);
   const bookings = useQuery(provider);
   const reload = () => markStale(container.queryClient, provider.queryKey);
+  useFollowBookings(provider.queryKey, bookings.data, paths.bookings);
 
   return (
     <IonContent className="booking-list" data-testid={`booking-list-${scope}`}>

@@ -86,6 +86,16 @@ describe('sending', () => {
     }
   });
 
+  it('clears the description error once it is long enough, without sending', async () => {
+    const { container: made, screen } = await openForm();
+    await description(screen).fill('too short');
+    await send(screen);
+    await expect.poll(descriptionError).toBe('At least 10 characters');
+    await description(screen).fill('The seats were left wet after the wash');
+    await expect.poll(descriptionError).toBe('');
+    expect(sent(made)).toHaveLength(0);
+  });
+
   it('sends the chosen category and booking, then shows the new complaint in its place', async () => {
     const { container: made, screen } = await openForm();
     made.server.on('POST /complaints', json({ id: 'c9', code: 'CM-9' }, 201));

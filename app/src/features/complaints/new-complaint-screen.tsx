@@ -31,6 +31,7 @@ import { ScreenHeader } from '../../widgets/common/screen-header';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { useAskImageSource } from '../../widgets/image-source-sheet/image-source-sheet';
 import { PhotoStrip } from '../../widgets/photo-strip/photo-strip';
+import { useFieldChecks } from '../../widgets/form-field/use-field-checks';
 import './complaints.css';
 
 /** The "None" entry of the booking menu. */
@@ -71,7 +72,10 @@ export function NewComplaintScreen() {
   const [category, setCategory] = useState<ComplaintCategory>('quality');
   const [bookingId, setBookingId] = useState(passedId ?? NO_BOOKING);
   const [description, setDescription] = useState('');
-  const [error, setError] = useState<string>();
+  const { errors, tryFields } = useFieldChecks(() => ({
+    description: descriptionProblem(l10n, description),
+  }));
+  const error = errors.description;
   const uploads = usePhotoUploads({
     kind: 'complaint',
     max: MAX_COMPLAINT_PHOTOS,
@@ -87,9 +91,7 @@ export function NewComplaintScreen() {
     passedId !== undefined && !bookings.some((booking) => booking.id === passedId);
 
   const send = async () => {
-    const problem = descriptionProblem(l10n, description);
-    setError(problem);
-    if (problem) return;
+    if (!tryFields()) return;
     await runWrite(
       creating,
       { category, description, bookingId, photos: uploads.photos },

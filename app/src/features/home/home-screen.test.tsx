@@ -140,7 +140,8 @@ describe('the bell', () => {
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => document.querySelector('[data-testid="bell-badge"]')).toBeNull();
     expect(calls(container, 'GET /notifications')).toBe(2);
-    expect(calls(container, 'GET /bookings')).toBe(1);
+    // The next booking may have moved on meanwhile too.
+    expect(calls(container, 'GET /bookings')).toBe(2);
   });
 });
 

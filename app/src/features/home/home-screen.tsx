@@ -23,6 +23,7 @@ import { SectionCard } from '../../widgets/common/section-card';
 import { BookingTile } from '../../widgets/booking-tile/booking-tile';
 import { ScreenHeader } from '../../widgets/common/screen-header';
 import { useShownAgain } from '../../widgets/common/use-shown-again';
+import { useFollowBookings } from '../../widgets/booking-tile/use-follow-bookings';
 import { OffersBanner } from './offers-banner';
 import './home.css';
 
@@ -61,13 +62,15 @@ export function HomeScreen() {
   const { t } = useL10n();
   const navigate = useNavigate();
   const { user } = useSession();
-  const upcoming = useQuery(bookingsProvider(container, 'upcoming'));
+  const upcomingOptions = bookingsProvider(container, 'upcoming');
+  const upcoming = useQuery(upcomingOptions);
   const catalog = useQuery(catalogProvider(container));
   const inbox = useQuery(inboxProvider(container));
   const { queryClient } = container;
 
   // The notifications screen (or anything pushed above) may have changed the unread count.
   useShownAgain(paths.home, () => void markStale(queryClient, loaderKeys.inbox));
+  useFollowBookings(upcomingOptions.queryKey, upcoming.data, paths.home);
 
   // Each part shows its own reload.
   const refresh = () => {

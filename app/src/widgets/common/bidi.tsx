@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { money } from '../../core/format/money';
+import { currencyText, money, moneyFigures } from '../../core/format/money';
 import { useL10n } from '../../core/i18n/use-l10n';
 
 // Texts that do not belong to the line's language are isolated, so they neither scramble nor
@@ -20,7 +20,11 @@ export function OwnText({ children, className }: { children: ReactNode; classNam
   return <bdi className={className}>{children}</bdi>;
 }
 
-/** A sum of money, "25,000 SYP" / "25,000 ل.س", read left to right in both languages. */
+/**
+ * A sum of money, "25,000 SYP" / "25,000 ل.س", on one line and in its language's reading order:
+ * in Arabic the figures come first, on the right, then the currency; the figures themselves
+ * (with `sign`, "+" for a surcharge) always read left to right.
+ */
 export function Money({
   amount,
   sign = '',
@@ -32,5 +36,14 @@ export function Money({
   className?: string;
 }) {
   const l10n = useL10n();
-  return <Ltr className={className}>{sign + money(l10n, amount)}</Ltr>;
+  const classes = ['no-break', className].filter(Boolean).join(' ');
+  if (amount === undefined || amount === null) {
+    return <bdi className={classes}>{money(l10n, amount)}</bdi>;
+  }
+  return (
+    <bdi dir={l10n.isEn ? 'ltr' : 'rtl'} className={classes}>
+      <bdi dir="ltr">{sign + moneyFigures(amount)}</bdi>
+      {currencyText(l10n)}
+    </bdi>
+  );
 }

@@ -11,6 +11,7 @@ import { IonButton, IonInput, IonRippleEffect, useIonModal } from '@ionic/react'
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { enterKeyHandler } from './enter-key';
 import { OVERLAY_CLASS } from './overlay-back-guard';
+import { pageChanged } from './notices';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { L10n } from '../../core/i18n/l10n';
 import { useLatest, useStillShown } from '../../core/use-still-shown';
@@ -18,6 +19,7 @@ import { Spinner } from './spinner';
 import './dialog.css';
 
 const ANSWERED = 'answered';
+const DIALOG_CLASS = 'app-dialog-modal';
 
 /** How an overlay's content closes it: with its answer, or with nothing. */
 export interface OverlayControls<T> {
@@ -100,6 +102,9 @@ export function useOverlay<T, P extends object>(
     opening.current = false;
     open.current = true;
     const { look } = request;
+    // A full-screen overlay is a screen of its own: the notices of the one below go.
+    const fullScreen = !look.sheet && !look.cssClass.includes(DIALOG_CLASS);
+    if (fullScreen) pageChanged();
     present({
       cssClass: `${OVERLAY_CLASS} ${look.cssClass}`,
       // Ionic hands the label on to its inner element of role dialog.
@@ -116,6 +121,7 @@ export function useOverlay<T, P extends object>(
       },
       onDidDismiss: () => {
         open.current = false;
+        if (fullScreen) pageChanged();
         if (!gone.current) setClosings((count) => count + 1);
       },
     });
@@ -302,7 +308,7 @@ export function useDialog<V>(): (question: AskedQuestion<V>) => Promise<V | unde
         { question: asked },
         {
           label: question.title,
-          cssClass: ['app-dialog-modal', question.cssClass].filter(Boolean).join(' '),
+          cssClass: [DIALOG_CLASS, question.cssClass].filter(Boolean).join(' '),
           focusField: question.focusField,
         },
       );

@@ -34,6 +34,23 @@ describe('notices', () => {
     await expect.element(screen.getByText(text)).toBeVisible();
   });
 
+  it('lets a tap through to the control beneath it', async () => {
+    const container = createTestContainer({ locale: 'en' });
+    const screen = await renderScreen(
+      <button type="button" style={{ position: 'fixed', inset: 'auto 0 0 0', height: '200px' }}>
+        Home
+      </button>,
+      { container },
+    );
+    await showMessage('Complaint sent');
+    const toast = document.querySelector<HTMLIonToastElement>('ion-toast')!;
+    const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
+    await expect.poll(() => wrapper.getBoundingClientRect().height).toBeGreaterThan(0);
+    const box = wrapper.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(hit).toBe(screen.getByRole('button', { name: 'Home' }).element());
+  });
+
   // The notice must not cover the page's main button (nor the tab bar's labels).
   it.each([
     { name: 'the front footer', front: 'footer', behind: 'tab bar' },

@@ -36,24 +36,61 @@ function anchor(): HTMLElement | undefined {
   return footers.at(-1) ?? bars.at(-1);
 }
 
+/** The notice up now, with when it was due to leave. */
+let showing: { toast: HTMLIonToastElement; text: string; leavesAt: number } | undefined;
+
 async function dismissOpen(): Promise<void> {
   for (const open of document.querySelectorAll<HTMLIonToastElement>(`ion-toast.${NOTICE_CLASS}`)) {
     await open.dismiss();
   }
 }
 
-async function present(text: string): Promise<void> {
+async function present(text: string, duration = NOTICE_DURATION_MS): Promise<void> {
   defineToast();
   await dismissOpen();
   const toast = await toastController.create({
     message: text,
-    duration: NOTICE_DURATION_MS,
+    duration,
     position: 'bottom',
     positionAnchor: anchor(),
     cssClass: NOTICE_CLASS,
   });
+  showing = { toast, text, leavesAt: performance.now() + duration };
+  void toast.onDidDismiss().then(() => {
+    if (showing?.toast === toast) showing = undefined;
+  });
   await toast.present();
 }
+
+/** Longest a page change takes to lay out the new page. */
+const PAGE_SETTLE_MS = 700;
+
+/** Resolves once the page entering has finished its transition (or after the longest one). */
+function pageSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      document.removeEventListener('ionViewDidEnter', done, true);
+      resolve();
+    };
+    const timer = setTimeout(done, PAGE_SETTLE_MS);
+    // Page events do not bubble; caught on the way down.
+    document.addEventListener('ionViewDidEnter', done, true);
+  });
+}
+
+/** Shows the notice still up again above the new page's own footer or tab bar. */
+async function reanchor(): Promise<void> {
+  const current = showing;
+  // Gone with the app around it (a screen test's end) counts as gone.
+  if (!current?.toast.isConnected) return;
+  const left = current.leavesAt - performance.now();
+  if (left <= 0 || current.toast.positionAnchor === anchor()) return;
+  await present(current.text, Math.max(left, NOTICE_MIN_REST_MS));
+}
+
+/** A notice moved to a new page stays at least this long there. */
+const NOTICE_MIN_REST_MS = 1500;
 
 /** A one-line notice at the bottom of the screen; it replaces the one showing and leaves by itself. */
 export function showMessage(text: string): Promise<void> {
@@ -64,9 +101,15 @@ export function showMessage(text: string): Promise<void> {
   return shown;
 }
 
-/** The page in front changed: a notice of the page left goes with it. */
+/** The page in front changed, or a full-screen overlay came or went: a notice of the page left goes with it. */
 export function pageChanged(): void {
-  if (performance.now() - latestAskedAt < NOTICE_CARRY_MS) return;
+  if (performance.now() - latestAskedAt < NOTICE_CARRY_MS) {
+    // Goes along, but never over the new page's controls.
+    const ticket = latest;
+    const moved = queue.then(pageSettled).then(() => (ticket === latest ? reanchor() : undefined));
+    queue = moved.catch(() => undefined);
+    return;
+  }
   // In the queue, so a notice still appearing is dismissed once it is up.
   ++latest;
   const dismissed = queue.then(dismissOpen);

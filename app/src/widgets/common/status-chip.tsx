@@ -2,20 +2,23 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import { statusLabel } from '../../core/i18n/labels';
 import { isBookingStatus, type BookingStatus } from '../../core/models';
 import { Pill } from './pill';
+import type { ChipHue } from '../../core/theme/theme';
 
 export interface ChipColors {
   background: string;
   text: string;
 }
 
-// Shades 100 and 900 of the standard Material palettes: the same in light and dark themes.
-// Amber 900 (#FF6F00) on amber 100 is 2.4:1, too faint for 12 px text; this darker amber reads
-// at 4.9:1, above the 4.5:1 small text needs.
-const amber: ChipColors = { background: '#FFECB3', text: '#A84A00' };
-const lightBlue: ChipColors = { background: '#B3E5FC', text: '#01579B' };
-const indigo: ChipColors = { background: '#C5CAE9', text: '#1A237E' };
-const green: ChipColors = { background: '#C8E6C9', text: '#1B5E20' };
-const red: ChipColors = { background: '#FFCDD2', text: '#B71C1C' };
+/** A chip's colours in the theme shown, light or dark. */
+export function chipOf(hue: ChipHue): ChipColors {
+  return { background: `var(--sudora-chip-${hue})`, text: `var(--sudora-on-chip-${hue})` };
+}
+
+const amber = chipOf('amber');
+const lightBlue = chipOf('blue');
+const indigo = chipOf('indigo');
+const green = chipOf('green');
+const red = chipOf('red');
 const neutral: ChipColors = {
   background: 'var(--md-surface-container-highest)',
   text: 'var(--md-on-surface-variant)',

@@ -1,8 +1,8 @@
 import { useReducer, useState } from 'react';
 import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { mdiMap } from '@mdi/js';
-import { ltrText, ownDirectionText } from '../../core/format/bidi';
-import { money } from '../../core/format/money';
+import { ownDirectionText } from '../../core/format/bidi';
+import { isolatedMoney } from '../../core/format/money';
 import { areaForPoint } from '../../core/geo';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -22,6 +22,8 @@ export interface LocationFieldsProps {
   showName?: boolean;
   /** Called after each change written to the draft, for owners that show something of it. */
   onChange?(): void;
+  /** A submit was tried: each field shows its problem under it until it is right. */
+  checked?: boolean;
 }
 
 /**
@@ -30,11 +32,17 @@ export interface LocationFieldsProps {
  */
 export function areaLabel(l10n: L10n, area: ServiceArea): string {
   const name = ownDirectionText(l10n.pick(area.nameAr, area.nameEn));
-  return area.extraFee >= 1 ? `${name} (${ltrText(`+${money(l10n, area.extraFee)}`)})` : name;
+  return area.extraFee >= 1 ? `${name} (${isolatedMoney(l10n, area.extraFee, '+')})` : name;
 }
 
 /** The shared block for entering a location: pin on the map, area, description, name. */
-export function LocationFields({ draft, areas, showName = false, onChange }: LocationFieldsProps) {
+export function LocationFields({
+  draft,
+  areas,
+  showName = false,
+  onChange,
+  checked = false,
+}: LocationFieldsProps) {
   const l10n = useL10n();
   const { t } = l10n;
   const pickLocation = usePickLocation();
@@ -57,6 +65,10 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
     if (area) draft.area = area;
     changed();
   };
+
+  const problems = checked ? draft.fieldProblems(l10n) : {};
+  const invalid = (problem: string | undefined) =>
+    problem ? 'text-field ion-touched ion-invalid' : 'text-field';
 
   const pinText = draft.pin
     ? t('Change the spot on the map', 'عدّل المكان على الخريطة')
@@ -81,10 +93,16 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
         <Icon path={mdiMap} size={20} style={{ marginInlineEnd: 8 }} />
         {pinText}
       </IonButton>
+      {problems.pin && (
+        <p className="field-error" data-testid="location-pin-error">
+          {problems.pin}
+        </p>
+      )}
       <IonSelect
         // Rebuilt when the area changes, also when the map chose it.
         key={draft.area?.id ?? ''}
-        className="text-field"
+        className={invalid(problems.area)}
+        errorText={problems.area}
         fill="outline"
         labelPlacement="floating"
         interface="popover"
@@ -105,7 +123,8 @@ export function LocationFields({ draft, areas, showName = false, onChange }: Loc
         ))}
       </IonSelect>
       <IonTextarea
-        className="text-field"
+        className={invalid(problems.description)}
+        errorText={problems.description}
         fill="outline"
         labelPlacement="floating"
         label={t('Describe the place', 'وصف المكان')}

@@ -17,6 +17,7 @@ import { Vehicle, vehicleSizes } from '../../core/models';
 import { BusyButton } from '../common/busy-button';
 import { enterKeyHandler } from '../common/enter-key';
 import { showError } from '../common/notices';
+import { useFieldChecks } from '../form-field/use-field-checks';
 import { useLatest } from '../common/use-still-shown';
 import './vehicle-form.css';
 
@@ -164,13 +165,13 @@ const _VehicleForm = function VehicleForm({ existing, onSaved }: VehicleFormProp
     entered.current = { ...entered.current, [name]: value };
     setFields(entered.current);
   };
-  const [makeModelMissing, setMakeModelMissing] = useState(false);
+  const { errors, tryFields } = useFieldChecks(() => ({
+    makeModel: [...entered.current.makeModel.trim()].length < MIN_MAKE_MODEL_LENGTH,
+  }));
 
   const save = async () => {
     const current = entered.current;
-    const missing = [...current.makeModel.trim()].length < MIN_MAKE_MODEL_LENGTH;
-    setMakeModelMissing(missing);
-    if (missing) return;
+    if (!tryFields()) return;
     // The sheet closes, or shows the error, only while it is still open.
     await runWrite(saving, vehicleBody(current), {
       done: onSaved,
@@ -204,7 +205,7 @@ const _VehicleForm = function VehicleForm({ existing, onSaved }: VehicleFormProp
           placeholder={t('e.g. Kia Rio', 'مثلاً: كيا ريو')}
           value={fields.makeModel}
           onChange={change('makeModel')}
-          error={makeModelMissing ? t('Required', 'مطلوب') : undefined}
+          error={errors.makeModel ? t('Required', 'مطلوب') : undefined}
           enterkeyhint="next"
           onEnter={() => void colorField.current?.setFocus()}
           testId="vehicle-make-model"
