@@ -22,6 +22,16 @@ const require = createRequire(import.meta.url);
  * imports is rebuilt from the library's own definition in a module of its own, so the
  * bundler puts a component used only by lazy screens into those screens' chunks.
  */
+/** The component tags whose plain wrappers `ionicPerComponent` rebuilds one by one. */
+function ionicPerComponentTags(): string[] {
+  const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
+  return [
+    ...source.matchAll(
+      /^const Ion\w+ = \/\*@__PURE__\*\/ createComponent\(\{\n\s*tagName: '([a-z-]+)'/gm,
+    ),
+  ].map(([, tag]) => tag!);
+}
+
 export function ionicPerComponent(): Plugin {
   const prefix = '\0ionic/';
   let wrappers: Map<string, string> | undefined;
@@ -412,6 +422,30 @@ export function startupFiles(stages: string[], screens: Record<string, string>):
   };
 }
 
+/**
+ * The reads a start asks for first (`'*'` on every start, else by first screen) and need no
+ * token, written into a data block for splash-lang.js, which asks for them while the app's
+ * code is still arriving; the app takes those replies up instead of asking again.
+ */
+export function earlyReads(apiBase: string, reads: Record<string, string[]>): Plugin {
+  const marker = '<script src="/splash-lang.js"';
+  return {
+    name: 'sudora:early-reads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes(marker)) throw new Error('early-reads: splash-lang.js not found');
+        const data = JSON.stringify({ base: apiBase, reads }).replaceAll('<', '\\u003c');
+        return html.replace(
+          marker,
+          `<script type="application/json" id="early-reads">${data}</script>\n    ${marker}`,
+        );
+      },
+    },
+  };
+}
+
 // WebAssembly (the QR reader) shrinks to about a third.
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ico|xml|wasm)$/;
 
@@ -464,6 +498,115 @@ export function precompressAndKeepMaps(minBytes = 1024): Plugin {
         }
       },
     },
+  };
+}
+
+interface ModuleGraph {
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+}
+
+/**
+ * Names the lazy chunks of the first screens: over HTTP/1.1 a browser asks for six files at a
+ * time, so a first screen spread over twenty small chunks costs several round trips before it
+ * can show. Every module a first screen imports (statically, at any depth) that the start-up
+ * does not already hold goes into that screen's chunk, or into one chunk shared by the first
+ * screens when more than one of them imports it. A module only other screens use is left to
+ * the bundler, so a new screen needs nothing here. `entry` and `stages` are the start-up's
+ * modules, `screens` the first screens' (paths relative to the app's folder).
+ */
+export function firstScreenChunks(
+  appRoot: string,
+  entry: string,
+  stages: string[],
+  screens: Record<string, string>,
+): (id: string, graph: ModuleGraph) => string | null {
+  // One plan per chunking pass (a watched build makes several).
+  const plans = new WeakMap<ModuleGraph, Map<string, string>>();
+  // `@ionic/react` imports every component file, but the ones our steps above split off go
+  // with the screens that use them: those edges do not make a component start-up code.
+  const ionicBundle = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const split = new Set([...ionicPerComponentTags(), ...Object.values(onDemandTags)]);
+  const splitComponent = (id: string) => {
+    const tag = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1];
+    return !!tag && split.has(tag);
+  };
+  const closure = (
+    graph: ModuleGraph,
+    from: string,
+    into: Set<string>,
+    skip?: Set<string>,
+    allEdges = false,
+  ) => {
+    const stack = [from];
+    while (stack.length) {
+      const id = stack.pop()!;
+      if (into.has(id) || skip?.has(id)) continue;
+      into.add(id);
+      const next = graph.getModuleInfo(id)?.importedIds ?? [];
+      const kept =
+        allEdges || !ionicBundle.test(id) ? next : next.filter((n) => !splitComponent(n));
+      stack.push(...kept);
+    }
+  };
+  const plan = (graph: ModuleGraph) => {
+    // Each stage keeps what it loads first (a group's modules would otherwise be split off the
+    // stage into chunks of their own); the entry's own modules are left alone.
+    const startup = new Set<string>();
+    closure(graph, resolve(appRoot, entry), startup);
+    const stageOf = new Map<string, string>();
+    for (const module of stages) {
+      const before = new Set(startup);
+      closure(graph, resolve(appRoot, module), startup);
+      const name = module.replace(/^.*\//, '').replace(/\.\w+$/, '');
+      for (const id of startup) if (!before.has(id)) stageOf.set(id, name);
+    }
+    const found = new Map<string, Set<string>>();
+    for (const [path, module] of Object.entries(screens)) {
+      const reached = new Set<string>();
+      closure(graph, resolve(appRoot, module), reached, startup);
+      for (const id of reached) found.set(id, (found.get(id) ?? new Set()).add(path));
+    }
+    // What only those edges reach and no lazy screen imports is the start-up's after all
+    // (a component the library itself uses, such as the tab's), or dropped by the bundler.
+    const everything = new Set<string>();
+    for (const module of [entry, ...stages]) {
+      closure(graph, resolve(appRoot, module), everything, undefined, true);
+    }
+    const lazy = new Set<string>();
+    const lazyRoots = [...everything].flatMap(
+      (id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
+    );
+    while (lazyRoots.length) {
+      const root = lazyRoots.pop()!;
+      if (lazy.has(root) || stages.some((module) => resolve(appRoot, module) === root)) continue;
+      const before = lazy.size;
+      closure(graph, root, lazy, startup);
+      if (lazy.size === before) continue;
+      for (const id of lazy)
+        lazyRoots.push(...(graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []));
+    }
+    const lastStage = stages
+      .at(-1)!
+      .replace(/^.*\//, '')
+      .replace(/\.\w+$/, '');
+    const names = new Map<string, string>(stageOf);
+    for (const id of everything) {
+      if (!startup.has(id) && !lazy.has(id)) names.set(id, lastStage);
+    }
+    for (const [id, paths] of found) {
+      names.set(
+        id,
+        paths.size > 1 ? 'first-screens' : `first${[...paths][0]!.replaceAll('/', '-')}`,
+      );
+    }
+    return names;
+  };
+  return (id, graph) => {
+    let owners = plans.get(graph);
+    if (!owners) plans.set(graph, (owners = plan(graph)));
+    return owners.get(id) ?? null;
   };
 }
 

@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { mdiCarWash } from '@mdi/js';
 import {
+  earlyReads,
+  firstScreenChunks,
   inlineSplash,
   ionicComponentsTreeshake,
   ionicEventProbe,
@@ -30,6 +32,16 @@ const splashColours = (mode: 'light' | 'dark') => ({
   '--md-on-surface-variant': schemes[mode].onSurfaceVariant,
 });
 
+// The start-up's stages (main.tsx), and the first screens of a start, by the path
+// splash-lang.js picks (boot/start-app.tsx leaves the hint).
+const stages = ['src/boot/framework.ts', 'src/boot/start-app.tsx'];
+const firstScreens = {
+  '/welcome': 'src/features/auth/welcome-screen.tsx',
+  '/login': 'src/features/auth/login-screen.tsx',
+  '/home': 'src/features/home/home-screen.tsx',
+  '/washer': 'src/features/washer/jobs/washer-jobs-screen.tsx',
+};
+
 export const sharedConfig: UserConfig = {
   plugins: [
     react(),
@@ -42,13 +54,11 @@ export const sharedConfig: UserConfig = {
       new URL('./src/widgets/splash-screen/splash-screen.css', import.meta.url),
     ),
     stylesheetsAfterSplash(),
-    // The start-up's stages (main.tsx), and the first screens of a start, by the path
-    // splash-lang.js picks (boot/start-app.tsx leaves the hint).
-    startupFiles(['src/boot/framework.ts', 'src/boot/start-app.tsx'], {
-      '/welcome': 'src/features/auth/welcome-screen.tsx',
-      '/login': 'src/features/auth/login-screen.tsx',
-      '/home': 'src/features/home/home-screen.tsx',
-      '/washer': 'src/features/washer/jobs/washer-jobs-screen.tsx',
+    startupFiles(stages, firstScreens),
+    // Token-free reads only: a token never reaches the page's own script.
+    earlyReads(process.env.VITE_API_BASE ?? '/api/v1', {
+      '*': ['/app/config'],
+      '/home': ['/catalog'],
     }),
     ionicPerComponent(),
     ionicEventProbe(),
@@ -116,7 +126,26 @@ export const sharedConfig: UserConfig = {
     chunkSizeWarningLimit: 1500,
     // The bundle-size report reads this to tell start-up code from lazy chunks.
     manifest: true,
-    rolldownOptions: { treeshake: ionicComponentsTreeshake },
+    rolldownOptions: {
+      output: {
+        // Each first screen in one or two files rather than a score of small ones.
+        codeSplitting: {
+          groups: [
+            {
+              name: firstScreenChunks(
+                fileURLToPath(new URL('.', import.meta.url)),
+                'src/main.tsx',
+                stages,
+                firstScreens,
+              ),
+              // Every module is named by the plan itself: nothing is pulled in behind it.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+      treeshake: ionicComponentsTreeshake,
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -1,12 +1,18 @@
 // Start-up benchmark: Lighthouse and Playwright against the reference server on loopback, on a
-// mobile profile and a harsh one, three runs each; prints medians. A measurement, not a test.
+// mobile profile, a harsh one and an Android-like one, three runs each; prints medians. A
+// measurement, not a test.
 //
 //   npm run bench:startup                 builds app/dist when missing
 //   npm run bench:startup -- --build      builds first
 //   npm run bench:startup -- --runs 5     more runs per figure
-//   npm run bench:startup -- --only harsh one profile (mobile or harsh)
+//   npm run bench:startup -- --only harsh one profile (mobile, harsh or android)
 //   npm run bench:startup -- --dist /tmp/x another build (no building then)
 //   npm run bench:startup -- --network packet   devtools, packet or both (the default)
+//   npm run bench:startup -- --only android     files at full speed, 4× CPU (a phone's own
+//                                                copy of the app: no network throttling)
+//   npm run bench:startup -- --before /tmp/y    a second build measured beside the first, run
+//                                                for run in turn, with the ratios after / before
+//   npm run bench:startup -- --no-lighthouse    the app's own starts only
 //
 // The page really loads at the profile's speed, so the figures include what the server sends
 // (compression, caching) and what the service worker answers. Two ways to slow the network:
@@ -38,6 +44,11 @@ const argValue = (name, fallback) => {
 };
 const distArg = argValue('--dist', '');
 const dist = distArg ? resolve(distArg) : join(root, 'app', 'dist');
+const beforeArg = argValue('--before', '');
+const builds = [
+  { label: 'after', dist },
+  ...(beforeArg ? [{ label: 'before', dist: resolve(beforeArg) }] : []),
+];
 const runs = Math.max(1, Number(argValue('--runs', '3')) || 3);
 const networkArg = argValue('--network', 'both');
 if (!['devtools', 'packet', 'both'].includes(networkArg)) {
@@ -56,6 +67,9 @@ const uploadKbps = 750;
 const profiles = [
   { name: 'mobile (4× CPU, 150 ms, 1.6 Mbps)', rttMs: 150, kbps: 1.6 * 1024, cpu: 4 },
   { name: 'harsh (6× CPU, 300 ms, 700 kbps)', rttMs: 300, kbps: 700, cpu: 6 },
+  // The installed app reads its files from the phone: only the CPU is slow (0 is "no
+  // throttling" to Lighthouse), so only one network model applies.
+  { name: 'android-like (4× CPU, no network throttling)', rttMs: 0, kbps: 0, cpu: 4, local: true },
 ].map((profile) => ({
   ...profile,
   throttling: {
@@ -63,7 +77,7 @@ const profiles = [
     throughputKbps: profile.kbps,
     requestLatencyMs: profile.rttMs * 3.75,
     downloadThroughputKbps: profile.kbps * 0.9,
-    uploadThroughputKbps: uploadKbps * 0.9,
+    uploadThroughputKbps: profile.local ? 0 : uploadKbps * 0.9,
     cpuSlowdownMultiplier: profile.cpu,
   },
   cpuOnlyThrottling: {
@@ -82,7 +96,7 @@ const profiles = [
 // element a tap at its centre would reach.
 const mainButtons = { signedOut: ['Get started', 'Log in'], signedIn: ['Book a wash'] };
 
-async function startServer() {
+async function startServer(dist) {
   const dataDir = mkdtempSync(join(tmpdir(), 'sudora-bench-'));
   const server = await startReferenceServer({
     port: await freePort(),
@@ -187,36 +201,80 @@ async function firstVisit(url, throttling, method) {
   }
 }
 
+/** Sets up the browser at full speed through Playwright, then lets it go. */
+async function unthrottledSetUp(network, port, steps) {
+  network.shaper?.setShaping(false);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await steps(page);
+    await page.close();
+  } finally {
+    await browser.close();
+    network.shaper?.setShaping(true);
+  }
+}
+
+/** The demo customer signed in through the app, on the home tab. */
+async function signInDemo(page) {
+  // The welcome has been seen by now: the start is on the log-in screen.
+  await page.waitForURL(/\/login$/);
+  const field = (label) =>
+    page.getByRole('textbox', { name: label, exact: true }).locator('visible=true').first();
+  await field('Mobile number or email').fill(demo.phone);
+  await field('Password').fill(demo.password);
+  await page
+    .locator('ion-button:visible', { hasText: /^Log in$/ })
+    .last()
+    .click();
+  await page.waitForURL(/\/home$/);
+}
+
+/** No service worker, no cache: what a phone that has the session but not the files starts with. */
+async function forgetFiles(page) {
+  await page.evaluate(async () => {
+    for (const registration of (await navigator.serviceWorker?.getRegistrations()) ?? []) {
+      await registration.unregister();
+    }
+    for (const key of await caches.keys()) await caches.delete(key);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+}
+
+/**
+ * One run of each Lighthouse figure: first visit (devtools and, on DevTools throttling,
+ * simulated), second visit, and the same two for a signed-in phone (Lighthouse keeps the
+ * storage then, so the session is there while the files are not).
+ */
 async function lighthouseFigures(network, profile) {
   const { url } = network;
   const throttling = lighthouseThrottling(network, profile);
-  const cold = [];
-  for (let i = 0; i < runs; i += 1) {
-    freshConnections(network, true);
-    cold.push(await firstVisit(url, throttling, 'devtools'));
-  }
+  freshConnections(network, true);
+  const cold = [await firstVisit(url, throttling, 'devtools')];
   // Simulated throttling loads at full speed, whatever the network.
-  const simulated = [];
-  if (!network.shaper) {
-    for (let i = 0; i < runs; i += 1) simulated.push(await firstVisit(url, throttling, 'simulate'));
-  }
+  const simulated =
+    network.shaper || profile.local ? [] : [await firstVisit(url, throttling, 'simulate')];
   const chrome = await launchChrome();
   try {
-    // A visit that leaves the service worker installed (at full speed), then the visits that use it.
-    network.shaper?.setShaping(false);
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await browser.contexts()[0].newPage();
-    await page.goto(url);
-    await serviceWorkerReady(page);
-    await page.close();
-    await browser.close();
-    network.shaper?.setShaping(true);
-    const warm = [];
-    for (let i = 0; i < runs; i += 1) {
-      freshConnections(network, false);
-      warm.push(await lighthouseRun(chrome.port, url, throttling, true));
-    }
-    return { cold, warm, simulated };
+    // A visit at full speed that sets the browser up, then a measured one.
+    const after = async (setUp, first) => {
+      await unthrottledSetUp(network, chrome.port, async (page) => {
+        await page.goto(url);
+        await setUp(page);
+      });
+      freshConnections(network, first);
+      return [await lighthouseRun(chrome.port, url, throttling, true)];
+    };
+    // The service worker installed, then a start that uses it.
+    const warm = await after(serviceWorkerReady, false);
+    const inCold = await after(async (page) => {
+      await signInDemo(page);
+      await forgetFiles(page);
+    }, true);
+    const inWarm = await after(serviceWorkerReady, false);
+    return { cold, warm, simulated, inCold, inWarm };
   } finally {
     await chrome.kill();
   }
@@ -266,7 +324,7 @@ async function throttle(page, profile, network) {
   const cdp = await page.context().newCDPSession(page);
   if (network.shaper) {
     network.shaper.setShaping(true);
-  } else {
+  } else if (!profile.local) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -281,10 +339,10 @@ async function throttle(page, profile, network) {
   return cdp;
 }
 
-async function unthrottle(cdp, network) {
+async function unthrottle(cdp, network, profile) {
   if (network.shaper) {
     network.shaper.setShaping(false);
-  } else {
+  } else if (!profile.local) {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -311,68 +369,66 @@ async function visit(page, network, profile, label, { first }) {
     );
     figures = { usable: NaN, fcp: NaN };
   }
-  await unthrottle(cdp, network);
+  await unthrottle(cdp, network, profile);
   await cdp.detach();
   return figures;
 }
 
+/** One run of each Playwright start: signed out and signed in, first and second visit. */
 async function playwrightFigures(browser, network, profile) {
-  const results = { outFirst: [], outSecond: [], inFirst: [], inSecond: [] };
-  for (let i = 0; i < runs; i += 1) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 823 },
-      deviceScaleFactor: 1.75,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-GB',
-    });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+  });
+  try {
     const page = await context.newPage();
-    results.outFirst.push(
-      await visit(page, network, profile, mainButtons.signedOut, { first: true }),
-    );
+    const outFirst = await visit(page, network, profile, mainButtons.signedOut, { first: true });
     // Let the service worker finish caching the app at full speed.
     await serviceWorkerReady(page);
-    results.outSecond.push(
-      await visit(page, network, profile, mainButtons.signedOut, { first: false }),
-    );
-
+    const outSecond = await visit(page, network, profile, mainButtons.signedOut, { first: false });
     // Sign in through the app (unthrottled), then start again.
-    // The welcome has been seen by now: the start is on the log-in screen.
-    await page.waitForURL(/\/login$/);
-    const field = (label) =>
-      page.getByRole('textbox', { name: label, exact: true }).locator('visible=true').first();
-    await field('Mobile number or email').fill(demo.phone);
-    await field('Password').fill(demo.password);
-    await page
-      .locator('ion-button:visible', { hasText: /^Log in$/ })
-      .last()
-      .click();
-    await page.waitForURL(/\/home$/);
-    results.inSecond.push(
-      await visit(page, network, profile, mainButtons.signedIn, { first: false }),
-    );
-
+    await signInDemo(page);
+    const inSecond = await visit(page, network, profile, mainButtons.signedIn, { first: false });
     // The same signed-in phone with nothing cached: no service worker, an empty HTTP cache.
-    await page.evaluate(async () => {
-      for (const registration of (await navigator.serviceWorker?.getRegistrations()) ?? []) {
-        await registration.unregister();
-      }
-      for (const key of await caches.keys()) await caches.delete(key);
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.detach();
+    await forgetFiles(page);
     await page.goto('about:blank');
-    results.inFirst.push(
-      await visit(page, network, profile, mainButtons.signedIn, { first: true }),
-    );
+    const inFirst = await visit(page, network, profile, mainButtons.signedIn, { first: true });
+    return {
+      outFirst: [outFirst],
+      outSecond: [outSecond],
+      inFirst: [inFirst],
+      inSecond: [inSecond],
+    };
+  } finally {
     await context.close();
   }
-  return results;
+}
+
+/** The lists of two runs' figures, joined key by key. */
+const joined = (a, b) =>
+  a ? Object.fromEntries(Object.keys(b).map((key) => [key, [...a[key], ...b[key]]])) : b;
+
+/**
+ * One figure across the builds: the median of each, and with two builds the ratio after /
+ * before (below 1 is better for every figure here).
+ */
+function across(perBuild, pick, format) {
+  const medians = perBuild.map((list) => median(list.map(pick)));
+  if (medians.length === 1) return format(medians[0]);
+  const [after, before] = medians;
+  const ratio = Number.isFinite(after / before) ? (after / before).toFixed(2) : 'n/a';
+  return `${format(before)} → ${format(after)} (×${ratio})`;
 }
 
 async function main() {
-  if (distArg && !existsSync(join(dist, 'index.html'))) throw new Error(`no build in ${dist}`);
+  for (const build of builds) {
+    if ((distArg || build.label === 'before') && !existsSync(join(build.dist, 'index.html'))) {
+      throw new Error(`no build in ${build.dist}`);
+    }
+  }
   if (!distArg && (process.argv.includes('--build') || !existsSync(join(dist, 'index.html')))) {
     const built = spawnSync('npm', ['run', 'build', '-w', '@sudora/app'], {
       cwd: root,
@@ -380,51 +436,60 @@ async function main() {
     });
     if (built.status !== 0) process.exit(built.status ?? 1);
   }
-  const server = await startServer();
+  const servers = [];
+  for (const build of builds) servers.push(await startServer(build.dist));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs,
     headless: true,
   });
+  const withLighthouse = !process.argv.includes('--no-lighthouse');
   try {
     const only = argValue('--only', '');
     for (const profile of profiles.filter((p) => p.name.startsWith(only))) {
       const measured = [];
-      for (const kind of networkKinds) {
-        const network = await startNetwork(kind, server.url, profile);
+      for (const kind of profile.local ? ['devtools'] : networkKinds) {
+        const networks = [];
+        for (const server of servers) networks.push(await startNetwork(kind, server.url, profile));
+        // Run for run, the builds in turn, so a busy spell of the machine hits both alike.
+        const lh = builds.map(() => undefined);
+        const pw = builds.map(() => undefined);
         try {
-          const lh = await lighthouseFigures(network, profile);
-          const pw = await playwrightFigures(browser, network, profile);
-          measured.push({ network, lh, pw });
+          for (let i = 0; i < runs; i += 1) {
+            for (const [b, network] of networks.entries()) {
+              if (withLighthouse) lh[b] = joined(lh[b], await lighthouseFigures(network, profile));
+              pw[b] = joined(pw[b], await playwrightFigures(browser, network, profile));
+            }
+          }
         } finally {
-          await network.stop();
+          for (const network of networks) await network.stop();
         }
+        const label = profile.local ? 'files at full speed' : networks[0].label;
+        measured.push({ label, lh, pw });
       }
-      console.log(`\n${profile.name}, median of ${runs}`);
-      const width = Math.max(...measured.map((m) => m.network.label.length)) + 1;
+      const order = builds.length > 1 ? ` (before → after, ×after/before)` : '';
+      console.log(`\n${profile.name}, median of ${runs}${order}`);
+      const width = Math.max(...measured.map((m) => m.label.length)) + 1;
       const rows = (title, pick, figures) => {
         const lines = measured
-          .filter((m) => pick(m).length)
-          .map((m) => `    ${`${m.network.label}:`.padEnd(width)} ${figures(pick(m))}`);
+          .filter((m) => m[pick[0]][0]?.[pick[1]].length)
+          .map(
+            (m) =>
+              `    ${`${m.label}:`.padEnd(width)} ${figures(m[pick[0]].map((f) => f[pick[1]]))}`,
+          );
         if (lines.length) console.log(`  ${title}\n${lines.join('\n')}`);
       };
-      const lighthouseLine = (list) =>
-        `first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
-        `largest paint ${ms(median(list.map((r) => r.lcp)))}, ` +
-        `blocking ${ms(median(list.map((r) => r.tbt)))}, ` +
-        `interactive ${ms(median(list.map((r) => r.tti)))}, ` +
-        `transferred ${kb(median(list.map((r) => r.bytes)))}`;
-      rows('Lighthouse, first visit', (m) => m.lh.cold, lighthouseLine);
-      rows(
-        'Lighthouse, second visit (caches and service worker)',
-        (m) => m.lh.warm,
-        lighthouseLine,
-      );
-      for (const { lh } of measured.filter((m) => m.lh.simulated.length)) {
-        console.log(
-          `  Lighthouse, simulated throttling, first visit: ${lighthouseLine(lh.simulated)}`,
-        );
-      }
+      const lighthouseLine = (perBuild) =>
+        `first paint ${across(perBuild, (r) => r.fcp, ms)}, ` +
+        `largest paint ${across(perBuild, (r) => r.lcp, ms)}, ` +
+        `blocking ${across(perBuild, (r) => r.tbt, ms)}, ` +
+        `interactive ${across(perBuild, (r) => r.tti, ms)}, ` +
+        `transferred ${across(perBuild, (r) => r.bytes, kb)}`;
+      rows('Lighthouse, first visit', ['lh', 'cold'], lighthouseLine);
+      rows('Lighthouse, second visit (caches and service worker)', ['lh', 'warm'], lighthouseLine);
+      rows('Lighthouse, simulated throttling, first visit', ['lh', 'simulated'], lighthouseLine);
+      rows('Lighthouse, signed in, first visit (nothing cached)', ['lh', 'inCold'], lighthouseLine);
+      rows('Lighthouse, signed in, second visit', ['lh', 'inWarm'], lighthouseLine);
       for (const [visitName, key, label] of [
         ['signed out, first visit', 'outFirst', mainButtons.signedOut],
         [
@@ -437,17 +502,17 @@ async function main() {
       ]) {
         rows(
           visitName,
-          (m) => m.pw[key],
-          (list) =>
-            `first paint ${ms(median(list.map((r) => r.fcp)))}, ` +
-            `"${label.join('" or "')}" usable ${ms(median(list.map((r) => r.usable)))}` +
-            usableOf(list),
+          ['pw', key],
+          (perBuild) =>
+            `first paint ${across(perBuild, (r) => r.fcp, ms)}, ` +
+            `"${label.join('" or "')}" usable ${across(perBuild, (r) => r.usable, ms)}` +
+            perBuild.map(usableOf).join(''),
         );
       }
     }
   } finally {
     await browser.close();
-    await server.stop();
+    for (const server of servers) await server.stop();
   }
 }
 

@@ -1,4 +1,4 @@
-/* global document, localStorage, location, navigator, performance */
+/* global document, fetch, localStorage, location, navigator, performance, window */
 // Runs before the app's code arrives: puts the language and the theme chosen in the app (else
 // the phone's) on the page, so the splash in index.html shows the right texts and colours, and
 // starts downloading the first screen's code alongside the app's.
@@ -48,4 +48,25 @@
     link.href = file;
     document.head.appendChild(link);
   });
+
+  // The start's first reads that need no token go out now, not once the app's code has
+  // arrived; the app takes these replies up (core/api/early-replies.ts).
+  var early;
+  try {
+    early = JSON.parse(document.getElementById('early-reads').textContent);
+  } catch (error) {
+    return;
+  }
+  var reads = (early.reads['*'] || []).concat(
+    path === screen || path === '/' ? early.reads[screen] || [] : [],
+  );
+  var replies = {};
+  reads.forEach(function (read) {
+    var address = early.base + read;
+    var reply = fetch(address, { headers: { Accept: 'application/json' } });
+    // One the app never takes up must not count as an unhandled failure.
+    reply.catch(function () {});
+    replies[address] = reply;
+  });
+  window.sudoraEarlyReplies = replies;
 })();

@@ -13,3 +13,8 @@ declare const __M3_SCHEMES__: {
   light: import('./core/theme/scheme').ColorScheme;
   dark: import('./core/theme/scheme').ColorScheme;
 };
+
+interface Window {
+  /** The first reads splash-lang.js started, by address. */
+  sudoraEarlyReplies?: Record<string, Promise<Response> | undefined>;
+}

@@ -3,7 +3,8 @@ import { test, expect } from '../support/fixtures.ts';
 import { button, demo, startsFromNetwork, submitLogIn } from '../support/app.ts';
 
 /**
- * When the start asked for the code of the screen named `screen`, against when the start-up
+ * When the start asked for the code of the first screen named `screen` (its chunk is named by
+ * the build's grouping of the first screens), against when the start-up
  * script had finished arriving; and how often each asset was fetched.
  */
 const timings = (page: Page, screen: string) =>
@@ -21,9 +22,21 @@ const timings = (page: Page, screen: string) =>
     const own = assets.find((a) => new RegExp(`/${screen}-[\\w-]+\\.js$`).test(a.path));
     const counts = new Map<string, number>();
     for (const a of assets) counts.set(a.path, (counts.get(a.path) ?? 0) + 1);
+    // The token-free first reads: asked for by the page before the app's code was in, once.
+    const reads: Record<string, { times: number; early: boolean }> = {};
+    for (const read of performance.getEntriesByType('resource')) {
+      const path = new URL(read.name).pathname;
+      if (path !== '/api/v1/app/config' && path !== '/api/v1/catalog') continue;
+      const seen = reads[path];
+      reads[path] = {
+        times: (seen?.times ?? 0) + 1,
+        early: (seen?.early ?? true) && !!entry && read.startTime < entry.end,
+      };
+    }
     return {
       askedEarly: !!entry && !!own && own.start < entry.end,
       twice: [...counts].filter(([, n]) => n > 1).map(([path]) => path),
+      reads,
     };
   }, screen);
 
@@ -50,7 +63,7 @@ async function slowStart(page: Page) {
   };
 }
 
-test('each start preloads the code of the screen it will show, from the first visit to signed in', async ({
+test('each start preloads the code of the screen it will show and asks for its token-free reads once, from the first visit to signed in', async ({
   browser,
   server,
 }) => {
@@ -63,7 +76,12 @@ test('each start preloads the code of the screen it will show, from the first vi
   let fast = await slowStart(page);
   await expect(button(page, 'Get started')).toBeVisible();
   await fast();
-  expect(await timings(page, 'welcome-screen')).toEqual({ askedEarly: true, twice: [] });
+  const config = { '/api/v1/app/config': { times: 1, early: true } };
+  expect(await timings(page, 'first-welcome')).toEqual({
+    askedEarly: true,
+    twice: [],
+    reads: config,
+  });
 
   // The welcome seen, the next start is the log-in screen.
   await button(page, 'I have an account').click();
@@ -71,7 +89,11 @@ test('each start preloads the code of the screen it will show, from the first vi
   fast = await slowStart(page);
   await expect(button(page, /^Log in$/).last()).toBeVisible();
   await fast();
-  expect(await timings(page, 'login-screen')).toEqual({ askedEarly: true, twice: [] });
+  expect(await timings(page, 'first-login')).toEqual({
+    askedEarly: true,
+    twice: [],
+    reads: config,
+  });
 
   // Signed in, the next start is the home tab, not the log-in screen any more.
   await submitLogIn(page, demo.customerPhone, demo.password);
@@ -79,12 +101,32 @@ test('each start preloads the code of the screen it will show, from the first vi
   fast = await slowStart(page);
   await expect(button(page, 'Book a wash')).toBeVisible();
   await fast();
-  expect(await timings(page, 'home-screen')).toEqual({ askedEarly: true, twice: [] });
+  expect(await timings(page, 'first-home')).toEqual({
+    askedEarly: true,
+    twice: [],
+    reads: { ...config, '/api/v1/catalog': { times: 1, early: true } },
+  });
   expect(
     await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => /\/login-screen-/.test(e.name)),
+      performance.getEntriesByType('resource').some((e) => /\/first-login-/.test(e.name)),
     ),
   ).toBe(false);
+
+  // The signed-in first screens come in two scripts, their own and the one they share, not in
+  // rounds of six small files.
+  const table = await page.evaluate(
+    () =>
+      JSON.parse(document.getElementById('first-screens')!.textContent!) as Record<
+        string,
+        string[]
+      >,
+  );
+  for (const screen of ['/home', '/washer']) {
+    expect(
+      table[screen]!.filter((file) => file.endsWith('.js')).length,
+      screen,
+    ).toBeLessThanOrEqual(2);
+  }
 
   // A preload the browser could not use (a credentials mismatch) would be logged.
   expect(warnings).toEqual([]);

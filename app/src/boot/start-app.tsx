@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { withEarlyReplies } from '../core/api/early-replies';
 import { SudoraApp } from '../app';
 import { AppContainer } from '../core/container';
 import { ContainerProvider } from '../core/container-context';
@@ -59,7 +60,12 @@ export async function startApp({ createRoot, startTransition }: Framework): Prom
   );
   const container = new AppContainer({
     platform,
-    fetch: (input, init) => fetch(input, init),
+    // splash-lang.js may have asked for the first reads already: those replies are taken up.
+    fetch: withEarlyReplies(
+      window.sudoraEarlyReplies,
+      (input, init) => fetch(input, init),
+      window.location.href,
+    ),
     apiBase: import.meta.env.VITE_API_BASE ?? '/api/v1',
     welcomeSeen,
     splashDelay: sinceStart,
