@@ -168,6 +168,20 @@ export function photoIdsOf(db: Db, complaintId: string): string[] {
     .all(complaintId) as string[];
 }
 
+/** What both sides show first of a complaint: its code, state, words and booking. */
+export function complaintHead(row: ComplaintRow) {
+  return {
+    id: row.id,
+    code: row.code,
+    status: row.status,
+    category: row.category,
+    description: row.description,
+    ...(row.booking_id !== null && row.booking_code !== null
+      ? { booking: { id: row.booking_id, code: row.booking_code } }
+      : {}),
+  };
+}
+
 function ownedRow(db: Db, complaintId: string, customerId: string): ComplaintRow {
   const row = db
     .prepare(`${SELECT_COMPLAINT} WHERE c.id = ? AND c.customer_id = ?`)
@@ -195,14 +209,7 @@ export function openComplaint(
       );
     }
     return {
-      id: row.id,
-      code: row.code,
-      status: row.status,
-      category: row.category,
-      description: row.description,
-      ...(row.booking_id !== null && row.booking_code !== null
-        ? { booking: { id: row.booking_id, code: row.booking_code } }
-        : {}),
+      ...complaintHead(row),
       photos: photoIdsOf(db, row.id).map((id) => ({ url: photoUrl(id) })),
       createdAt: row.created_at,
       messages: messages.map(({ id: _id, ...message }) => message),

@@ -5,6 +5,7 @@ import { apiError } from '../http/errors.ts';
 import {
   addMessage,
   CLOSED,
+  complaintHead,
   COMPLAINT_LIST_LIMIT,
   messagesOf,
   photoIdsOf,
@@ -49,16 +50,9 @@ function staffJson(db: Db, row: ComplaintRow, photoUrl: PhotoUrl): StaffComplain
     .prepare('SELECT name, phone FROM users WHERE id = ?')
     .get(row.customer_id) as { name: string; phone: string };
   return {
-    id: row.id,
-    code: row.code,
-    status: row.status,
-    category: row.category,
-    description: row.description,
+    ...complaintHead(row),
     createdAt: row.created_at,
     customer,
-    ...(row.booking_id !== null && row.booking_code !== null
-      ? { booking: { id: row.booking_id, code: row.booking_code } }
-      : {}),
     photoCount: photoIds.length,
     photos: photoIds.map((id) => ({ url: photoUrl(id) })),
     messages: messagesOf(db, row.id).map(({ id: _id, ...message }) => message),
@@ -92,6 +86,18 @@ export function staffComplaint(db: Db, ref: string, photoUrl: PhotoUrl): StaffCo
   return staffJson(db, rowByRef(db, ref), photoUrl);
 }
 
+/** The customer finds the staff's step in the inbox; the staff gets the complaint as it is now. */
+function toldCustomer(
+  db: Db,
+  row: ComplaintRow,
+  notice: NotificationText,
+  now: Date,
+  photoUrl: PhotoUrl,
+): StaffComplaintJson {
+  notify(db, row.customer_id, notice, null, now, { complaintId: row.id });
+  return staffComplaint(db, row.id, photoUrl);
+}
+
 /**
  * The staff's answer: an open complaint is now in review, and the customer finds a notice in the
  * inbox (without a booking, so it leads to the complaints).
@@ -110,10 +116,7 @@ export function replyAsStaff(
     if (row.status === 'open') {
       db.prepare("UPDATE complaints SET status = 'in_review' WHERE id = ?").run(row.id);
     }
-    notify(db, row.customer_id, COMPLAINT_NOTICES.replied(row.code), null, now, {
-      complaintId: row.id,
-    });
-    return staffComplaint(db, row.id, photoUrl);
+    return toldCustomer(db, row, COMPLAINT_NOTICES.replied(row.code), now, photoUrl);
   })();
 }
 
@@ -135,9 +138,6 @@ export function closeAsStaff(
       now.toISOString(),
       row.id,
     );
-    notify(db, row.customer_id, COMPLAINT_NOTICES.closed(row.code), null, now, {
-      complaintId: row.id,
-    });
-    return staffComplaint(db, row.id, photoUrl);
+    return toldCustomer(db, row, COMPLAINT_NOTICES.closed(row.code), now, photoUrl);
   })();
 }
