@@ -86,16 +86,23 @@ export function staffComplaint(db: Db, ref: string, photoUrl: PhotoUrl): StaffCo
   return staffJson(db, rowByRef(db, ref), photoUrl);
 }
 
-/** The customer finds the staff's step in the inbox; the staff gets the complaint as it is now. */
-function toldCustomer(
+/**
+ * One step of the staff's on a complaint still open: the step changes the row and names the
+ * customer's inbox notice; the staff gets the complaint as it is now.
+ */
+function staffStep(
   db: Db,
-  row: ComplaintRow,
-  notice: NotificationText,
+  ref: string,
   now: Date,
   photoUrl: PhotoUrl,
+  step: (row: ComplaintRow) => NotificationText,
 ): StaffComplaintJson {
-  notify(db, row.customer_id, notice, null, now, { complaintId: row.id });
-  return staffComplaint(db, row.id, photoUrl);
+  return db.transaction(() => {
+    const row = rowByRef(db, ref);
+    refuseClosed(row);
+    notify(db, row.customer_id, step(row), null, now, { complaintId: row.id });
+    return staffComplaint(db, row.id, photoUrl);
+  })();
 }
 
 /**
@@ -109,15 +116,13 @@ export function replyAsStaff(
   now: Date,
   photoUrl: PhotoUrl,
 ): StaffComplaintJson {
-  return db.transaction(() => {
-    const row = rowByRef(db, ref);
-    refuseClosed(row);
+  return staffStep(db, ref, now, photoUrl, (row) => {
     addMessage(db, row.id, 'support', body, now);
     if (row.status === 'open') {
       db.prepare("UPDATE complaints SET status = 'in_review' WHERE id = ?").run(row.id);
     }
-    return toldCustomer(db, row, COMPLAINT_NOTICES.replied(row.code), now, photoUrl);
-  })();
+    return COMPLAINT_NOTICES.replied(row.code);
+  });
 }
 
 /** Closes a complaint, with optional last words; the customer is told in the inbox. */
@@ -129,15 +134,13 @@ export function closeAsStaff(
   now: Date,
   photoUrl: PhotoUrl,
 ): StaffComplaintJson {
-  return db.transaction(() => {
-    const row = rowByRef(db, ref);
-    refuseClosed(row);
+  return staffStep(db, ref, now, photoUrl, (row) => {
     if (body !== undefined) addMessage(db, row.id, 'support', body, now);
     db.prepare('UPDATE complaints SET status = ?, closed_at = ? WHERE id = ?').run(
       outcome,
       now.toISOString(),
       row.id,
     );
-    return toldCustomer(db, row, COMPLAINT_NOTICES.closed(row.code), now, photoUrl);
-  })();
+    return COMPLAINT_NOTICES.closed(row.code);
+  });
 }
