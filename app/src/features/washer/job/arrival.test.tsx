@@ -101,11 +101,12 @@ describe('arrive', () => {
   });
 
   it.each(['1,000', '12.5', ''])(
-    'refuses "%s" with "Enter a number" and sends nothing',
+    'refuses "%s" in the open dialog with how to type a number, and sends nothing',
     async (typed) => {
       const { container, platform } = await openJob();
       await arriveWith(typed);
-      await expectNotice('Enter a number');
+      await expect.element(page.getByText('Enter a number: digits only, like 12000')).toBeVisible();
+      await expect.element(page.getByLabelText('Final price after inspection')).toHaveValue(typed);
       expect(arrivals(container)).toEqual([]);
       expect(platform.locateCalls).toEqual([]);
     },
@@ -141,10 +142,12 @@ describe('arrive', () => {
     expect(codeScreen()).toBeNull();
   });
 
-  it('shows any other refusal and no code', async () => {
+  it('shows any other refusal under the price, and no code', async () => {
     await openJob({}, apiError(409, 'INVALID_TRANSITION'));
     await arriveWith();
-    await expectNotice("This action isn't possible in the booking's current state");
+    await expect
+      .element(page.getByText("This action isn't possible in the booking's current state"))
+      .toBeVisible();
     expect(codeScreen()).toBeNull();
   });
 });
