@@ -4,9 +4,9 @@ import { useContainer } from './core/container-context';
 import type { AppContainer } from './core/container';
 import { loaderKeys } from './core/data/keys';
 import { useDocumentLook } from './core/theme/use-document-look';
-import { ConnectionBanner } from './core/network/connection-banner';
-import { OptionalUpdateBar, UpdateGate } from './core/update-prompt/update-wrappers';
 import { AppRouter } from './router/index';
+import { ConnectionBanner } from './widgets/connection-banner/connection-banner';
+import { OptionalUpdateBar, UpdateGate } from './widgets/update-prompt/update-wrappers';
 
 /** Marks the booking data stale; watched loaders refetch, the others are dropped. */
 function _refresh(container: AppContainer): void {

@@ -13,6 +13,10 @@ export const bookingStatuses = [
 
 export type BookingStatus = (typeof bookingStatuses)[number];
 
+export function isBookingStatus(value: unknown): value is BookingStatus {
+  return (bookingStatuses as readonly unknown[]).includes(value);
+}
+
 /** Why a customer cancels; the booking keeps the one chosen. */
 export const cancelReasons = [
   'changed_mind',

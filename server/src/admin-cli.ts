@@ -5,6 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type {
+  ClientErrorGroupJson,
+  ClientErrorReportJson,
+} from '@sudora/contract/schemas/client-errors';
 import { damascusText } from './damascus-time.ts';
 import { ADMIN_TOKEN_FILE } from './settings.ts';
 
@@ -33,6 +37,10 @@ const USAGE = [
   '      close a complaint (default resolved), optionally with last words',
   '  washer-add --name N --phone P --areas a,b [--username U] [--bio B] [--experience years]',
   '      [--locale ar|en]   add a washer; prints the one-time first password',
+  '  app-versions [--min V] [--latest V] [--link URL]   the versions the app checks against:',
+  '      the oldest still allowed, the newest, its download link; "" removes one; none shows them',
+  '  client-errors [--days N] [--message M]   errors sent by phones, counted by message',
+  '      (default: the last 7 days); with --message, the latest reports of that message',
   '  help   this text',
   'Environment: SUDORA_URL (default http://localhost:8080), SUDORA_ADMIN_TOKEN or',
   '  the admin-token file in SUDORA_DATA (default ./data).',
@@ -113,6 +121,42 @@ function complaintLines(c: StaffComplaint): string[] {
     lines.push(`  [${damascusText(m.createdAt)}] ${m.authorRole}: ${oneLine(m.body)}`);
   }
   return lines;
+}
+
+// A phone's texts, like a customer's, are kept to one line of bounded length.
+const shortLine = (text: string, max = 120) => {
+  const line = oneLine(text);
+  return line.length > max ? `${line.slice(0, max - 1)}…` : line;
+};
+
+function clientErrorGroupLine(g: ClientErrorGroupJson): string {
+  return [
+    `${g.count}×`.padStart(5),
+    `last ${damascusText(g.lastAt)}`,
+    `first ${damascusText(g.firstAt)}`,
+    `${g.accounts} account${g.accounts === 1 ? '' : 's'}`,
+    `app ${g.appVersions.map((v) => shortLine(v, 30)).join(',') || '-'}`,
+    shortLine(g.message),
+  ].join('  ');
+}
+
+function clientErrorReportLines(r: ClientErrorReportJson): string[] {
+  const frame = (r.stack ?? '')
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => /^at\s|@/.test(line));
+  return [
+    [
+      damascusText(r.createdAt),
+      `app ${shortLine(r.appVersion ?? '-', 30)}`,
+      shortLine(r.device ?? '-', 60),
+      `at ${shortLine(r.where ?? '-', 80)}`,
+      r.userId ? `account ${r.userId}` : 'signed out',
+      `id ${r.id}`,
+    ].join('  '),
+    `  ${shortLine(r.message, 200)}`,
+    ...(frame ? [`  ${shortLine(frame, 200)}`] : []),
+  ];
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -376,6 +420,43 @@ export async function runAdminCli(
         output.out(
           `First password (shown once; hand it over privately): ${String(reply.initialPassword)}`,
         );
+        return 0;
+      }
+      case 'app-versions': {
+        const { options, plain } = parseOptions(args, ['min', 'latest', 'link']);
+        if (plain.length > 0) throw new CliFailure(`Unexpected argument ${plain[0]}`);
+        const change: Record<string, string> = {};
+        if (options.min !== undefined) change.minVersion = options.min.trim();
+        if (options.latest !== undefined) change.latestVersion = options.latest.trim();
+        if (options.link !== undefined) change.apkUrl = options.link.trim();
+        const reply =
+          Object.keys(change).length === 0
+            ? await call('GET', '/admin/app-versions')
+            : await call('PATCH', '/admin/app-versions', change);
+        const shown = (value: unknown) => (value === '' ? '(none)' : String(value));
+        output.out(`Oldest allowed: ${shown(reply.minVersion)}`);
+        output.out(`Newest: ${shown(reply.latestVersion)}`);
+        output.out(`Download link: ${shown(reply.apkUrl)}`);
+        return 0;
+      }
+      case 'client-errors': {
+        const { options, plain } = parseOptions(args, ['days', 'message']);
+        if (plain.length > 0) throw new CliFailure(`Unexpected argument ${plain[0]}`);
+        if (options.message !== undefined) {
+          if (options.days !== undefined)
+            throw new CliFailure('Give --days or --message, not both');
+          const query = new URLSearchParams({ message: options.message }).toString();
+          const reply = await call('GET', `/admin/client-errors/reports?${query}`);
+          const reports = reply.reports as ClientErrorReportJson[];
+          if (reports.length === 0) output.out('No reports of that message');
+          for (const r of reports) for (const line of clientErrorReportLines(r)) output.out(line);
+          return 0;
+        }
+        const query = new URLSearchParams(options).toString();
+        const reply = await call('GET', `/admin/client-errors${query ? `?${query}` : ''}`);
+        const groups = reply.groups as ClientErrorGroupJson[];
+        if (groups.length === 0) output.out('No error reports');
+        for (const g of groups) output.out(clientErrorGroupLine(g));
         return 0;
       }
       default:

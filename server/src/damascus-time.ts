@@ -1,10 +1,8 @@
+import { DAMASCUS_OFFSET_MINUTES } from '@sudora/contract/limits';
 import { parseDay } from './calendar.ts';
 
 // Damascus time for the whole server: its days are fixed stretches of UTC, so no zone database
 // is needed.
-
-// Damascus keeps UTC+3 all year.
-const DAMASCUS_OFFSET_MINUTES = 180;
 
 const MINUTE_MS = 60_000;
 const DAY_MINUTES = 24 * 60;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MIN_PASSWORD_LENGTH } from './accounts/users.ts';
+import { MIN_PASSWORD_LENGTH } from '@sudora/contract/limits';
 import { DEFAULT_TILE_URL } from './seed/catalog.ts';
 import { MAX_PROXY_HOPS, parseTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
 

@@ -110,8 +110,26 @@ describe('deleting the account', async () => {
     vehicleId: car,
     startsAt: at('10:00'),
     description: 'Opposite the green bakery',
+    conditionNote: 'Zaid left the sunroof open',
   });
-  await moveTo(done.id, 'completed');
+  // Washed the real way, so the washer's words about the car are on the booking.
+  await moveTo(done.id, 'on_the_way');
+  const washerHeaders = bearer((await tokensOf(app, 'washer1')).accessToken);
+  const cap = (await call('GET', `/washer/jobs/${done.id}`, washerHeaders)).json().priceCap;
+  await call('POST', `/washer/jobs/${done.id}/price-request`, washerHeaders, {
+    finalTotal: cap + 1000,
+    reason: 'Tar spots all over the bonnet',
+  });
+  const arrival = await call('POST', `/washer/jobs/${done.id}/arrival`, washerHeaders, {
+    finalTotal: cap,
+    priceChangeReason: 'Mud caked under the wheel arches',
+  });
+  await call('POST', `/bookings/${done.id}/start`, headers, { pin: arrival.json().pin });
+  const completed = await call('POST', `/washer/jobs/${done.id}/status`, washerHeaders, {
+    to: 'completed',
+    cashCollected: cap,
+  });
+  expect(completed.statusCode).toBe(200);
   const review = await call('POST', `/bookings/${done.id}/review`, headers, {
     stars: 4,
     tags: ['Punctual Zaid tag'],
@@ -131,6 +149,7 @@ describe('deleting the account', async () => {
     },
   );
   expect(complaint.statusCode).toBe(201);
+  await call('POST', '/client-errors', headers, { message: 'TypeError: Zaid lost his car' });
   // An earlier address: mailed a code and then a notice once it was replaced, and typed at
   // log-in after that, when it named no account.
   const OLD_EMAIL = 'zaid.first@old-mail.test';
@@ -181,6 +200,9 @@ describe('deleting the account', async () => {
       'DMS-778899',
       'blue mosque',
       'green bakery',
+      'sunroof open',
+      'Tar spots',
+      'Mud caked',
       'wheels were left',
       'Sparkling hubcaps',
     ];
@@ -192,8 +214,12 @@ describe('deleting the account', async () => {
         'vehicles.plate: DMS-778899',
         'saved_addresses.description: blue mosque',
         'bookings.description: green bakery',
+        'bookings.condition_note: sunroof open',
+        'bookings.price_change_reason: Mud caked',
+        'price_requests.reason: Tar spots',
         'complaints.description: wheels were left',
         'outbox.to_address: zaid.leaving@mail.test',
+        'client_errors.message: Zaid',
         `outbox.to_address: ${OLD_EMAIL}`,
         `attempt_counters.key: ${OLD_EMAIL}`,
         'reviews.tags: Zaid',
@@ -202,6 +228,9 @@ describe('deleting the account', async () => {
     );
     expect(tracesOnDisk(dataDir, needles).length).toBeGreaterThan(0);
 
+    const keys = app.db.prepare('SELECT count(*) FROM idempotency_keys WHERE customer_id = ?');
+    expect(keys.pluck().get(userId)).toBeGreaterThan(0);
+
     expect((await erase(person.password)).statusCode).toBe(204);
     expect(traces(app.db, needles)).toEqual([]);
     expect(tracesOnDisk(dataDir, needles)).toEqual([]);
@@ -209,11 +238,18 @@ describe('deleting the account', async () => {
     expect(
       app.db.prepare('SELECT stars, tags, comment FROM reviews WHERE booking_id = ?').get(done.id),
     ).toEqual({ stars: 4, tags: '[]', comment: null });
-    for (const table of ['sessions', 'notifications', 'saved_addresses', 'complaints']) {
+    const tables = [
+      'sessions',
+      'notifications',
+      'saved_addresses',
+      'complaints',
+      'idempotency_keys',
+    ];
+    for (const table of tables) {
       const column =
         table === 'saved_addresses'
           ? 'owner_id'
-          : table === 'complaints'
+          : table === 'complaints' || table === 'idempotency_keys'
             ? 'customer_id'
             : 'user_id';
       expect(

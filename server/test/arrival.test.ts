@@ -363,6 +363,16 @@ describe('a code’s ten minutes', async () => {
 describe('starting the wash', async () => {
   const s = await arrivalSetup();
 
+  it.each([
+    [{ lat: 33.5041, lng: 36.2551, accuracy: 0 }, 0],
+    [{ lat: 33.5041, lng: 36.2551 }, null],
+  ])('keeps the accuracy of both positions as sent: %o', async (location, accuracy) => {
+    const id = await s.job();
+    const c = await s.code(id, { location });
+    expect((await s.start(id, { token: c.token, location })).statusCode).toBe(200);
+    expect(s.row(id)).toMatchObject({ arrival_accuracy: accuracy, start_accuracy: accuracy });
+  });
+
   it('keeps the customer’s position and tells the washer', async () => {
     const id = await s.job();
     const c = await s.code(id, { location: { lat: 33.5041, lng: 36.2551, accuracy: 12 } });

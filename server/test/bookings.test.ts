@@ -276,6 +276,27 @@ describe('limits of one customer', async () => {
     expect((await book(fourth, headers, key)).statusCode).toBe(201);
   });
 
+  // A day each, so the cases never compete for washer-1's hours.
+  it.each([
+    ['confirmed', '11', 409],
+    ['on_the_way', '12', 409],
+    ['in_progress', '13', 409],
+    ['no_show', '14', 201],
+    ['cancelled', '15', 201],
+  ])('with one of the three %s, answers a fourth with %i', async (status, day, code) => {
+    const { headers, car } = await newCustomer();
+    const on = (time: string) => `2027-03-${day}T${time}:00.000+03:00`;
+    const ids: string[] = [];
+    for (const time of ['10:00', '11:00', '12:00']) {
+      const res = await book(bookingBody({ startsAt: on(time), vehicleId: car }), headers);
+      expect(res.statusCode).toBe(201);
+      ids.push(res.json().id);
+    }
+    app.db.prepare('UPDATE bookings SET status = ? WHERE id = ?').run(status, ids[1]);
+    const fourth = await book(bookingBody({ startsAt: on('13:00'), vehicleId: car }), headers);
+    expect(fourth.statusCode).toBe(code);
+  });
+
   it('books the last of the seven days', async () => {
     const { headers, car } = await newCustomer();
     const res = await book(

@@ -75,6 +75,7 @@ export interface BookingWish {
   place?: Place;
   serviceId?: string;
   description?: string;
+  conditionNote?: string;
   /** Keep the place among the customer's addresses. */
   save?: boolean;
 }
@@ -106,6 +107,7 @@ export async function placeBooking(
         save: wish.save,
       },
       startsAt,
+      ...(wish.conditionNote === undefined ? {} : { conditionNote: wish.conditionNote }),
       expectedTotal: quote.json().total,
       mediaIds: [],
     },

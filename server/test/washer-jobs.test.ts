@@ -232,6 +232,19 @@ describe('one job', async () => {
     expect((await s.get(`/washer/jobs/${today.id}`, s.washer1)).json().priceCap).toBe(CAP);
   });
 
+  it('rounds a share of the estimate that is not whole down', async () => {
+    const estimate = s.app.db.prepare('UPDATE bookings SET estimated_total = ? WHERE id = ?');
+    estimate.run(5050, today.id);
+    writeSetting(s.app.db, SETTING.washerPriceCapPercent, '33');
+    try {
+      // 33 % of 5050 is 1666.5.
+      expect((await s.get(`/washer/jobs/${today.id}`, s.washer1)).json().priceCap).toBe(6716);
+    } finally {
+      estimate.run(ESTIMATE, today.id);
+      writeSetting(s.app.db, SETTING.washerPriceCapPercent, 'lots');
+    }
+  });
+
   it('is the assigned washer’s only', async () => {
     expect((await s.get(`/washer/jobs/${today.id}`, s.washer2)).statusCode).toBe(404);
     expect((await s.get('/washer/jobs/no-such-job', s.washer1)).statusCode).toBe(404);

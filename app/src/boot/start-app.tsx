@@ -64,13 +64,13 @@ export async function startApp({ createRoot, startTransition }: Framework): Prom
     welcomeSeen,
     splashDelay: sinceStart,
   });
-  installErrorReporting(container);
+  const renderErrors = installErrorReporting(container);
   // Push sets itself up in the background; start-up never waits for it.
   void container.push.init().catch(() => {});
   rememberFirstScreen(container);
   // Not tied to the app's splash: a start that never shows it must not stay covered.
   watchBootSplash(shownPageSelector);
-  const root = createRoot(document.getElementById('root')!);
+  const root = createRoot(document.getElementById('root')!, renderErrors);
   // A transition renders in slices that leave the phone free between them.
   startTransition(() =>
     root.render(

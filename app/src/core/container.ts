@@ -9,6 +9,7 @@ import { AuthInterceptor } from './session/auth-interceptor';
 import { SessionNotifier } from './session/session-notifier';
 import { RatingOffers } from './rating/rating-offers';
 import { AppNavigator } from './navigation/navigator';
+import { DismissedUpdate } from './update-prompt/dismissed-update';
 import type { Platform } from '../platform/platform';
 
 export interface ContainerOptions {
@@ -28,6 +29,8 @@ export interface ContainerOptions {
 /** Owns every long-lived object of one run. Tests build their own with fakes. */
 export class AppContainer {
   readonly platform: Platform;
+  /** The transport every client of the app sends with. */
+  readonly fetch: typeof fetch;
   readonly network: NetworkStatusNotifier;
   readonly api: Api;
   readonly session: SessionNotifier;
@@ -38,9 +41,11 @@ export class AppContainer {
   readonly push: PushService;
   readonly queryClient: QueryClient;
   readonly ratingOffers: RatingOffers;
+  readonly dismissedUpdate: DismissedUpdate;
 
   constructor(options: ContainerOptions) {
     this.platform = options.platform;
+    this.fetch = options.fetch;
     this.network = options.network ?? new NetworkStatusNotifier();
     const network = this.network;
     this.api = new Api({
@@ -49,6 +54,8 @@ export class AppContainer {
       report: (reachedServer) => network.report(reachedServer),
       retries: options.readRetries,
     });
+    // Any answer will do; only whether one came counts.
+    this.network.bindProbe(() => this.api.get('/app/config', { retry: false }));
     this.session = new SessionNotifier({
       secureStorage: options.platform.secureStorage,
       baseUrl: this.api.http.baseUrl,
@@ -65,6 +72,8 @@ export class AppContainer {
     this.navigator = new AppNavigator();
     this.push = new PushService();
     this.ratingOffers = new RatingOffers(options.platform.preferences);
+    this.dismissedUpdate = new DismissedUpdate(options.platform.preferences);
+    void this.dismissedUpdate.load();
     this.queryClient = new QueryClient({
       defaultOptions: {
         queries: {

@@ -80,6 +80,16 @@ export interface Platform {
   appInfo(): Promise<AppInfo>;
   /** The operating system's version text, or null when it cannot be read. */
   osVersion(): Promise<string | null>;
+  /**
+   * The device as error reports name it: "android " and the system's version on a phone, the
+   * browser's name and version in a browser; null when it cannot be told.
+   */
+  deviceName(): Promise<string | null>;
+  /**
+   * Takes the newer version of the app: opens the download link on a phone; in a browser, where
+   * the app is a web app, fetches its newer files and starts them. False when it could not start.
+   */
+  installUpdate(downloadUrl: string): Promise<boolean>;
   /** The phone's own language as a BCP 47 tag ("en-US", "ar-SY", "iw"…). */
   systemLanguage(): string;
   /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */

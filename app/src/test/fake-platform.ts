@@ -108,6 +108,8 @@ export class FakePlatform implements Platform {
   linksOpen: boolean;
   /** Every url given to `openLink`, refused ones included, in call order. */
   readonly openedLinks: string[] = [];
+  /** Every download link given to `installUpdate`, in call order. */
+  readonly updates: string[] = [];
   /**
    * What the next picks answer, in order: a picture, null for a cancelled picker, or an error to
    * reject with. A pick with nothing queued fails, so a test never waits on a picker by mistake.
@@ -162,6 +164,16 @@ export class FakePlatform implements Platform {
 
   async osVersion(): Promise<string | null> {
     return this.os;
+  }
+
+  async deviceName(): Promise<string | null> {
+    if (this.kind === 'web') return 'Chrome 131';
+    return this.os === null ? null : `android ${this.os}`;
+  }
+
+  async installUpdate(downloadUrl: string): Promise<boolean> {
+    this.updates.push(downloadUrl);
+    return this.linksOpen;
   }
 
   systemLanguage(): string {

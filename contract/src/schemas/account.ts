@@ -1,13 +1,16 @@
 import { Type, type Static } from 'typebox';
+import {
+  digitsPattern,
+  MAX_IDENTIFIER_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  RESET_CODE_DIGITS,
+} from '../limits.ts';
 import { OneOf } from './common.ts';
 
 export const roles = ['customer', 'washer'] as const;
 export const locales = ['ar', 'en'] as const;
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 200;
-/** A phone, an email or a username, as typed. */
-export const MAX_IDENTIFIER_LENGTH = 254;
 // Refresh tokens are 43 characters; anything far longer is not one.
 const MAX_REFRESH_TOKEN_LENGTH = 200;
 
@@ -49,7 +52,10 @@ export const ForgotPasswordBody = Type.Object({ email: Bounded(MAX_IDENTIFIER_LE
 
 export const ResetPasswordBody = Type.Object({
   identifier: Bounded(MAX_IDENTIFIER_LENGTH),
-  code: Type.String({ pattern: '^[0-9]{6}$', errorMessage: { pattern: 'must be six digits' } }),
+  code: Type.String({
+    pattern: digitsPattern(RESET_CODE_DIGITS),
+    errorMessage: { pattern: 'must be six digits' },
+  }),
   newPassword: Password,
 });
 

@@ -1,10 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { MAX_DESCRIPTION_LENGTH, MAX_LABEL_LENGTH, MIN_DESCRIPTION_LENGTH } from '../limits.ts';
 import { FreeText, OptionalText } from './common.ts';
-
-// The app asks for more than four characters; the server holds the same line.
-export const MIN_DESCRIPTION_LENGTH = 5;
-export const MAX_DESCRIPTION_LENGTH = 300;
-export const MAX_LABEL_LENGTH = 60;
 
 /**
  * A place: a served area and a pin, with the words that find the door. Whether the area is

@@ -1,18 +1,18 @@
 import { Type, type Static } from 'typebox';
+import {
+  ARRIVAL_PIN_DIGITS,
+  digitsPattern,
+  MAX_ACCURACY_METRES,
+  MAX_AMOUNT,
+  MAX_PRICE_REASON_LENGTH,
+  MAX_TOKEN_LENGTH,
+} from '../limits.ts';
 import { FreeText } from './common.ts';
-import { MAX_AMOUNT, MAX_PRICE_REASON_LENGTH } from './washer-jobs.ts';
 
 // The washer's arrival at the car and the one-time code the customer gives back to start the
 // wash: the washer's request and its code, the customer's preview and start.
 
-/** The word and the step that open every arrival QR text: "sudora:start:<bookingId>:<token>". */
-export const ARRIVAL_QR_PREFIX = 'sudora:start:';
-/** Longer than any token the server makes; a bound, not a format. */
-export const MAX_TOKEN_LENGTH = 200;
-/** A fix worse than this many metres says nothing about where anyone stands. */
-export const MAX_ACCURACY_METRES = 100_000;
-
-/** A device position: degrees, and the accuracy in metres when the device gave one (0: none). */
+/** A device position: degrees, and the accuracy in metres when the device gave one. */
 export const GpsPosition = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90, errorMessage: 'must be a latitude in degrees' }),
   lng: Type.Number({
@@ -69,7 +69,10 @@ const proofKeys = {
     }),
   ),
   pin: Type.Optional(
-    Type.String({ pattern: '^[0-9]{4}$', errorMessage: 'must be the 4 digits of the code' }),
+    Type.String({
+      pattern: digitsPattern(ARRIVAL_PIN_DIGITS),
+      errorMessage: `must be the ${ARRIVAL_PIN_DIGITS} digits of the code`,
+    }),
   ),
 };
 

@@ -1,17 +1,15 @@
 import { Type, type Static } from 'typebox';
+import {
+  MAX_BOOKING_PHOTOS,
+  MAX_CONDITION_NOTE_LENGTH,
+  MAX_CONDITION_OPTIONS,
+  MAX_REVIEW_COMMENT_LENGTH,
+  MAX_REVIEW_TAGS,
+  MAX_STARS,
+} from '../limits.ts';
 import { bookingStatuses, cancelReasons, vehicleSizes } from '../keys.ts';
 import { LocationBody } from './addresses.ts';
 import { IdParams, OneOf, OptionalText } from './common.ts';
-
-export const MAX_CONDITION_NOTE_LENGTH = 1000;
-export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
-export const MAX_REVIEW_TAGS = 10;
-export const MAX_REVIEW_TAG_LENGTH = 60;
-export const MAX_REVIEW_COMMENT_LENGTH = 2000;
-/** Condition photos of one booking. */
-export const MAX_BOOKING_PHOTOS = 3;
-/** More than the catalogue holds; each one is looked up. */
-export const MAX_CONDITION_OPTIONS = 50;
 
 const Id = (options: { errorMessage?: string } = {}) => Type.String({ maxLength: 100, ...options });
 
@@ -149,7 +147,7 @@ export const WasherCard = Type.Object({
 export type WasherCardJson = Static<typeof WasherCard>;
 
 export const Review = Type.Object({
-  stars: Type.Integer({ minimum: 1, maximum: 5 }),
+  stars: Type.Integer({ minimum: 1, maximum: MAX_STARS }),
   tags: Type.Array(Type.String()),
   comment: Type.Optional(Type.String()),
   createdAt: Type.String(),
@@ -232,8 +230,8 @@ export type CancelReplyJson = Static<typeof CancelReply>;
 export const ReviewBody = Type.Object({
   stars: Type.Integer({
     minimum: 1,
-    maximum: 5,
-    errorMessage: 'must be a whole number from 1 to 5',
+    maximum: MAX_STARS,
+    errorMessage: `must be a whole number from 1 to ${MAX_STARS}`,
   }),
   tags: Type.Array(Type.String({ trim: true, text: 'line' }), {
     maxItems: MAX_REVIEW_TAGS,

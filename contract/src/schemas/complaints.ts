@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox';
+import {
+  MAX_COMPLAINT_LENGTH,
+  MAX_COMPLAINT_MESSAGE_LENGTH,
+  MAX_COMPLAINT_PHOTOS,
+  MIN_COMPLAINT_LENGTH,
+} from '../limits.ts';
 import { complaintCategories, complaintStatuses } from '../keys.ts';
 import { FreeText, OneOf } from './common.ts';
-
-export const MIN_COMPLAINT_LENGTH = 10;
-export const MAX_COMPLAINT_LENGTH = 3000;
-export const MAX_COMPLAINT_PHOTOS = 3;
-export const MAX_COMPLAINT_MESSAGE_LENGTH = 2000;
 
 const Id = (options: { errorMessage?: string } = {}) => Type.String({ maxLength: 100, ...options });
 const Category = OneOf(complaintCategories, {

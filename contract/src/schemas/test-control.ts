@@ -10,7 +10,15 @@ export const ClockBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const faultKinds = ['delay', 'drop', 'dropReply', 'status500', 'malformed'] as const;
+/** "emptyObject" answers 200 with {}: well-formed JSON that lacks everything a screen reads. */
+export const faultKinds = [
+  'delay',
+  'drop',
+  'dropReply',
+  'status500',
+  'malformed',
+  'emptyObject',
+] as const;
 
 export const FaultBody = Type.Object(
   {

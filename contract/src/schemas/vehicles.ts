@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox';
+import {
+  MAX_COLOR_LENGTH,
+  MAX_MAKE_MODEL_LENGTH,
+  MAX_PLATE_LENGTH,
+  MIN_MAKE_MODEL_LENGTH,
+} from '../limits.ts';
 import { vehicleSizes } from '../keys.ts';
 import { FreeText, OneOf, OptionalText } from './common.ts';
-
-export const MIN_MAKE_MODEL_LENGTH = 2;
-export const MAX_MAKE_MODEL_LENGTH = 80;
-export const MAX_COLOR_LENGTH = 40;
-export const MAX_PLATE_LENGTH = 30;
 
 /** The whole car, for adding and for changing one; colour and plate left out mean none. */
 export const VehicleBody = Type.Object({

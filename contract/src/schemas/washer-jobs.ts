@@ -1,4 +1,10 @@
 import { Type, type Static } from 'typebox';
+import {
+  MAX_AMOUNT,
+  MAX_PHOTOS_PER_REQUEST,
+  MAX_PRICE_REASON_LENGTH,
+  MIN_PRICE_REASON_LENGTH,
+} from '../limits.ts';
 import { bookingStatuses, vehicleSizes } from '../keys.ts';
 import { BookingPhoto, PriceLine } from './bookings.ts';
 import { FreeText, IdParams, OneOf } from './common.ts';
@@ -6,14 +12,6 @@ import { FreeText, IdParams, OneOf } from './common.ts';
 // The washer's side of a booking: the day's jobs, one job, its steps, price requests, photos and
 // the washer's own figures; and the staff's decisions on price requests.
 
-export const MIN_PRICE_REASON_LENGTH = 3;
-export const MAX_PRICE_REASON_LENGTH = 500;
-/** Far above any wash; a bound, not a price rule (the server's rules come after it). */
-export const MAX_AMOUNT = 100_000_000;
-/** Before and after photos the washer may attach to one job. */
-export const MAX_JOB_PHOTOS = 20;
-/** Photos attached by one request; the app sends one. */
-export const MAX_PHOTOS_PER_REQUEST = 5;
 /** Latest reviews on the washer's summary. */
 export const SUMMARY_REVIEWS = 10;
 

@@ -1,10 +1,8 @@
 import { Type, type Static } from 'typebox';
+import { MAX_EXPERIENCE_YEARS, MAX_WASHER_AREAS } from '../limits.ts';
 import { locales } from './account.ts';
 import { OneOf } from './common.ts';
 
-export const MAX_BIO_LENGTH = 300;
-export const MAX_EXPERIENCE_YEARS = 60;
-export const MAX_WASHER_AREAS = 50;
 const MAX_AREA_ID_LENGTH = 64;
 // Starts with a letter, so it is never read as a phone number, and has no "@" of an email.
 const USERNAME = '^[a-zA-Z][a-zA-Z0-9._-]{2,29}$';

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { EMAIL_CODE_DIGITS } from '@sudora/contract/limits';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import type { AttemptRule } from './login-limit.ts';
@@ -39,7 +40,7 @@ export function requestEmailChange(db: Db, userId: string, email: string, now: D
       if (current.email !== null && current.email_verified === 1) replacedVerified = current.email;
       db.prepare('UPDATE users SET email = ?, email_verified = 0 WHERE id = ?').run(email, userId);
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = String(randomInt(0, 10 ** EMAIL_CODE_DIGITS)).padStart(EMAIL_CODE_DIGITS, '0');
     const salt = randomBytes(16).toString('base64url');
     db.prepare(
       `INSERT INTO email_codes (user_id, email, code_hash, salt, expires_at, wrong_tries)

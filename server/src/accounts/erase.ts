@@ -1,6 +1,6 @@
+import { openStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
-import { OPEN_STATUSES } from '../booking/statuses.ts';
 import { removeOwnedUnreferencedMedia } from '../store/media.ts';
 
 // A past booking keeps its place only to about a kilometre: enough for the service's figures per
@@ -11,10 +11,11 @@ const KEPT_PLACE_DECIMALS = 2;
  * Deletes a customer's account: refused while a booking is still to come (HAS_UPCOMING_BOOKINGS).
  * Everything that names or finds the person goes: name, phone, email, username, password,
  * sessions and their tokens, codes, saved addresses, cars' plates (cars no booking needs go
- * whole), the inbox, complaints, the words of their reviews, their own photos, repeat keys, the
- * addresses they signed in from, try counters and the mail sent to them, at any address they had. The row itself stays, empty, so that past bookings keep a customer for the service's
- * accounts; its phone and email are free again at once. Returns the photo files to unlink after
- * this has committed.
+ * whole), the bookings' free texts (the washer's price reasons too), the inbox, complaints, the
+ * words of their reviews, their own photos, repeat keys, the addresses they signed in from, try
+ * counters and the mail sent to them, at any address they had. The row itself stays, empty, so
+ * that past bookings keep a customer for the service's accounts; its phone and email are free
+ * again at once. Returns the photo files to unlink after this has committed.
  *
  * A new table that holds a user's data adds its line here, and the deletion test finds it when
  * it is missed.
@@ -27,10 +28,10 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     const open = db
       .prepare(
         `SELECT count(*) FROM bookings WHERE customer_id = ?
-         AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`,
+         AND status IN (${openStatuses.map(() => '?').join(', ')})`,
       )
       .pluck()
-      .get(userId, ...OPEN_STATUSES) as number;
+      .get(userId, ...openStatuses) as number;
     if (open > 0) {
       throw apiError(
         409,
@@ -48,15 +49,24 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     run('DELETE FROM notifications WHERE user_id = ?', userId);
     run('DELETE FROM saved_addresses WHERE owner_id = ?', userId);
     run('DELETE FROM complaints WHERE customer_id = ?', userId);
+    // The error reports sent from their phone while signed in.
+    run('DELETE FROM client_errors WHERE user_id = ?', userId);
 
     const places = KEPT_PLACE_DECIMALS;
     run(
       `UPDATE bookings SET description = '', label = NULL, condition_note = NULL,
+         price_change_reason = NULL,
          lat = round(lat, ${places}), lng = round(lng, ${places}),
          arrival_lat = round(arrival_lat, ${places}), arrival_lng = round(arrival_lng, ${places}),
          arrival_accuracy = NULL, start_lat = round(start_lat, ${places}),
          start_lng = round(start_lng, ${places}), start_accuracy = NULL
        WHERE customer_id = ?`,
+      userId,
+    );
+    // The washer's words about the car may describe its owner as well.
+    run(
+      `UPDATE price_requests SET reason = ''
+       WHERE booking_id IN (SELECT id FROM bookings WHERE customer_id = ?)`,
       userId,
     );
     run(

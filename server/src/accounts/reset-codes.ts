@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { RESET_CODE_DIGITS } from '@sudora/contract/limits';
 import type { Db } from '../db/database.ts';
 import {
   clearAttempts,
@@ -34,13 +35,13 @@ export function wrongCodeKey(userId: string | undefined, identifierKey: string):
 }
 
 /**
- * A new six-digit code for the user; any earlier code stops working. Undefined once the account
+ * A new code of `RESET_CODE_DIGITS` digits for the user; any earlier code stops working. Undefined once the account
  * has had its codes for this window.
  */
 export function issueResetCode(db: Db, userId: string, now: Date): string | undefined {
   return db.transaction(() => {
     if (!reserveAttempt(db, requestKey(userId), RESET_REQUEST_RULE, now).allowed) return undefined;
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = String(randomInt(0, 10 ** RESET_CODE_DIGITS)).padStart(RESET_CODE_DIGITS, '0');
     const salt = randomBytes(16).toString('base64url');
     db.prepare(
       `INSERT INTO password_resets (user_id, code_hash, salt, expires_at) VALUES (?, ?, ?, ?)

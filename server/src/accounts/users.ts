@@ -1,23 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { MAX_NAME_LENGTH, MIN_NAME_LENGTH } from '@sudora/contract/limits';
 import { locales, roles, type UserJson } from '@sudora/contract/schemas/account';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { checkText } from '../http/free-text.ts';
 import { normalisePhone } from './phone.ts';
 
-export {
-  MAX_IDENTIFIER_LENGTH,
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-} from '@sudora/contract/schemas/account';
-
 export type Role = (typeof roles)[number];
 export type Locale = (typeof locales)[number];
 
 export const ROLES: readonly Role[] = roles;
 export const LOCALES: readonly Locale[] = locales;
-export const MIN_NAME_LENGTH = 2;
-export const MAX_NAME_LENGTH = 60;
 export const MAX_DEVICE_NAME_LENGTH = 80;
 
 export interface User {

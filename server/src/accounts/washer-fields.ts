@@ -1,4 +1,5 @@
-import { MAX_BIO_LENGTH, NewWasherBody } from '@sudora/contract/schemas/washers';
+import { MAX_BIO_LENGTH } from '@sudora/contract/limits';
+import { NewWasherBody } from '@sudora/contract/schemas/washers';
 import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { checkText } from '../http/free-text.ts';

@@ -1,18 +1,18 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { ARRIVAL_PIN_DIGITS, ARRIVAL_QR_PREFIX } from '@sudora/contract/limits';
 import {
-  ARRIVAL_QR_PREFIX,
   type ArrivalBodyJson,
   type ArrivalCodeJson,
   type GpsPositionJson,
   type StartPreviewJson,
   type StartReplyJson,
 } from '@sudora/contract/schemas/arrival';
+import { mayDo, mayMove } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyWashStarted } from './notices.ts';
 import { findBookingCore, type BookingCore } from './records.ts';
-import { mayMove } from './transitions.ts';
 import { washerCard, type PhotoUrl } from './views.ts';
 import { priceCapFor } from './price-cap.ts';
 import { latestPriceRequest } from './washer-views.ts';
@@ -60,12 +60,7 @@ function setPosition(
   db.prepare(
     `UPDATE bookings SET ${columns}_lat = ?, ${columns}_lng = ?, ${columns}_accuracy = ?
      WHERE id = ?`,
-  ).run(
-    position?.lat ?? null,
-    position?.lng ?? null,
-    position?.accuracy ? position.accuracy : null,
-    bookingId,
-  );
+  ).run(position?.lat ?? null, position?.lng ?? null, position?.accuracy ?? null, bookingId);
 }
 
 /**
@@ -88,7 +83,7 @@ export function registerArrival(
     if (!booking || booking.washer_id !== washerId) {
       throw apiError(404, 'NOT_FOUND', 'No such job');
     }
-    if (booking.status !== 'on_the_way') {
+    if (!mayDo('registerArrival', booking.status)) {
       throw apiError(
         409,
         'INVALID_TRANSITION',
@@ -134,7 +129,7 @@ export function registerArrival(
     ).run(booking.id);
 
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    const pin = String(randomInt(0, 10_000)).padStart(4, '0');
+    const pin = String(randomInt(0, 10 ** ARRIVAL_PIN_DIGITS)).padStart(ARRIVAL_PIN_DIGITS, '0');
     const salt = randomBytes(16).toString('base64url');
     db.prepare(
       `INSERT INTO arrival_codes (id, booking_id, washer_id, token_hash, pin_hash, salt,

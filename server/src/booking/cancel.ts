@@ -1,10 +1,10 @@
 import type { CancelReason } from '@sudora/contract/keys';
+import { mayMove } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { SETTING, readSetting } from '../db/settings-table.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyCancelled } from './notices.ts';
 import { findBookingCore, type BookingCore } from './records.ts';
-import { CANCELLABLE_STATUSES } from './statuses.ts';
 
 const MINUTE_MS = 60_000;
 
@@ -20,7 +20,7 @@ export function customerCanCancel(
   cutoffMinutes: number,
 ): boolean {
   return (
-    CANCELLABLE_STATUSES.includes(booking.status) &&
+    mayMove('customer', booking.status, 'cancelled') &&
     now.getTime() < Date.parse(booking.starts_at) - cutoffMinutes * MINUTE_MS
   );
 }
@@ -41,7 +41,7 @@ export function cancelByCustomer(
     if (!booking || booking.customer_id !== customerId) {
       throw apiError(404, 'NOT_FOUND', 'No such booking');
     }
-    if (!CANCELLABLE_STATUSES.includes(booking.status)) {
+    if (!mayMove('customer', booking.status, 'cancelled')) {
       throw apiError(409, 'INVALID_TRANSITION', `A ${booking.status} booking cannot be cancelled`);
     }
     if (!customerCanCancel(booking, now, cancelCutoffMinutes(db))) {

@@ -29,7 +29,7 @@ import {
   slotBookable,
   windowFor,
 } from './schedule.ts';
-import { OPEN_STATUSES } from './statuses.ts';
+import { openStatuses } from '@sudora/contract/status-table';
 
 /** Open bookings one customer may hold at once, unless the settings say otherwise. */
 export const MAX_OPEN_BOOKINGS = 3;
@@ -202,10 +202,10 @@ function countOpenBookings(db: Db, customerId: string): number {
   return db
     .prepare(
       `SELECT count(*) FROM bookings WHERE customer_id = ?
-         AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`,
+         AND status IN (${openStatuses.map(() => '?').join(', ')})`,
     )
     .pluck()
-    .get(customerId, ...OPEN_STATUSES) as number;
+    .get(customerId, ...openStatuses) as number;
 }
 
 /**

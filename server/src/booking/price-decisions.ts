@@ -7,7 +7,8 @@ import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyPriceDecision } from './notices.ts';
 import { findBookingByRef } from './records.ts';
-import { OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import { bookingActions, mayDo, openStatuses } from '@sudora/contract/status-table';
+import type { BookingStatus } from './statuses.ts';
 import { priceCapFor } from './price-cap.ts';
 
 // The staff's side of the washers' price requests: the list and the decision.
@@ -57,9 +58,7 @@ function staffJson(r: StaffRow): StaffPriceRequestJson {
   };
 }
 
-/** Until the wash starts: then the price is fixed, and a decision would change nothing. */
-const PRICE_OPEN: readonly BookingStatus[] = OPEN_STATUSES.filter((s) => s !== 'in_progress');
-const PRICE_OPEN_LIST = PRICE_OPEN.map((s) => `'${s}'`).join(', ');
+const PRICE_OPEN_LIST = bookingActions.decidePriceRequest.in.map((s) => `'${s}'`).join(', ');
 
 /** A list shows at most this many; decided ones pile up over the years. */
 export const STAFF_LIST_LIMIT = 500;
@@ -121,8 +120,8 @@ export function decidePriceRequest(
     if (request.status !== 'waiting') {
       throw apiError(409, 'INVALID_TRANSITION', `That price request is already ${request.status}`);
     }
-    if (!PRICE_OPEN.includes(request.booking_status)) {
-      const why = OPEN_STATUSES.includes(request.booking_status) ? 'fixed' : 'no longer open';
+    if (!mayDo('decidePriceRequest', request.booking_status)) {
+      const why = openStatuses.includes(request.booking_status) ? 'fixed' : 'no longer open';
       throw apiError(
         409,
         'INVALID_TRANSITION',

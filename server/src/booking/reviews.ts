@@ -1,4 +1,6 @@
-import { MAX_REVIEW_TAG_LENGTH, type ReviewBodyJson } from '@sudora/contract/schemas/bookings';
+import { MAX_REVIEW_TAG_LENGTH } from '@sudora/contract/limits';
+import type { ReviewBodyJson } from '@sudora/contract/schemas/bookings';
+import { mayDo } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
@@ -30,7 +32,7 @@ export function addReview(
     if (!booking || booking.customer_id !== customerId) {
       throw apiError(404, 'NOT_FOUND', 'No such booking');
     }
-    if (booking.status !== 'completed') {
+    if (!mayDo('review', booking.status)) {
       throw apiError(409, 'INVALID_TRANSITION', 'Only a completed booking can be rated');
     }
     // The primary key refuses a second review, also one racing this one.

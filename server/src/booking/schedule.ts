@@ -1,4 +1,4 @@
-import type { BookingStatus } from '@sudora/contract/keys';
+import { closedStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import type { Statement } from 'better-sqlite3';
 import { SETTING, readSetting } from '../db/settings-table.ts';
@@ -8,7 +8,7 @@ const MINUTE_MS = 60_000;
 const DAY_MINUTES = 24 * 60;
 
 /** Statuses that no longer hold a washer's time. */
-export const FREE_STATUSES: readonly BookingStatus[] = ['cancelled', 'completed', 'no_show'];
+export const FREE_STATUSES = closedStatuses;
 
 export interface ScheduleRules {
   /** Minutes after Damascus midnight. */

@@ -1,3 +1,4 @@
+import { mayMove } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyCancelled, notifyConfirmed } from './notices.ts';
@@ -47,7 +48,7 @@ export function confirmAndAssign(
   const run = db.transaction(() => {
     const booking = findBookingByRef(db, bookingRef);
     if (!booking) throw apiError(404, 'NOT_FOUND', `No booking ${bookingRef}`);
-    if (booking.status !== 'pending') {
+    if (!mayMove('staff', booking.status, 'confirmed')) {
       throw apiError(
         409,
         'INVALID_TRANSITION',

@@ -1,20 +1,9 @@
-import { bookingStatuses, type BookingStatus } from '@sudora/contract/keys';
-import { FREE_STATUSES } from './schedule.ts';
+import type { BookingStatus } from '@sudora/contract/keys';
 
 export type { BookingStatus };
 
-/** Not finished yet: the customer's upcoming bookings. */
-export const OPEN_STATUSES: readonly BookingStatus[] = [
-  'pending',
-  'confirmed',
-  'on_the_way',
-  'in_progress',
-];
-/** Finished: the customer's past bookings, which no longer hold a washer's time. */
-export const CLOSED_STATUSES = FREE_STATUSES;
-/** A customer may cancel only before the washer sets off. */
-export const CANCELLABLE_STATUSES: readonly BookingStatus[] = ['pending', 'confirmed'];
-// Every status past pending means someone took the job.
+// Every status past pending means someone took the job; the staff's status corrections, which
+// stand outside the contract's status table, keep to it.
 export const NEEDS_WASHER: readonly BookingStatus[] = [
   'confirmed',
   'on_the_way',
@@ -22,7 +11,3 @@ export const NEEDS_WASHER: readonly BookingStatus[] = [
   'completed',
   'no_show',
 ];
-
-export function isBookingStatus(value: unknown): value is BookingStatus {
-  return bookingStatuses.includes(value as BookingStatus);
-}

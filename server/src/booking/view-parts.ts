@@ -1,3 +1,4 @@
+import { mayMove } from '@sudora/contract/status-table';
 import type { VehicleSize } from '@sudora/contract/keys';
 import type { PriceLineJson, ReviewJson } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
@@ -110,7 +111,7 @@ export function bookingViewParts(row: BookingViewRow) {
     durationMinutes: row.duration_min,
     createdAt: row.created_at,
     // The washer reported arrival and waits for the customer's code.
-    arrivalPending: row.status === 'on_the_way' && row.arrived_at !== null,
+    arrivalPending: mayMove('customer', row.status, 'in_progress') && row.arrived_at !== null,
     chatOpen: false,
     chatUnread: 0,
     service: {

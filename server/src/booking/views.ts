@@ -7,7 +7,8 @@ import type {
 } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
 import { cancelCutoffMinutes, customerCanCancel } from './cancel.ts';
-import { CLOSED_STATUSES, OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import { closedStatuses, mayDo, openStatuses } from '@sudora/contract/status-table';
+import type { BookingStatus } from './statuses.ts';
 import {
   bookingPhotos,
   bookingViewParts,
@@ -25,7 +26,7 @@ export type { PhotoUrl } from './view-parts.ts';
 
 // The customer's bookings as the app reads them: the two lists and one booking's detail.
 
-const SCOPES = { upcoming: OPEN_STATUSES, past: CLOSED_STATUSES } as const;
+const SCOPES = { upcoming: openStatuses, past: closedStatuses } as const;
 export type Scope = keyof typeof SCOPES;
 
 interface SummaryRow {
@@ -158,7 +159,7 @@ export function bookingDetail(
   return {
     ...bookingViewParts(row),
     canCancel: customerCanCancel(row, now, cancelCutoffMinutes(db)),
-    canReview: row.status === 'completed' && review === undefined,
+    canReview: mayDo('review', row.status) && review === undefined,
     vehicle: { id: row.vehicle_id, ...vehicleView(row) },
     location: { ...placeView(row), lat: row.lat, lng: row.lng },
     photos: bookingPhotos(db, row.id, photoUrl),

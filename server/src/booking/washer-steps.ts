@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { MAX_JOB_PHOTOS } from '@sudora/contract/limits';
+import { mayDo, mayMove } from '@sudora/contract/status-table';
 import {
-  MAX_JOB_PHOTOS,
   type JobPhotosBodyJson,
   type JobPriceRequestJson,
   type JobStatusBodyJson,
@@ -12,8 +13,6 @@ import { apiError } from '../http/errors.ts';
 import { ownedMedia } from '../store/media.ts';
 import { notifyWasherStep } from './notices.ts';
 import { findBookingCore, type BookingCore } from './records.ts';
-import type { BookingStatus } from './statuses.ts';
-import { mayMove } from './transitions.ts';
 import type { PhotoUrl } from './views.ts';
 import { priceCapFor } from './price-cap.ts';
 import { latestPriceRequest } from './washer-views.ts';
@@ -24,7 +23,6 @@ import { latestPriceRequest } from './washer-views.ts';
 export const CASH_LIMIT_FACTOR = 3;
 /** Price requests one job may see; past that the washer calls the admin. */
 export const MAX_PRICE_REQUESTS_PER_JOB = 10;
-const PHOTO_STATUSES: readonly BookingStatus[] = ['on_the_way', 'in_progress'];
 
 interface Prices {
   estimated_total: number;
@@ -123,7 +121,7 @@ export function requestPriceChange(
 ): JobPriceRequestJson {
   const run = db.transaction(() => {
     const booking = ownJob(db, jobId, washerId);
-    if (booking.status !== 'on_the_way') {
+    if (!mayDo('requestPriceChange', booking.status)) {
       throw apiError(
         409,
         'INVALID_TRANSITION',
@@ -174,7 +172,7 @@ export function attachJobPhotos(
 ) {
   const run = db.transaction(() => {
     const booking = ownJob(db, jobId, washerId);
-    if (!PHOTO_STATUSES.includes(booking.status)) {
+    if (!mayDo('addJobPhotos', booking.status)) {
       throw apiError(
         409,
         'INVALID_TRANSITION',

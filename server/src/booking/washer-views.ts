@@ -1,4 +1,5 @@
 import type { VehicleSize } from '@sudora/contract/keys';
+import { openStatuses } from '@sudora/contract/status-table';
 import {
   SUMMARY_REVIEWS,
   type JobPriceRequestJson,
@@ -11,7 +12,7 @@ import { damascusMidnight, damascusToday, sameDamascusDay } from '../damascus-ti
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { priceCapFor } from './price-cap.ts';
-import { OPEN_STATUSES, type BookingStatus } from './statuses.ts';
+import type { BookingStatus } from './statuses.ts';
 import {
   bookingPhotos,
   bookingViewParts,
@@ -167,7 +168,7 @@ export function washerJob(
     sameDamascusDay(new Date(row.starts_at), now) &&
     row.status !== 'cancelled' &&
     row.customer_deleted_at === null;
-  const callable = close && OPEN_STATUSES.includes(row.status);
+  const callable = close && openStatuses.includes(row.status);
   const latest = latestPriceRequest(db, row.id, washerId);
   // Voided when the job was moved: nothing waits on it any more.
   const priceRequest = latest?.status === 'replaced' ? undefined : latest;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { MAX_IDEMPOTENCY_KEY_LENGTH } from '@sudora/contract/schemas/bookings';
+import { MAX_IDEMPOTENCY_KEY_LENGTH } from '@sudora/contract/limits';
 import type { Db } from '../db/database.ts';
 import { ApiError, apiError, errorBody } from './errors.ts';
 

@@ -90,6 +90,10 @@ export interface ClientLimits {
   forgot: BucketRule;
   /** Wrong admin tokens per client address. */
   adminToken: BucketRule;
+  /** Error reports per client address; many phones may share one address. */
+  clientErrors: BucketRule;
+  /** Error reports per signed-in account. */
+  clientErrorsPerAccount: BucketRule;
 }
 
 // Sized for people: a family behind one address signing in a few times a minute stays far
@@ -98,12 +102,17 @@ export const DEFAULT_CLIENT_LIMITS: ClientLimits = {
   signIn: { burst: 30, perMinute: 20 },
   forgot: { burst: 10, perMinute: 1 },
   adminToken: { burst: 10, perMinute: 1 },
+  // An app sends at most ten reports a run.
+  clientErrors: { burst: 60, perMinute: 30 },
+  clientErrorsPerAccount: { burst: 20, perMinute: 10 },
 };
 
 export interface ClientLimiters {
   signIn: RateLimiter;
   forgot: RateLimiter;
   adminToken: RateLimiter;
+  clientErrors: RateLimiter;
+  clientErrorsPerAccount: RateLimiter;
   clear(): void;
 }
 
@@ -113,6 +122,8 @@ export function createClientLimiters(limits: Partial<ClientLimits> = {}): Client
     signIn: createRateLimiter(rules.signIn),
     forgot: createRateLimiter(rules.forgot),
     adminToken: createRateLimiter(rules.adminToken),
+    clientErrors: createRateLimiter(rules.clientErrors),
+    clientErrorsPerAccount: createRateLimiter(rules.clientErrorsPerAccount),
   };
   return {
     ...limiters,

@@ -94,6 +94,8 @@ export function installFaultInjection(app: FastifyInstance, store: FaultStore): 
         return reply.code(500).send(errorBody('INTERNAL', 'Injected fault'));
       case 'malformed':
         return reply.code(200).type('application/json; charset=utf-8').send('{"injected": tru');
+      case 'emptyObject':
+        return reply.code(200).send({});
     }
   });
 }

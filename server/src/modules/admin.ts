@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAdmin } from '../accounts/request-auth.ts';
 import { listOutbox } from '../mail.ts';
 import { adminBookingsRoutes } from './admin-bookings.ts';
+import { adminClientErrorsRoutes } from './admin-client-errors.ts';
 import { adminComplaintsRoutes } from './admin-complaints.ts';
 import { adminPriceRequestsRoutes } from './admin-price-requests.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
@@ -27,6 +28,7 @@ export const ADMIN_AREAS: readonly ApiModule[] = [
   adminWashersRoutes,
   adminPriceRequestsRoutes,
   adminComplaintsRoutes,
+  adminClientErrorsRoutes,
 ];
 
 export async function adminModule(app: FastifyInstance): Promise<void> {

@@ -7,6 +7,7 @@ import { authModule } from './auth.ts';
 import { availabilityModule } from './availability.ts';
 import { bookingsModule } from './bookings.ts';
 import { catalogModule } from './catalog.ts';
+import { clientErrorsModule } from './client-errors.ts';
 import { complaintsModule } from './complaints.ts';
 import { meModule } from './me.ts';
 import { notificationsModule } from './notifications.ts';
@@ -33,5 +34,6 @@ export const API_MODULES: readonly ApiModule[] = [
   complaintsModule,
   washerModule,
   arrivalModule,
+  clientErrorsModule,
   adminModule,
 ];

@@ -3,8 +3,8 @@ import {
   MAX_DESCRIPTION_LENGTH,
   MAX_LABEL_LENGTH,
   MIN_DESCRIPTION_LENGTH,
-  type SavedAddressJson,
-} from '@sudora/contract/schemas/addresses';
+} from '@sudora/contract/limits';
+import type { SavedAddressJson } from '@sudora/contract/schemas/addresses';
 import type { Db } from '../db/database.ts';
 import { pointInBoundary } from '../geo/boundary.ts';
 import { metresBetween } from '../geo/distance.ts';

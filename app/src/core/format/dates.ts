@@ -1,7 +1,5 @@
+import { DAMASCUS_OFFSET_MINUTES } from '@sudora/contract/limits';
 import type { L10n } from '../i18n/l10n';
-
-/** Damascus keeps UTC+3 all year, so a fixed shift replaces a time-zone database. */
-export const DAMASCUS_OFFSET_SECONDS = 10_800;
 
 /** A calendar date on its own, with no time or zone; month runs 1 to 12. */
 export interface CalendarDay {
@@ -57,7 +55,7 @@ function _lang(l10n: L10n): Lang {
 
 /** The instant's UTC fields after moving it forward by three hours. */
 function shifted(instant: Date): Date {
-  return new Date(instant.getTime() + DAMASCUS_OFFSET_SECONDS * 1000);
+  return new Date(instant.getTime() + DAMASCUS_OFFSET_MINUTES * 60_000);
 }
 
 export function damascus(instant: Date): DamascusTime {

@@ -1,5 +1,5 @@
 import type { BookingDetailJson, ReviewJson } from '@sudora/contract/schemas/bookings';
-import { toStatusCode, type StatusCode } from './codes';
+import { statusRules, toStatusCode, type StatusCode } from './codes';
 import { Photo } from './photo';
 import { textsAt } from './texts';
 import { PriceLine, PriceRequest } from './prices';
@@ -118,6 +118,21 @@ export class BookingDetail {
 
   get chatUnread(): number {
     return this._f.optWhole('chatUnread') ?? 0;
+  }
+
+  /** The chat is offered while it is open, and afterwards as long as messages wait unread. */
+  get showsChat(): boolean {
+    return this.chatOpen || this.chatUnread > 0;
+  }
+
+  /** Too late to cancel in the app, but not yet too late to change it by calling the service. */
+  get callsToChange(): boolean {
+    return !this.canCancel && statusRules.cancellable.has(this.status);
+  }
+
+  /** Finished, open for a review and not yet reviewed: the rating may be offered. */
+  get offersRating(): boolean {
+    return statusRules.done.has(this.status) && this.canReview && this.review === undefined;
   }
 
   get estimatedTotal(): number {

@@ -1,7 +1,14 @@
-import { bookingStatuses, type BookingStatus } from '@sudora/contract/keys';
+import type { BookingStatus } from '@sudora/contract/keys';
+import {
+  bookingActions,
+  closedStatuses,
+  movesTo,
+  type BookingActionName,
+} from '@sudora/contract/status-table';
 
 export {
   bookingStatuses,
+  isBookingStatus,
   vehicleSizes,
   type BookingStatus,
   type VehicleSize,
@@ -16,17 +23,17 @@ export type OtherStatus = string & { readonly otherStatus: true };
 /** The "status" of a booking as read from a reply. */
 export type StatusCode = BookingStatus | OtherStatus;
 
-export function isBookingStatus(code: string): code is BookingStatus {
-  return (bookingStatuses as readonly string[]).includes(code);
-}
-
 export function toStatusCode(code: string): StatusCode {
   return code as StatusCode;
 }
 
-const statusSet = (...codes: BookingStatus[]): ReadonlySet<StatusCode> => new Set(codes);
+const statusSet = (...codes: readonly BookingStatus[]): ReadonlySet<StatusCode> => new Set(codes);
+const doneIn = (action: BookingActionName) => statusSet(...bookingActions[action].in);
 
-/** What each screen does by status; the only place that names statuses. */
+/**
+ * What each screen does by status; the only place that names statuses. What someone may do
+ * comes from the contract's status table, so the app offers exactly what the server allows.
+ */
 export const statusRules = {
   /** The track of the status bar, in order; the others end a booking off the track. */
   progress: [
@@ -38,22 +45,26 @@ export const statusRules = {
   ] as const satisfies readonly BookingStatus[],
   /** Fetched again while shown: a pending booking changes only when the service calls. */
   polled: statusSet('confirmed', 'on_the_way', 'in_progress'),
-  /** The washer's arrival is confirmed with the customer. */
-  arriving: statusSet('on_the_way'),
+  /** The customer confirms the washer at the car with the arrival code. */
+  confirmsWasher: statusSet(...movesTo('customer', 'in_progress')),
+  /** The washer's job: "I've arrived" is next. */
+  arriving: doneIn('registerArrival'),
+  /** The washer's job: the customer may be recorded as not there. */
+  noShow: statusSet(...movesTo('washer', 'no_show')),
   /** The washer's position is on the map. */
   tracked: statusSet('on_the_way', 'in_progress'),
-  /** Changed by calling the service when the app may not cancel. */
-  callToChange: statusSet('pending', 'confirmed'),
+  /** The customer may cancel in the app; past the cut-off, by calling the service instead. */
+  cancellable: statusSet(...movesTo('customer', 'cancelled')),
   /** Told that the service will call to confirm. */
   awaitingCall: statusSet('pending'),
   /** Finished: a review may be offered. */
-  done: statusSet('completed'),
+  done: doneIn('review'),
   /** The washer's job: "I'm on my way" is next. */
-  setsOut: statusSet('confirmed'),
+  setsOut: statusSet(...movesTo('washer', 'on_the_way')),
   /** The washer's job: washing, "Done" is next. */
-  washing: statusSet('in_progress'),
+  washing: statusSet(...movesTo('washer', 'completed')),
   /** Over one way or another: an arrival code shown for it is of no use any more. */
-  over: statusSet('completed', 'cancelled', 'no_show'),
+  over: statusSet(...closedStatuses),
   /** The washer's job: before and after photos may be added. */
-  photographed: statusSet('on_the_way', 'in_progress'),
+  photographed: doneIn('addJobPhotos'),
 } as const;

@@ -1,3 +1,4 @@
+import { MIN_DESCRIPTION_LENGTH } from '@sudora/contract/limits';
 import { pointInBoundary } from '../geo/areas';
 import type { L10n } from '../i18n/l10n';
 import type { ServiceArea } from './catalog';
@@ -36,7 +37,7 @@ export class LocationDraft {
       );
     }
     // Counted in code points, so an emoji is one character like any letter.
-    if (Array.from(this.description.trim()).length <= 4) {
+    if (Array.from(this.description.trim()).length < MIN_DESCRIPTION_LENGTH) {
       return l10n.t(
         'Add a short description of the place',
         'اكتب وصف للمكان (مثلاً: جانب صيدلية، البناية التالتة)',

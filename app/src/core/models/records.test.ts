@@ -198,6 +198,37 @@ describe('BookingDetail', () => {
   it('refuses a reply that is not an object at once', () => {
     expect(failure(() => new BookingDetail([detailJson])).record).toBe('BookingDetail');
   });
+
+  it.each([
+    [{ chatOpen: false, chatUnread: 0 }, false],
+    [{ chatOpen: true, chatUnread: 0 }, true],
+    // Closed, but a message still waits unread.
+    [{ chatOpen: false, chatUnread: 2 }, true],
+  ])('offers the chat for %o: %s', (keys, shows) => {
+    expect(new BookingDetail({ ...detailJson, ...keys }).showsChat).toBe(shows);
+  });
+
+  it.each([
+    ['pending', false, true],
+    ['confirmed', false, true],
+    ['confirmed', true, false],
+    ['on_the_way', false, false],
+    ['completed', false, false],
+  ])(
+    'a %s booking that canCancel %s sends the customer to call: %s',
+    (status, canCancel, calls) => {
+      expect(new BookingDetail({ ...detailJson, status, canCancel }).callsToChange).toBe(calls);
+    },
+  );
+
+  it.each([
+    [{ status: 'completed', canReview: true }, true],
+    [{ status: 'completed', canReview: false }, false],
+    [{ status: 'completed', canReview: true, review: { stars: 5, tags: [] } }, false],
+    [{ status: 'in_progress', canReview: true }, false],
+  ])('offers the rating for %o: %s', (keys, offers) => {
+    expect(new BookingDetail({ ...detailJson, ...keys }).offersRating).toBe(offers);
+  });
 });
 
 describe('Catalog', () => {

@@ -16,6 +16,7 @@ import {
 } from '@mdi/js';
 import { useNavigate } from 'react-router-dom';
 import type { ErrorCode } from '@sudora/contract/keys';
+import { MIN_NAME_LENGTH } from '@sudora/contract/limits';
 import { toApiException } from '../../core/api/api-exception';
 import { useContainer } from '../../core/container-context';
 import { catalogProvider, runWrite, useDeleteAccount, useEditName } from '../../core/data';
@@ -34,8 +35,6 @@ import { VersionFooter } from '../../widgets/common/version-footer';
 import { PreferencesSection } from '../../widgets/preferences/preferences-section';
 import { useAskName, useConfirmDeletion, useTellUpcomingBookings } from './account-dialogs';
 import './account.css';
-
-const MIN_NAME_LENGTH = 2;
 
 /** The server's refusal to delete an account that still has bookings to come. */
 const HAS_UPCOMING_BOOKINGS: ErrorCode = 'HAS_UPCOMING_BOOKINGS';

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { MIN_PASSWORD_LENGTH } from '@sudora/contract/limits';
 import { runWrite, useChangePassword } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
@@ -11,8 +12,6 @@ import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
 import { pressButton } from './press-button';
 import './account.css';
-
-const MIN_PASSWORD_LENGTH = 8;
 
 interface PasswordErrors {
   current?: boolean;

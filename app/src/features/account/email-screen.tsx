@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { EMAIL_CODE_DIGITS } from '@sudora/contract/limits';
 import { runWrite, useSendEmailCode, useVerifyEmail } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
@@ -11,8 +12,6 @@ import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
 import { pressButton } from './press-button';
 import './account.css';
-
-const CODE_LENGTH = 6;
 
 /** Adds or changes the email and verifies it with the code sent there. */
 export function EmailScreen() {
@@ -92,7 +91,7 @@ export function EmailScreen() {
                 onChange={setCode}
                 inputmode="numeric"
                 autocomplete="one-time-code"
-                maxlength={CODE_LENGTH}
+                maxlength={EMAIL_CODE_DIGITS}
                 onEnter={() => pressButton('email-screen__verify')}
                 testId="email-code"
               />

@@ -1,9 +1,8 @@
-/** A Syrian mobile number: an optional +963, 00963 or 0, then 9 and eight more digits. */
-export const phonePattern = /^(?:\+963|00963|0)?9\d{8}$/;
+import { digitsPattern, RESET_CODE_DIGITS, SYRIAN_MOBILE } from '@sudora/contract/limits';
 
 /** Spaces and hyphens are how people group a number; the check looks past them. */
 export function isSyrianMobile(text: string): boolean {
-  return phonePattern.test(text.replace(/[\s-]/g, ''));
+  return SYRIAN_MOBILE.test(text.replace(/[\s-]/g, ''));
 }
 
 /** Counted in characters as people see them, so one emoji is not two. */
@@ -11,8 +10,5 @@ export function charCount(text: string): number {
   return [...text].length;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const MIN_NAME_LENGTH = 2;
-
-/** The password reset code: exactly six digits 0 to 9, nothing around them. */
-export const resetCodePattern = /^\d{6}$/;
+/** The password reset code: exactly its digits 0 to 9, nothing around them. */
+export const resetCodePattern = new RegExp(digitsPattern(RESET_CODE_DIGITS));

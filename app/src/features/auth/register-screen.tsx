@@ -4,7 +4,8 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError } from '../../widgets/common/notices';
 import { AuthPage } from './auth-page';
-import { charCount, isSyrianMobile, MIN_NAME_LENGTH, MIN_PASSWORD_LENGTH } from './auth-shared';
+import { MIN_NAME_LENGTH, MIN_PASSWORD_LENGTH } from '@sudora/contract/limits';
+import { charCount, isSyrianMobile } from './auth-shared';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
 

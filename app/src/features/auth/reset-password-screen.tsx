@@ -7,7 +7,8 @@ import { paths } from '../../core/navigation/paths';
 import { BusyButton } from '../../widgets/common/busy-button';
 import { showError, showMessage } from '../../widgets/common/notices';
 import { AuthPage } from './auth-page';
-import { charCount, MIN_PASSWORD_LENGTH, resetCodePattern } from './auth-shared';
+import { MIN_PASSWORD_LENGTH, RESET_CODE_DIGITS } from '@sudora/contract/limits';
+import { charCount, resetCodePattern } from './auth-shared';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
 
@@ -91,7 +92,7 @@ export function ResetPasswordScreen() {
           inputmode="numeric"
           autocomplete="one-time-code"
           ltr
-          maxlength={6}
+          maxlength={RESET_CODE_DIGITS}
           testId="reset-code"
         />
         <FormField

@@ -45,9 +45,7 @@ export const RELOAD_INTERVAL_MS = 20_000;
 /** Whether the booking should be offered for rating now; false for a reply that cannot be read. */
 function wantsRating(booking: BookingDetail): boolean {
   try {
-    return (
-      statusRules.done.has(booking.status) && booking.canReview && booking.review === undefined
-    );
+    return booking.offersRating;
   } catch {
     return false;
   }
@@ -165,14 +163,15 @@ export function BookingDetailScreen({
   const content = (loaded: BookingDetail) => {
     const { status, washer, review } = loaded;
     const phone = catalog.data?.phone;
-    const showChat = loaded.chatOpen || loaded.chatUnread > 0;
     return (
       <div className="booking-detail">
         <StatusBar status={status} />
-        {statusRules.arriving.has(status) && <ArrivalCard booking={loaded} flows={startJob} />}
+        {statusRules.confirmsWasher.has(status) && (
+          <ArrivalCard booking={loaded} flows={startJob} />
+        )}
         {statusRules.tracked.has(status) && <WasherMapCard bookingId={loaded.id} />}
         {washer && <WasherCard washer={washer} onCall={() => call(washer.phone)} />}
-        {showChat && (
+        {loaded.showsChat && (
           <IonButton
             className="outlined-button booking-detail__chat"
             fill="outline"
@@ -209,7 +208,7 @@ export function BookingDetailScreen({
               {t('Cancel booking', 'إلغاء الحجز')}
             </IonButton>
           )}
-          {!loaded.canCancel && statusRules.callToChange.has(status) && phone !== undefined && (
+          {loaded.callsToChange && phone !== undefined && (
             <IonButton className="outlined-button" fill="outline" onClick={() => call(phone)}>
               <span className="booking-detail__button-content">
                 <Icon path={mdiPhone} size={20} />

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { ARRIVAL_PIN_DIGITS } from '@sudora/contract/limits';
 import type { L10n } from '../../core/i18n/l10n';
 import { textQuestion, useDialog } from '../../widgets/common/dialog';
 
@@ -22,7 +23,7 @@ export function useAskPin(): () => Promise<string | undefined> {
               label: t('Code (4 digits)', 'الرمز (4 أرقام)'),
               inputmode: 'numeric',
               autocomplete: 'one-time-code',
-              maxlength: 4,
+              maxlength: ARRIVAL_PIN_DIGITS,
               'data-testid': 'pin-field',
             },
           }),

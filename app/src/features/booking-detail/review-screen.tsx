@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { IonContent, IonPage, IonRippleEffect, IonTextarea, useIonRouter } from '@ionic/react';
 import { mdiStar, mdiStarOutline } from '@mdi/js';
+import { MAX_STARS } from '@sudora/contract/limits';
 import { runWrite, useSendReview } from '../../core/data';
 import type { ReviewBodyJson } from '@sudora/contract/schemas/bookings';
 import type { L10n } from '../../core/i18n/l10n';
@@ -37,7 +38,7 @@ export function reviewBody(
   return trimmed ? { stars, tags: [...tags], comment: trimmed } : { stars, tags: [...tags] };
 }
 
-const starValues = [1, 2, 3, 4, 5] as const;
+const starValues = Array.from({ length: MAX_STARS }, (_, i) => i + 1);
 
 /** Stars, praise and a comment for a completed wash, sent once. */
 export function ReviewScreen({ id = '' }: { id?: string }) {
@@ -46,7 +47,7 @@ export function ReviewScreen({ id = '' }: { id?: string }) {
   const latestL10n = useLatest(l10n);
   const router = useIonRouter();
   const sending = useSendReview(id);
-  const [stars, setStars] = useState(5);
+  const [stars, setStars] = useState(MAX_STARS);
   // In the order they were chosen, which is the order they are sent in.
   const [tags, setTags] = useState<readonly string[]>([]);
   const [comment, setComment] = useState('');

@@ -1,3 +1,5 @@
+import { ARRIVAL_QR_PREFIX } from '@sudora/contract/limits';
+
 /** What one scanned text means for the booking on screen. */
 export type ScannedStart =
   | { kind: 'token'; token: string }
@@ -11,11 +13,11 @@ export type ScannedStart =
  * token is no code at all: the server could only refuse it.
  */
 export function readStartCode(raw: string | undefined, bookingId: string): ScannedStart {
-  const parts = (raw ?? '').split(':');
-  if (parts.length !== 4 || parts[0] !== 'sudora' || parts[1] !== 'start') {
-    return { kind: 'ignored' };
-  }
-  const [, , id, token] = parts as [string, string, string, string];
+  const text = raw ?? '';
+  if (!text.startsWith(ARRIVAL_QR_PREFIX)) return { kind: 'ignored' };
+  const parts = text.slice(ARRIVAL_QR_PREFIX.length).split(':');
+  if (parts.length !== 2) return { kind: 'ignored' };
+  const [id, token] = parts as [string, string];
   if (token === '' || id === '') return { kind: 'ignored' };
   return id === bookingId ? { kind: 'token', token } : { kind: 'other-booking' };
 }

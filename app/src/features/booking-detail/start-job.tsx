@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef } from 'react';
+import { ARRIVAL_PIN_DIGITS, digitsPattern } from '@sudora/contract/limits';
 import { useContainer } from '../../core/container-context';
 import { useStartJob, useStartPreview, type StartProof } from '../../core/data';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -14,10 +15,7 @@ import './start-job.css';
 /** How long the start waits for the phone's position before it goes without one. */
 export const START_POSITION_TIMEOUT_MS = 8000;
 
-/** The server's bound for a position's accuracy (the contract's, which the app cannot import). */
-const MAX_ACCURACY_METRES = 100_000;
-
-const PIN = /^\d{4}$/;
+const PIN = new RegExp(digitsPattern(ARRIVAL_PIN_DIGITS));
 
 export interface StartJobFlows {
   /** `startJobByScan`: the scan screen, then the preview and the customer's confirmation. */
@@ -54,9 +52,7 @@ export function useStartJobFlows(bookingId: string): StartJobFlows {
       if (!stillShown()) return;
       const yes = await confirm(answer, l10n.current);
       if (!yes || !stillShown()) return;
-      const fix = await currentPosition(platform, START_POSITION_TIMEOUT_MS);
-      // A fix vaguer than the server takes would refuse the whole start; it says nothing anyway.
-      const location = fix && fix.accuracy <= MAX_ACCURACY_METRES ? gpsJson(fix) : undefined;
+      const location = gpsJson(await currentPosition(platform, START_POSITION_TIMEOUT_MS));
       if (!stillShown()) return;
       try {
         await start.current.mutateAsync(location ? { ...proof, location } : { ...proof });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { IonTextarea } from '@ionic/react';
+import { MAX_BOOKING_PHOTOS, MAX_CONDITION_NOTE_LENGTH } from '@sudora/contract/limits';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { ConditionOption } from '../../core/models';
 import { usePhotoUploads } from '../../core/uploads/use-photo-uploads';
@@ -13,9 +14,6 @@ import { LiveEstimate } from './live-estimate';
 import { StepScaffold, type StepProps } from './step-scaffold';
 import './booking.css';
 
-export const MAX_CONDITION_PHOTOS = 3;
-export const NOTE_MAX_LENGTH = 1000;
-
 // Named without the underscore so the hooks linter recognises a component.
 /** The second step: what state the car is in, a note, and up to three photos. */
 export const ConditionStep = function ConditionStep({ draft, catalog, next }: StepProps) {
@@ -26,7 +24,7 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
   const uploads = usePhotoUploads({
     kind: 'condition',
     fileName: 'car.jpg',
-    max: MAX_CONDITION_PHOTOS,
+    max: MAX_BOOKING_PHOTOS,
     // In the draft, so an upload that ends after the step was left still reaches the booking.
     keeper: {
       get photos() {
@@ -97,7 +95,7 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
         onIonInput={(event) => setNote(event.detail.value ?? '')}
         rows={1}
         autoGrow
-        maxlength={NOTE_MAX_LENGTH}
+        maxlength={MAX_CONDITION_NOTE_LENGTH}
         counter
         data-testid="condition-note"
       />

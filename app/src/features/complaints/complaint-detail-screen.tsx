@@ -3,6 +3,7 @@ import { IonButton, IonCard, IonFooter, IonTextarea } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
 import { mdiSend } from '@mdi/js';
+import { MAX_COMPLAINT_MESSAGE_LENGTH } from '@sudora/contract/limits';
 import { useContainer } from '../../core/container-context';
 import {
   complaintKeys,
@@ -23,8 +24,6 @@ import { Spinner } from '../../widgets/common/spinner';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { ComplaintStatusChip } from './complaint-status-chip';
 import './complaints.css';
-
-export const MAX_REPLY_LENGTH = 2000;
 
 const _Bubble = function Bubble({ message }: { message: ComplaintMessage }) {
   const l10n = useL10n();
@@ -160,7 +159,7 @@ export function ComplaintDetailScreen({ id = '' }: { id?: string }) {
                   onIonInput={(event) => setReply(event.detail.value ?? '')}
                   rows={1}
                   autoGrow
-                  maxlength={MAX_REPLY_LENGTH}
+                  maxlength={MAX_COMPLAINT_MESSAGE_LENGTH}
                   data-testid="complaint-reply"
                 />
                 <IonButton

@@ -10,6 +10,11 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { useLocation } from 'react-router-dom';
 import { mdiImagePlus } from '@mdi/js';
+import {
+  MAX_COMPLAINT_LENGTH,
+  MAX_COMPLAINT_PHOTOS,
+  MIN_COMPLAINT_LENGTH,
+} from '@sudora/contract/limits';
 import { useContainer } from '../../core/container-context';
 import { bookingsProvider, runWrite, useCreateComplaint } from '../../core/data';
 import { dateTimeText } from '../../core/format/dates';
@@ -28,10 +33,6 @@ import { useAskImageSource } from '../../widgets/image-source-sheet/image-source
 import { PhotoStrip } from '../../widgets/photo-strip/photo-strip';
 import './complaints.css';
 
-export const MAX_COMPLAINT_PHOTOS = 3;
-export const MIN_DESCRIPTION_LENGTH = 10;
-export const MAX_DESCRIPTION_LENGTH = 3000;
-
 /** The "None" entry of the booking menu. */
 const NO_BOOKING = '';
 
@@ -44,7 +45,7 @@ function passedBookingId(state: unknown): string | undefined {
 
 /** The description's problem, or undefined when it may be sent. */
 export function descriptionProblem(l10n: L10n, text: string): string | undefined {
-  return text.trim().length < MIN_DESCRIPTION_LENGTH
+  return text.trim().length < MIN_COMPLAINT_LENGTH
     ? l10n.t('At least 10 characters', '10 أحرف على الأقل')
     : undefined;
 }
@@ -164,7 +165,7 @@ export function NewComplaintScreen() {
             value={description}
             onIonInput={(event) => setDescription(event.detail.value ?? '')}
             rows={5}
-            maxlength={MAX_DESCRIPTION_LENGTH}
+            maxlength={MAX_COMPLAINT_LENGTH}
             counter
             errorText={error}
             data-testid="complaint-description"

@@ -131,6 +131,15 @@ export async function createNativePlatform(): Promise<Platform> {
     for (const listener of [...resumeListeners]) listener();
   });
 
+  const osVersion = async () => {
+    try {
+      const version = (await Device.getInfo()).osVersion.trim();
+      return version === '' ? null : version;
+    } catch {
+      return null;
+    }
+  };
+
   return {
     kind: 'android',
     preferences,
@@ -144,14 +153,12 @@ export async function createNativePlatform(): Promise<Platform> {
         buildNumber: info.build,
       };
     },
-    async osVersion() {
-      try {
-        const version = (await Device.getInfo()).osVersion.trim();
-        return version === '' ? null : version;
-      } catch {
-        return null;
-      }
+    osVersion,
+    async deviceName() {
+      const version = await osVersion();
+      return version === null ? null : `android ${version}`;
     },
+    installUpdate: (downloadUrl) => openNativeLink(downloadUrl),
     // The WebView reports the phone's own locale.
     systemLanguage: navigatorLanguage,
     onResume(listener) {

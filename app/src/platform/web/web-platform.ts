@@ -7,7 +7,8 @@ import { pickWithFileInput } from './image-picker';
 import { openWebLink } from './open-link';
 import { LocalStoragePreferences } from './preferences';
 import { WebSecureStorage, type WebSecureStorageOptions } from './secure-storage';
-import { androidVersion } from './user-agent';
+import { androidVersion, browserName } from './user-agent';
+import { reloadNewestApp } from '../service-worker';
 
 export interface WebPlatformOptions {
   secureStorage?: WebSecureStorageOptions;
@@ -26,6 +27,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     secureStorage: new WebSecureStorage(options.secureStorage),
     appInfo: async () => ({ ...info }),
     osVersion: async () => androidVersion(navigator.userAgent),
+    deviceName: async () => browserName(navigator.userAgent),
+    // The download link is for the phone app; the web app's newer version is its newer files.
+    installUpdate: async () => {
+      await reloadNewestApp();
+      return true;
+    },
     systemLanguage: navigatorLanguage,
     onResume(listener) {
       const onChange = () => {

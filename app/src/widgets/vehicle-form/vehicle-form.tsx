@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { IonInput, IonLabel, IonSegment, IonSegmentButton, useIonModal } from '@ionic/react';
+import { MIN_MAKE_MODEL_LENGTH } from '@sudora/contract/limits';
 import { runWrite, useSaveVehicle } from '../../core/data';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -18,8 +19,6 @@ import { enterKeyHandler } from '../common/enter-key';
 import { showError } from '../common/notices';
 import { useLatest } from '../common/use-still-shown';
 import './vehicle-form.css';
-
-const MIN_MAKE_MODEL_LENGTH = 2;
 
 /** The dismiss role that carries a saved car; every other way out yields nothing. */
 const SAVED = 'saved';

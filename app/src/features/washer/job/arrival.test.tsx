@@ -87,6 +87,14 @@ describe('arrive', () => {
     await expect.poll(shownPin).toBe('0427');
   });
 
+  it('leaves out a fix vaguer than 100 km, as the server would refuse it', async () => {
+    const { container, platform } = await openJob();
+    platform.position = { lat: 33.5, lng: 36.25, accuracy: 250_000 };
+    await arriveWith();
+    await expect.poll(() => arrivals(container)).toEqual([{}]);
+    await expect.poll(shownPin).toBe('0427');
+  });
+
   it('sends the trimmed reason with a changed price, and the position within 10 seconds', async () => {
     const { container, platform } = await openJob();
     platform.position = { lat: 33.5, lng: 36.25, accuracy: 0 };

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { IonTextarea } from '@ionic/react';
 import { mdiCheckCircleOutline, mdiCloseCircleOutline, mdiTimerSand } from '@mdi/js';
+import { MAX_PRICE_REASON_LENGTH, MIN_PRICE_REASON_LENGTH } from '@sudora/contract/limits';
 import { useRequestPrice } from '../../../core/data';
 import { errorMessage } from '../../../core/errors/error-message';
 import { money } from '../../../core/format/money';
@@ -13,10 +14,6 @@ import { Icon } from '../../../widgets/common/icon';
 import { showMessage } from '../../../widgets/common/notices';
 import { SectionCard } from '../../../widgets/common/section-card';
 import { useLatest, useStillShown } from '../../../widgets/common/use-still-shown';
-
-// The server's bounds on a reason; the schema file is not imported at run time (it brings TypeBox).
-const MIN_PRICE_REASON_LENGTH = 3;
-const MAX_PRICE_REASON_LENGTH = 500;
 
 /** The question "Needs the admin's approval", holding the reason typed so far. */
 function reasonQuestion(

@@ -62,7 +62,7 @@ function nextStep(job: BookingDetail): NextStep | undefined {
   if (statusRules.washing.has(status)) return { is: 'finish' };
   if (!statusRules.arriving.has(status)) return undefined;
   // The server records a no-show only once the appointment has begun.
-  const noShowFrom = job.startsAt.getTime();
+  const noShowFrom = statusRules.noShow.has(status) ? job.startsAt.getTime() : NaN;
   return job.priceRequest?.waiting
     ? { is: 'await-admin', noShowFrom }
     : { is: 'arrive', noShowFrom };
@@ -174,7 +174,6 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
 
   const content = (loaded: BookingDetail) => {
     const { status, priceRequest } = loaded;
-    const showChat = loaded.chatOpen || loaded.chatUnread > 0;
     return (
       <div className="washer-job" ref={page}>
         <div className="washer-job__status">
@@ -188,7 +187,7 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
         {priceRequest && <PriceRequestCard request={priceRequest} cap={loaded.priceCap} />}
         <JobPhotosCard job={loaded} />
         <div className="washer-job__actions">
-          {showChat && (
+          {loaded.showsChat && (
             <IonButton className="washer-job__chat" onClick={openChat}>
               <span className="washer-job__button-content">
                 <span className="washer-job__chat-icon">

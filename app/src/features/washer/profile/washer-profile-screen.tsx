@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
+import { MAX_STARS } from '@sudora/contract/limits';
 import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../../core/container-context';
 import { markStale, washerSummaryProvider } from '../../../core/data';
@@ -40,7 +41,7 @@ function Review({ review }: { review: WasherReview }) {
   const lines = reviewLines(review);
   return (
     <li className="washer-review" data-testid="washer-review">
-      <span className="washer-review__stars" role="img" aria-label={`${review.stars}/5`}>
+      <span className="washer-review__stars" role="img" aria-label={`${review.stars}/${MAX_STARS}`}>
         {'★'.repeat(review.stars)}
       </span>
       {lines.map((line, i) => (
