@@ -8,6 +8,7 @@ import { MIN_NAME_LENGTH, MIN_PASSWORD_LENGTH } from '@sudora/contract/limits';
 import { charCount, isSyrianMobile } from './auth-shared';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
+import { latinDigits } from '../../core/format/whole-number';
 
 interface RegisterErrors {
   name?: boolean;
@@ -34,7 +35,7 @@ export function RegisterScreen() {
   const submit = async () => {
     const found: RegisterErrors = {
       name: charCount(name.trim()) < MIN_NAME_LENGTH,
-      phone: !isSyrianMobile(phone),
+      phone: !isSyrianMobile(latinDigits(phone)),
       password: charCount(password) < MIN_PASSWORD_LENGTH,
     };
     setErrors(found);
@@ -45,7 +46,7 @@ export function RegisterScreen() {
       {
         name: name.trim(),
         // Spaces and hyphens inside the number go along; only the check looks past them.
-        phone: phone.trim(),
+        phone: latinDigits(phone.trim()),
         password,
         ...(trimmedEmail === '' ? {} : { email: trimmedEmail }),
       },

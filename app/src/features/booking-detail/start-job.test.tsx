@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { expectNotice, notices } from '../../test/auth-test-kit';
-import { apiError, json, type Reply } from '../../test/fake-server';
+import { apiError, deferred, json, type Reply } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import type { TestContainer } from '../../test/test-container';
 import { BookingDetailScreen } from './booking-detail-screen';
@@ -164,21 +164,57 @@ describe('scanning the washer code', () => {
 });
 
 describe('typing the 4-digit code', () => {
-  it('three digits close the dialog and send nothing', async () => {
+  const pinModal = () => document.querySelector('ion-modal.pin-dialog-modal');
+
+  it('three digits keep the dialog open, saying the code has 4 digits, and send nothing', async () => {
     const { container } = await openOnTheWay();
     await typePin('123');
-    await expect.poll(() => document.querySelector('ion-modal.pin-dialog-modal')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await expect.element(page.getByText('The code has 4 digits')).toBeVisible();
+    await expect.element(page.getByLabelText('Code (4 digits)')).toHaveValue('123');
+    expect(pinModal()).not.toBeNull();
     expect(previews(container)).toHaveLength(0);
-    expect(notices()).toEqual([]);
   });
 
-  it('four digits preview with the pin; the code refused shows its sentence', async () => {
+  it('Eastern Arabic digits preview as Latin ones', async () => {
+    const { container } = await openOnTheWay();
+    await typePin('٤٨٢١');
+    await expectSheet();
+    expect(previews(container).map((call) => call.body)).toEqual([{ pin: '4821' }]);
+  });
+
+  it('a code the server refuses keeps the dialog open with its sentence and the digits', async () => {
     const { container } = await openOnTheWay({ preview: apiError(422, 'CODE_INVALID') });
     await typePin('4821');
-    await expectNotice('The code is wrong');
+    await expect.element(page.getByText('The code is wrong')).toBeVisible();
+    await expect.element(page.getByLabelText('Code (4 digits)')).toHaveValue('4821');
     expect(previews(container).map((call) => call.body)).toEqual([{ pin: '4821' }]);
     expect(sheet()).toBeNull();
+  });
+});
+
+describe('the arrival card while a way runs', () => {
+  it('stays busy from the tap until the booking shows the wash started', async () => {
+    const { container, screen } = await openOnTheWay();
+    const reload = deferred();
+    container.server.on('POST /bookings/:id/start', () => {
+      container.server.on('GET /bookings/:id', {
+        ...json(onTheWay({ status: 'in_progress' })),
+        until: reload.promise,
+      });
+      return json({ id: 'b1', status: 'in_progress' });
+    });
+    await typePin('4821');
+    await expectSheet();
+    await tap('Yes, start the wash');
+    await expect.poll(() => starts(container).length).toBe(1);
+    const card = screen.getByRole('button', { name: 'Enter the 4-digit code instead' });
+    await expect.element(card).toBeDisabled();
+    await expect
+      .element(screen.getByRole('button', { name: "Scan the washer's code" }))
+      .toBeDisabled();
+    reload.resolve();
+    await expectNotice('Wash started ✅');
+    await expect.poll(() => document.querySelector('[data-testid="arrival-card"]')).toBeNull();
   });
 });
 
