@@ -152,14 +152,23 @@ describe('scanning the washer code', () => {
     expect(previews(container)).toHaveLength(0);
   });
 
-  it('a refused camera shows the error box without a retry', async () => {
+  it('without a camera says so and offers the 4-digit code right there', async () => {
     const { container } = await openOnTheWay();
     container.platform.scanFailure = new DOMException('denied', 'NotAllowedError');
     await tap("Scan the washer's code");
+    await expect.element(page.getByText('The camera is not available')).toBeVisible();
     await expect
       .element(page.getByText('Allow camera access in Settings, or enter the 4-digit code'))
       .toBeVisible();
-    expect(document.querySelector('.scan-screen-modal .error-box__retry')).toBeNull();
+    // The dialog is named by its title; the page underneath is hidden from the reader.
+    await expect.element(page.getByRole('dialog', { name: 'Scan the code' })).toBeVisible();
+    await page.getByRole('button', { name: 'Enter the 4-digit code instead' }).click();
+    await expect.element(page.getByLabelText('Code (4 digits)')).toBeVisible();
+    await expect.poll(() => document.activeElement?.closest('ion-input') !== null).toBe(true);
+    await userEvent.keyboard('4821');
+    await tap('Next');
+    await expectSheet();
+    expect(previews(container).map((call) => call.body)).toEqual([{ pin: '4821' }]);
   });
 });
 

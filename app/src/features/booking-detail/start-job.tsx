@@ -73,11 +73,31 @@ export function useStartJobFlows(bookingId: string): StartJobFlows {
     [stillShown],
   );
 
+  const byPin = useCallback(async () => {
+    // The preview goes from the dialog: a wrong code keeps the digits typed, the reason under
+    // them.
+    let answer: StartPreview | undefined;
+    const pin = await askPin(async (typed) => {
+      try {
+        answer = await preview.current.mutateAsync({ pin: typed });
+      } catch (error) {
+        return errorMessage(l10n.current, error);
+      }
+      return undefined;
+    });
+    if (pin !== undefined && answer && stillShown()) await confirmAndStart({ pin }, answer);
+  }, [askPin, preview, l10n, stillShown, confirmAndStart]);
+
   const flows = useMemo(
     () => ({
       byScan: once('scan', async () => {
-        const token = await scan();
-        if (token === undefined || !stillShown()) return;
+        const outcome = await scan();
+        if (outcome === undefined || !stillShown()) return;
+        if (!('token' in outcome)) {
+          await byPin();
+          return;
+        }
+        const { token } = outcome;
         let answer: StartPreview;
         try {
           answer = await preview.current.mutateAsync({ token });
@@ -87,22 +107,9 @@ export function useStartJobFlows(bookingId: string): StartJobFlows {
         }
         if (stillShown()) await confirmAndStart({ token }, answer);
       }),
-      byPin: once('pin', async () => {
-        // The preview goes from the dialog: a wrong code keeps the digits typed, the reason
-        // under them.
-        let answer: StartPreview | undefined;
-        const pin = await askPin(async (typed) => {
-          try {
-            answer = await preview.current.mutateAsync({ pin: typed });
-          } catch (error) {
-            return errorMessage(l10n.current, error);
-          }
-          return undefined;
-        });
-        if (pin !== undefined && answer && stillShown()) await confirmAndStart({ pin }, answer);
-      }),
+      byPin: once('pin', byPin),
     }),
-    [once, scan, askPin, preview, confirmAndStart, l10n, stillShown],
+    [once, scan, byPin, preview, confirmAndStart, l10n, stillShown],
   );
   return useMemo(() => ({ ...flows, running: way }), [flows, way]);
 }
