@@ -233,7 +233,7 @@ describe('the confirmation sheet', () => {
     await typePin('4821');
     const shown = await expectSheet();
     expect(shown.textContent).toContain('Sami Haddad');
-    expect(shown.textContent).toContain('★ 4.84');
+    expect(shown.textContent).toContain('★\u00a04.8');
     expect(shown.textContent).toContain('Is this the washer at your car?');
     expect(shown.querySelector('[data-testid="estimated-price"]')).toBeNull();
     expect(shown.textContent).toContain('Final price12,000 SYP');
