@@ -221,28 +221,25 @@ describe('the arrival code screen', () => {
     expect(jobGets(container)).toBe(checks);
   });
 
-  it('"New code" shows the newest renewal even when an older one answers last', async () => {
+  it('"New code" shows its renewal running and takes no second tap meanwhile', async () => {
     const { container } = await openJob();
     await arriveWith('13000', 'Mud');
     await expect.poll(shownPin).toBe('0427');
     const slow = deferred();
-    container.server.once(
-      'POST /washer/jobs/:id/arrival',
-      { ...json({ ...NEXT, pin: '1111' }), until: slow.promise },
-      json(NEXT),
-    );
+    container.server.once('POST /washer/jobs/:id/arrival', {
+      ...json(NEXT),
+      until: slow.promise,
+    });
     await button('New code').click();
-    await button('New code').click();
-    await expect.poll(shownPin).toBe('8150');
+    const renew = document.querySelector<HTMLIonButtonElement>('[data-testid="arrival-new-code"]')!;
+    await expect.poll(() => renew.disabled).toBe(true);
+    expect(renew.querySelector('[role="progressbar"]')).not.toBeNull();
+    renew.click();
     slow.resolve();
-    await expect.poll(() => arrivals(container).length).toBe(3);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(shownPin()).toBe('8150');
+    await expect.poll(shownPin).toBe('8150');
+    await expect.poll(() => renew.disabled).toBe(false);
     // Renewals repeat the arrival's body, without a position.
-    expect(arrivals(container).slice(1)).toEqual([
-      { finalTotal: 13000, priceChangeReason: 'Mud' },
-      { finalTotal: 13000, priceChangeReason: 'Mud' },
-    ]);
+    expect(arrivals(container).slice(1)).toEqual([{ finalTotal: 13000, priceChangeReason: 'Mud' }]);
   });
 
   it('keeps the old code when a renewal fails', async () => {
