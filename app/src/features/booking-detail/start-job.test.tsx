@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { expectNotice, notices } from '../../test/auth-test-kit';
 import { apiError, deferred, json, type Reply } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
+import { pressSystemBack } from '../../test/system-back';
+import { OverlayBackGuard } from '../../widgets/common/overlay-back-guard';
 import type { TestContainer } from '../../test/test-container';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { bookingJson, catalogJson, detailContainer } from './booking-detail-test-kit';
@@ -169,6 +171,34 @@ describe('scanning the washer code', () => {
     await tap('Next');
     await expectSheet();
     expect(previews(container).map((call) => call.body)).toEqual([{ pin: '4821' }]);
+  });
+});
+
+describe('back on the scan screen', () => {
+  const entry = window.location.href;
+  afterEach(() => window.history.replaceState(null, '', entry));
+
+  it.each([
+    ['the browser back', () => window.history.back()],
+    ['the device back', pressSystemBack],
+  ])('%s closes the scan screen and leaves the booking where it was', async (_name, back) => {
+    const container = detailContainer(onTheWay());
+    const screen = await renderScreen(
+      <>
+        <OverlayBackGuard />
+        <BookingDetailScreen id="b1" />
+      </>,
+      { container, path: '/booking/b1', route: '/booking/:id' },
+    );
+    await expect.element(screen.getByTestId('arrival-card')).toBeVisible();
+    window.history.pushState({ page: true }, '', entry);
+    await tap("Scan the washer's code");
+    const scanner = () => document.querySelector('ion-modal.scan-screen-modal');
+    await expect.poll(() => scanner()?.classList.contains('show-modal')).toBe(true);
+    back();
+    await expect.poll(scanner).toBeNull();
+    expect(container.navigator.location).toBe('/booking/b1');
+    await expect.element(screen.getByTestId('arrival-card')).toBeVisible();
   });
 });
 
