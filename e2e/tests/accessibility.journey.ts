@@ -128,7 +128,7 @@ for (const { locale, lang } of [
       browser,
       server,
     }) => {
-      test.slow(); // a whole job on two phones, with a check on each screen and dialog
+      test.setTimeout(300_000); // a whole job on two phones, with a check on each screen and dialog
       const account = {
         name: 'Nour Khalil',
         phone: lang === 'en' ? '0944777601' : '0944777602',
@@ -146,6 +146,9 @@ for (const { locale, lang } of [
       };
       const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
       const yes = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+      // A step's notice, dimmed under a dialog opened before it left, is not the dialog's.
+      const noticeGone = (page: Page) =>
+        expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
 
       const washerContext = await browser.newContext({ locale, baseURL: server });
       const washer = await washerContext.newPage();
@@ -165,6 +168,7 @@ for (const { locale, lang } of [
 
       await button(washer, t('Customer not there', 'الزبون مو موجود')).click();
       await expect(dialog(washer, t('Customer not there?', 'الزبون مو موجود؟'))).toBeVisible();
+      await noticeGone(washer);
       await expectAccessible(washer, 'no-show dialog');
       await yes(washer, t('Back', 'رجوع')).click();
 
@@ -175,6 +179,7 @@ for (const { locale, lang } of [
       await price.fill('5,000');
       await yes(washer, t('Next', 'التالي')).click();
       await expect(washer.getByText(/digits only|أرقام بس/)).toBeVisible();
+      await noticeGone(washer);
       await expectAccessible(washer, 'arrival dialog, refused price');
       await price.fill('900000');
       await field(washer, t('Reason for the price change', 'سبب تعديل السعر')).fill('ok');
@@ -238,6 +243,7 @@ for (const { locale, lang } of [
       await cash.fill('5,000');
       await yes(washer, t('Confirm', 'تأكيد')).click();
       await expect(washer.getByText(/digits only|أرقام بس/)).toBeVisible();
+      await noticeGone(washer);
       await expectAccessible(washer, 'cash dialog, refused');
       await cash.fill('5000');
       await yes(washer, t('Confirm', 'تأكيد')).click();
@@ -246,6 +252,10 @@ for (const { locale, lang } of [
       ).toBeVisible();
       await expectAccessible(washer, 'washer job, completed');
 
+      await topPage(washer).locator('ion-back-button').click();
+      await expect(washer).toHaveURL(/\/washer$/);
+      await expect(topPage(washer).locator('.job-card--ended')).toHaveCount(1);
+      await expectAccessible(washer, 'washer jobs with an ended job');
       await washer.getByRole('tab', { name: t('Profile', 'ملفي') }).click();
       await expect(washer).toHaveURL(/\/washer\/profile$/);
       await expect(topPage(washer).getByTestId('washer-stat').first()).toBeVisible();
