@@ -42,7 +42,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+              group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
               message: 'Device plugins are used only inside app/src/platform.',
             },
           ],

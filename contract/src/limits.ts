@@ -27,6 +27,19 @@ export const MAX_DESCRIPTION_LENGTH = 300;
 export const MAX_LABEL_LENGTH = 60;
 /** A fix worse than this many metres says nothing about where anyone stands. */
 export const MAX_ACCURACY_METRES = 100_000;
+/**
+ * The accepted range of each number of a washer's position report, inclusive. The phone leaves
+ * out a key whose value falls outside; the server refuses the report.
+ */
+export const POSITION_RANGES = {
+  lat: { min: -90, max: 90 },
+  lng: { min: -180, max: 180 },
+  accuracy: { min: 0, max: MAX_ACCURACY_METRES },
+  heading: { min: 0, max: 360 },
+  // Metres per second: 360 km/h, far above any washer's ride.
+  speed: { min: 0, max: 100 },
+} as const;
+export type PositionKey = keyof typeof POSITION_RANGES;
 
 // Cars
 export const MIN_MAKE_MODEL_LENGTH = 2;
@@ -96,3 +109,13 @@ export const clientErrorLimits = {
 } as const;
 
 export type ClientErrorField = keyof typeof clientErrorLimits;
+
+// Booking chat
+/** A message's text, counted after trimming; a photo may go with an empty text. */
+export const MAX_CHAT_MESSAGE_LENGTH = 1000;
+
+/** The longest a read of the messages may be held open while nothing newer exists. */
+export const MAX_CHAT_WAIT_SECONDS = 20;
+
+/** A finished wash's chat stays open this long, for questions about the wash just done. */
+export const CHAT_OPEN_AFTER_COMPLETION_HOURS = 24;

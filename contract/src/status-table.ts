@@ -35,6 +35,20 @@ export const openStatuses: readonly BookingStatus[] = bookingStatuses.filter(
   (status) => !closedStatuses.includes(status),
 );
 
+/**
+ * The booking's chat takes messages from its customer and its washer while a washer is on the
+ * job, and for a while after completion (`CHAT_OPEN_AFTER_COMPLETION_HOURS`); it can always be
+ * read.
+ */
+export const chatOpenStatuses: readonly BookingStatus[] = [
+  'confirmed',
+  'on_the_way',
+  'in_progress',
+];
+
+/** While a booking is in one of these, its customer may follow the washer on a map. */
+export const trackedStatuses: readonly BookingStatus[] = ['on_the_way', 'in_progress'];
+
 export interface BookingAction {
   readonly by: Mover;
   readonly in: readonly BookingStatus[];

@@ -66,9 +66,12 @@ test('the customer scans the washer code with the camera and the wash starts', a
     });
     await expect(washer.getByText('Let the customer scan this')).toHaveCount(0);
     await expect(button(washer, 'Done')).toBeVisible();
-    expect(fetched.filter((url) => !url.startsWith(server) && !url.startsWith('data:'))).toEqual(
-      [],
+    // The map of the washer on the way takes its tiles from the configured tile server.
+    const tiles = process.env.SUDORA_E2E_TILE_ORIGIN ?? server;
+    const elsewhere = fetched.filter(
+      (url) => !url.startsWith(server) && !url.startsWith(tiles) && !url.startsWith('data:'),
     );
+    expect(elsewhere).toEqual([]);
     expect(fetched.some((url) => url.endsWith('.wasm'))).toBe(true);
   } finally {
     await phone.close();

@@ -37,6 +37,7 @@ const USAGE = [
   '      close a complaint (default resolved), optionally with last words',
   '  washer-add --name N --phone P --areas a,b [--username U] [--bio B] [--experience years]',
   '      [--locale ar|en]   add a washer; prints the one-time first password',
+  "  positions [washer username or id]   the washers' last positions, or one washer's kept history",
   '  app-versions [--min V] [--latest V] [--link URL]   the versions the app checks against:',
   '      the oldest still allowed, the newest, its download link; "" removes one; none shows them',
   '  client-errors [--days N] [--message M]   errors sent by phones, counted by message',
@@ -80,6 +81,34 @@ function priceRequestLine(r: StaffPriceRequest): string {
     `asked ${damascusText(r.createdAt)}`,
     `id ${r.id}`,
     `reason: ${r.reason}`,
+  ].join('  ');
+}
+
+interface StaffPosition {
+  lat: number;
+  lng: number;
+  accuracy?: number;
+  at: string;
+}
+
+function positionText(p: StaffPosition): string {
+  const accuracy = p.accuracy === undefined ? '' : ` ±${Math.round(p.accuracy)} m`;
+  return `${p.lat.toFixed(5)},${p.lng.toFixed(5)}${accuracy} at ${damascusText(p.at)}`;
+}
+
+interface StaffWasherPosition {
+  washer: { name: string; username: string | null };
+  position: StaffPosition;
+  fresh: boolean;
+  job: { code: string; status: string } | null;
+}
+
+function washerPositionLine(w: StaffWasherPosition): string {
+  return [
+    (w.washer.username ?? w.washer.name).padEnd(12),
+    positionText(w.position),
+    w.fresh ? 'fresh' : 'stale',
+    w.job ? `${w.job.code} ${w.job.status}` : 'no job under way',
   ].join('  ');
 }
 
@@ -420,6 +449,25 @@ export async function runAdminCli(
         output.out(
           `First password (shown once; hand it over privately): ${String(reply.initialPassword)}`,
         );
+        return 0;
+      }
+      case 'positions': {
+        const [washer, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        if (washer === undefined) {
+          const reply = await call('GET', '/admin/washers/positions');
+          const washers = reply.washers as StaffWasherPosition[];
+          if (washers.length === 0) output.out('No washer positions');
+          for (const w of washers) output.out(washerPositionLine(w));
+          return 0;
+        }
+        const reply = await call(
+          'GET',
+          `/admin/washers/${encodeURIComponent(required(washer, 'washer'))}/positions`,
+        );
+        const positions = reply.positions as StaffPosition[];
+        if (positions.length === 0) output.out('No positions kept');
+        for (const p of positions) output.out(positionText(p));
         return 0;
       }
       case 'app-versions': {

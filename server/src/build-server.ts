@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { HashingBound } from './accounts/passwords.ts';
 import { createClock, type Clock } from './clock.ts';
+import { createBookingNews } from './db/booking-news.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './seed/seed.ts';
@@ -11,6 +12,11 @@ import { installBodyDepthLimit } from './http/body.ts';
 import { installCompression } from './http/compression.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
+import {
+  createHeldRequests,
+  MAX_HELD_PER_ACCOUNT,
+  type HeldRequests,
+} from './http/held-requests.ts';
 import type { ClientLimits } from './http/rate-limit.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -35,6 +41,8 @@ declare module 'fastify' {
     mode: ServerMode;
     /** The origin links in replies point to; undefined in demo mode means "as requested". */
     publicUrl: string | undefined;
+    /** Reads waiting for news of a booking (the chat's long poll). */
+    heldReads: HeldRequests;
   }
 }
 
@@ -151,6 +159,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('mediaSecret', options.mediaSecret ?? randomBytes(32).toString('base64url'));
   app.decorate('mode', mode);
   app.decorate('publicUrl', options.publicUrl);
+  app.decorate(
+    'heldReads',
+    createHeldRequests(createBookingNews(db), app.clock, MAX_HELD_PER_ACCOUNT),
+  );
+  // Before the server waits for requests in flight: a held read would keep it up to its limit.
+  app.addHook('preClose', async () => app.heldReads.releaseAll());
 
   installErrorHandling(app, staticDir ? appPageFallback : undefined);
   installSecurityHeaders(app, tileUrl, API_PREFIX);

@@ -149,6 +149,13 @@ describe('deleting the account', async () => {
     },
   );
   expect(complaint.statusCode).toBe(201);
+  const chatPhoto = await uploadPhoto(app, headers, 'chat');
+  await call(
+    'POST',
+    `/bookings/${done.id}/messages`,
+    { ...headers, 'idempotency-key': 'k-2' },
+    { body: 'The spare key is under the mat', mediaId: chatPhoto },
+  );
   await call('POST', '/client-errors', headers, { message: 'TypeError: Zaid lost his car' });
   // An earlier address: mailed a code and then a notice once it was replaced, and typed at
   // log-in after that, when it named no account.
@@ -182,7 +189,7 @@ describe('deleting the account', async () => {
       )
       .pluck()
       .all() as string[];
-    expect(files).toHaveLength(1);
+    expect(files).toHaveLength(2);
     const userId = (await call('GET', '/me', headers)).json().id as string;
     await login(app, person.phone, 'a wrong guess');
     const countersOf = () =>
@@ -204,6 +211,7 @@ describe('deleting the account', async () => {
       'Tar spots',
       'Mud caked',
       'wheels were left',
+      'spare key',
       'Sparkling hubcaps',
     ];
     // The search finds them while the account lives.
@@ -218,6 +226,7 @@ describe('deleting the account', async () => {
         'bookings.price_change_reason: Mud caked',
         'price_requests.reason: Tar spots',
         'complaints.description: wheels were left',
+        'chat_messages.body: spare key',
         'outbox.to_address: zaid.leaving@mail.test',
         'client_errors.message: Zaid',
         `outbox.to_address: ${OLD_EMAIL}`,
@@ -256,7 +265,7 @@ describe('deleting the account', async () => {
         app.db.prepare(`SELECT count(*) FROM ${table} WHERE ${column} = ?`).pluck().get(userId),
       ).toBe(0);
     }
-    expect(existsSync(join(mediaDir(app.dataDir), files[0]!))).toBe(false);
+    for (const file of files) expect(existsSync(join(mediaDir(app.dataDir), file))).toBe(false);
     expect(countersOf()).toBe(0);
     // The service keeps its record of the wash, placed only to the area.
     const kept = app.db

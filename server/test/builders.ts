@@ -163,3 +163,19 @@ export async function uploadPhoto(
   if (res.statusCode !== 201) throw new Error(`upload failed: ${res.body}`);
   return res.json().id as string;
 }
+
+/**
+ * Who most tests of a booking's life need, on a server with the test controls: the demo customer
+ * with a car, a second customer, both seeded washers signed in, and the staff desk.
+ */
+export async function bookingCast(app: FastifyInstance, adminToken: string) {
+  const customer = await demoCustomer(app);
+  return {
+    customer,
+    car: await addCar(app, customer),
+    other: (await addCustomer(app)).headers,
+    washer: bearer((await tokensOf(app, 'washer1')).accessToken),
+    otherWasher: bearer((await tokensOf(app, 'washer2')).accessToken),
+    desk: staffDesk(app, adminToken),
+  };
+}

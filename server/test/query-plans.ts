@@ -25,6 +25,8 @@ const TEST_CONTROLS = /\/server\/src\/(modules\/test-control|http\/test-faults)\
 
 const checked = new Set<string>();
 export const fullScans: string[] = [];
+/** The plan of each statement the server's code ran, by its text. */
+export const plans = new Map<string, string[]>();
 
 /** "FROM bookings b", "JOIN users AS w": each name or alias mapped to its table. */
 function tablesByName(sql: string): Map<string, string> {
@@ -61,6 +63,10 @@ function planOnce(statement: Database.Statement, args: unknown[]): void {
   } catch {
     return;
   }
+  plans.set(
+    sql,
+    plan.map((p) => p.detail),
+  );
   const names = tablesByName(sql);
   // The first rows of a table in its own order, as "newest 200": bounded by the limit.
   const bounded =

@@ -7,13 +7,17 @@ export type {
   CompressJpegOptions,
   DevicePosition,
   KeyValueStore,
+  LocationAccess,
   PickedImage,
   PickImageOptions,
   PickSource,
   Platform,
+  PositionStream,
+  PositionStreamOptions,
   QrScan,
   QrScanOptions,
   ScannedCode,
+  StreamPosition,
 } from './platform';
 
 export async function createPlatform(): Promise<Platform> {

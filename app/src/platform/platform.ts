@@ -55,6 +55,39 @@ export interface DevicePosition {
   accuracy: number;
 }
 
+/**
+ * Whether the app may follow the device's position: 'off' when the location service is switched
+ * off (or the device has none), 'prompt' while it may still ask, 'denied' once refused.
+ */
+export type LocationAccess = 'granted' | 'prompt' | 'denied' | 'off';
+
+/** One position of a continuous stream; a value the device did not report is null. */
+export interface StreamPosition {
+  lat: number;
+  lng: number;
+  /** Horizontal accuracy in metres. */
+  accuracy: number | null;
+  /** Direction of travel in degrees from north. */
+  heading: number | null;
+  /** Metres per second. */
+  speed: number | null;
+}
+
+export interface PositionStreamOptions {
+  /** Positions closer than this to the last one delivered are left out. */
+  distanceFilterM: number;
+  /** The interval the device is asked for (Android); the browser has its own pace. */
+  intervalMs: number;
+  /** Android's foreground notification, which keeps the stream alive in the background. */
+  notificationTitle: string;
+  notificationText: string;
+}
+
+/** A running position stream; `stop` ends it (more than once is harmless). */
+export interface PositionStream {
+  stop(): Promise<void>;
+}
+
 /** One code the camera saw: its text as read (absent when the reader gave none). */
 export interface ScannedCode {
   readonly rawValue?: string;
@@ -113,6 +146,26 @@ export interface Platform {
    * is refused or no fix came in time.
    */
   locate(timeoutMs: number): Promise<DevicePosition | null>;
+  /** Whether positions may be followed now; never rejects and never asks the user. */
+  locationAccess(): Promise<LocationAccess>;
+  /** Asks the user for the location permission; never rejects. */
+  requestLocationAccess(): Promise<LocationAccess>;
+  /**
+   * Calls the listener when the permission changes while the app is in front (the browser can
+   * tell; on Android the app hears of it on its return to the foreground). Returns the
+   * unsubscribe.
+   */
+  onLocationAccessChange(listener: () => void): () => void;
+  /**
+   * A continuous stream of positions with the given settings. Errors of single updates are not
+   * reported; the stream goes on. Rejects when the stream cannot be started at all.
+   */
+  watchPositions(
+    options: PositionStreamOptions,
+    onPosition: (position: StreamPosition) => void,
+  ): Promise<PositionStream>;
+  /** Opens the app's settings page where location can be allowed; false where there is none. */
+  openLocationSettings(): Promise<boolean>;
   /**
    * Starts the rear camera and reads QR codes from it until stopped. Rejects when the camera
    * cannot be used (refused, missing, busy); the reader loads on first use.

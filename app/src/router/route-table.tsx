@@ -40,8 +40,16 @@ const WasherProfileScreen = lazyScreen(
   () => import('../features/washer/profile/washer-profile-screen'),
 );
 const WasherJobScreen = lazyScreen(() => import('../features/washer/job/washer-job-screen'));
-const WasherChatScreen = placeholder(['Customer', 'الزبون']);
-const CustomerChatScreen = placeholder(['Washer', 'الغسّال']);
+/** Both sides of a booking's chat: one screen, in one chunk. */
+function chatScreen(forWasher: boolean): LazyScreen {
+  return lazyScreen(async () => {
+    const { ChatScreen } = await import('../features/chat/chat-screen');
+    return { default: ({ id }) => <ChatScreen id={id} forWasher={forWasher} /> };
+  });
+}
+
+const WasherChatScreen = chatScreen(true);
+const CustomerChatScreen = chatScreen(false);
 const ComplaintsScreen = lazyScreen(() => import('../features/complaints/complaints-screen'));
 const NewComplaintScreen = lazyScreen(() => import('../features/complaints/new-complaint-screen'));
 const ComplaintDetailScreen = lazyScreen(

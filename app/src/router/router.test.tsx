@@ -38,7 +38,10 @@ function serveCustomerScreens(container: TestContainer) {
     .on('GET /bookings/:id', apiError(404, 'NOT_FOUND'))
     .on('GET /catalog', json(catalogJson))
     .on('GET /notifications', json({ items: [], unread: 0 }))
-    .on('GET /complaints/:id', apiError(404, 'NOT_FOUND'));
+    .on('GET /complaints/:id', apiError(404, 'NOT_FOUND'))
+    // Refused for good: the chat asks once and keeps its plain title.
+    .on('GET /bookings/:id/messages', apiError(404, 'NOT_FOUND'))
+    .on('GET /washer/jobs/:id/messages', apiError(404, 'NOT_FOUND'));
 }
 
 async function signedIn(role: 'customer' | 'washer'): Promise<TestContainer> {
@@ -214,7 +217,10 @@ describe('route table', () => {
       (p) => p.textContent,
     );
     // A built screen shows no id of its own: it asks the server with it.
-    const asked = container.server.calls('GET /complaints/:id').map((call) => call.params.id);
+    const asked = [
+      ...container.server.calls('GET /complaints/:id'),
+      ...container.server.calls('GET /bookings/:id/messages'),
+    ].map((call) => call.params.id);
     expect([...shown, ...asked]).toEqual(id === null ? [] : [id]);
   });
 });

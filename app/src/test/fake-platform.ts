@@ -4,13 +4,17 @@ import type {
   CompressJpegOptions,
   DevicePosition,
   KeyValueStore,
+  LocationAccess,
   PickedImage,
   PickImageOptions,
   PickSource,
   Platform,
   QrScan,
+  PositionStream,
+  PositionStreamOptions,
   QrScanOptions,
   ScannedCode,
+  StreamPosition,
 } from '../platform/platform';
 import { secureRandomBytes } from '../platform/random';
 
@@ -136,6 +140,23 @@ export class FakePlatform implements Platform {
   scanStart: Promise<unknown> = Promise.resolve();
   /** Every scan started, running or stopped; `detect` feeds the latest running one. */
   readonly scans: { options: QrScanOptions; stopped: boolean }[] = [];
+  /** What `locationAccess` answers; the browser's or the phone's permission as it stands. */
+  access: LocationAccess = 'granted';
+  /** What a request of the permission turns `access` into (as the user answers the dialog). */
+  accessAfterRequest: LocationAccess = 'granted';
+  requestCount = 0;
+  /** A stream that fails to start: an error rejects `watchPositions`. */
+  watchFailure: Error | undefined = undefined;
+  /** Every stream started, running or stopped; `emitPosition` feeds the running one. */
+  readonly streams: {
+    options: PositionStreamOptions;
+    onPosition: (position: StreamPosition) => void;
+    stopped: boolean;
+  }[] = [];
+  /** What `openLocationSettings` answers, and how often it was called. */
+  settingsOpen = true;
+  settingsOpened = 0;
+  private readonly _accessListeners = new Set<() => void>();
   private readonly _real: boolean;
   private _seed: number;
   private readonly _resumeListeners = new Set<() => void>();
@@ -226,6 +247,61 @@ export class FakePlatform implements Platform {
     this.locateCalls.push(timeoutMs);
     const answer = await this.position;
     return answer && { ...answer };
+  }
+
+  async locationAccess(): Promise<LocationAccess> {
+    return this.access;
+  }
+
+  async requestLocationAccess(): Promise<LocationAccess> {
+    this.requestCount += 1;
+    this.access = this.accessAfterRequest;
+    return this.access;
+  }
+
+  onLocationAccessChange(listener: () => void): () => void {
+    const entry = () => listener();
+    this._accessListeners.add(entry);
+    return () => {
+      this._accessListeners.delete(entry);
+    };
+  }
+
+  /** The user changes the permission (in the browser's site settings, say). */
+  changeAccess(access: LocationAccess): void {
+    this.access = access;
+    for (const listener of [...this._accessListeners]) listener();
+  }
+
+  async watchPositions(
+    options: PositionStreamOptions,
+    onPosition: (position: StreamPosition) => void,
+  ): Promise<PositionStream> {
+    if (this.watchFailure) throw this.watchFailure;
+    const stream = { options, onPosition, stopped: false };
+    this.streams.push(stream);
+    return {
+      stop: async () => {
+        stream.stopped = true;
+      },
+    };
+  }
+
+  /** The running stream delivers a position; unknown values default to null. */
+  emitPosition(position: Partial<StreamPosition> & { lat: number; lng: number }): void {
+    const stream = this.streams.findLast((entry) => !entry.stopped);
+    if (!stream) throw new Error('FakePlatform: no position stream is running');
+    stream.onPosition({ accuracy: null, heading: null, speed: null, ...position });
+  }
+
+  /** Whether a position stream is running. */
+  get streaming(): boolean {
+    return this.streams.some((stream) => !stream.stopped);
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return this.settingsOpen;
   }
 
   async scanQr(options: QrScanOptions): Promise<QrScan> {

@@ -16,6 +16,7 @@ import { BookedScreen } from '../features/booking/booked-screen';
 import { BookingDraft } from '../features/booking/booking-draft';
 import { catalogJson, renderFlow, rio } from '../features/booking/booking-test-kit';
 import { TimeStep } from '../features/booking/time-step';
+import { openChat, pollReply } from '../features/chat/chat-test-kit';
 import HomeScreen from '../features/home/home-screen';
 import { catalogJson as homeCatalog } from '../features/home/home-test-kit';
 import { Service, Vehicle } from '../core/models';
@@ -23,7 +24,7 @@ import { usePickLocation } from '../widgets/map-picker/map-picker-screen';
 import { serveTiles } from '../widgets/map-picker/map-test-kit';
 import { signInReply } from './auth-test-kit';
 import { fakePickedImage } from './fake-platform';
-import { json } from './fake-server';
+import { json, networkFailure } from './fake-server';
 import { renderScreen } from './render-screen';
 import { createTestContainer, type TestContainer } from './test-container';
 
@@ -250,6 +251,26 @@ const cases: Case[] = [
       '.map-picker__locate',
       'ion-modal ion-footer ion-button',
     ],
+  },
+  {
+    name: 'the chat: back, photo and send, the field and a failed message',
+    open: async (locale) => {
+      const container = createTestContainer({ locale });
+      container.server.on('POST /bookings/:id/messages', networkFailure());
+      const { screen } = await openChat([json(pollReply([]))], { container });
+      await expect.element(screen.getByTestId('chat-field')).toBeVisible();
+      await expect
+        .poll(() => document.querySelector('.message-bar__button--filled[disabled]'))
+        .toBeNull();
+      await screen.getByRole('textbox').fill('Hi');
+      (document.querySelector('.message-bar__button--filled') as HTMLElement).click();
+      return {
+        container,
+        ready: () =>
+          expect.poll(() => document.querySelector('.chat-bubble--failed')).not.toBeNull(),
+      };
+    },
+    targets: ['ion-back-button', 'ion-footer ion-button', 'ion-textarea', '.chat-bubble--failed'],
   },
 ];
 

@@ -2,6 +2,7 @@ import { openStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { removeOwnedUnreferencedMedia } from '../store/media.ts';
+import { erasePositions } from '../store/washer-positions.ts';
 
 // A past booking keeps its place only to about a kilometre: enough for the service's figures per
 // area, too little to find the customer's door.
@@ -49,6 +50,7 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     run('DELETE FROM notifications WHERE user_id = ?', userId);
     run('DELETE FROM saved_addresses WHERE owner_id = ?', userId);
     run('DELETE FROM complaints WHERE customer_id = ?', userId);
+    erasePositions(db, userId);
     // The error reports sent from their phone while signed in.
     run('DELETE FROM client_errors WHERE user_id = ?', userId);
 
@@ -73,6 +75,8 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
       `DELETE FROM booking_photos WHERE media_id IN (SELECT id FROM media WHERE owner_id = ?)`,
       userId,
     );
+    // The other side's conversation keeps its order; the erased person's words and photos go.
+    run("UPDATE chat_messages SET body = '', media_id = NULL WHERE sender_id = ?", userId);
     run(
       `DELETE FROM vehicles WHERE owner_id = ?
          AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.vehicle_id = vehicles.id)`,

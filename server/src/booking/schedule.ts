@@ -255,6 +255,17 @@ export function windowFor(db: Db, start: Date, durationMin: number): ScheduleWin
   return readScheduleWindow(db, start, new Date(start.getTime() + durationMin * MINUTE_MS));
 }
 
+/** Whether a job of `durationMin` may start then by the clock: far enough ahead, done by closing. */
+export function startAllowed(
+  start: Date,
+  durationMin: number,
+  now: Date,
+  rules: ScheduleRules,
+): boolean {
+  if (start.getTime() < now.getTime() + rules.leadMinutes * MINUTE_MS) return false;
+  return damascusMinute(start) + durationMin <= rules.closeMinute;
+}
+
 /** Whether a start can still be booked now: far enough ahead and with a washer to take it. */
 export function slotBookable(
   window: ScheduleWindow,
@@ -264,8 +275,7 @@ export function slotBookable(
   now: Date,
   rules: ScheduleRules,
 ): boolean {
-  if (start.getTime() < now.getTime() + rules.leadMinutes * MINUTE_MS) return false;
-  const minute = damascusMinute(start);
-  if (minute + durationMin > rules.closeMinute) return false;
-  return fitsWindow(window, start, durationMin, areaId);
+  return (
+    startAllowed(start, durationMin, now, rules) && fitsWindow(window, start, durationMin, areaId)
+  );
 }

@@ -1,4 +1,4 @@
-import { mayMove } from '@sudora/contract/status-table';
+import { mayMove, trackedStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { notifyCancelled, notifyConfirmed } from './notices.ts';
@@ -130,6 +130,7 @@ export function setStatusByStaff(
       `UPDATE bookings SET status = ?, washer_id = ?,
          confirmed_at = CASE WHEN ? THEN coalesce(confirmed_at, ?) ELSE NULL END,
          completed_at = CASE WHEN ? THEN coalesce(completed_at, ?) ELSE NULL END,
+         departed_at = CASE WHEN ? THEN coalesce(departed_at, ?) ELSE NULL END,
          cancelled_at = CASE WHEN ? THEN ? ELSE NULL END,
          cancelled_by = CASE WHEN ? THEN 'staff' ELSE NULL END,
          cancel_reason = NULL,
@@ -141,6 +142,8 @@ export function setStatusByStaff(
       washerId !== null ? 1 : 0,
       at,
       status === 'completed' ? 1 : 0,
+      at,
+      trackedStatuses.includes(status) ? 1 : 0,
       at,
       cancelled ? 1 : 0,
       at,

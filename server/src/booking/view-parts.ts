@@ -19,8 +19,23 @@ export function present<T extends Record<string, unknown>>(value: T): Present<T>
 }
 
 /** An average of stars to one decimal; no reviews yet reads 0. */
-export function roundedRating(average: number | null): number {
-  return average === null ? 0 : Math.round(average * 10) / 10;
+function averageRating(starsSum: number, reviews: number): number {
+  return reviews > 0 ? Math.round((starsSum / reviews) * 10) / 10 : 0;
+}
+
+/** A washer's kept figures (updated by triggers with each review and completion). */
+export function washerFigures(
+  db: Db,
+  washerId: string,
+): { rating: number; ratingCount: number; jobsCount: number } {
+  const row = db
+    .prepare('SELECT stars_sum, reviews, washes FROM washer_figures WHERE washer_id = ?')
+    .get(washerId) as { stars_sum: number; reviews: number; washes: number } | undefined;
+  return {
+    rating: averageRating(row?.stars_sum ?? 0, row?.reviews ?? 0),
+    ratingCount: row?.reviews ?? 0,
+    jobsCount: row?.washes ?? 0,
+  };
 }
 
 export interface ReviewRow {
@@ -112,8 +127,6 @@ export function bookingViewParts(row: BookingViewRow) {
     createdAt: row.created_at,
     // The washer reported arrival and waits for the customer's code.
     arrivalPending: mayMove('customer', row.status, 'in_progress') && row.arrived_at !== null,
-    chatOpen: false,
-    chatUnread: 0,
     service: {
       id: row.service_id,
       nameAr: row.service_name_ar,

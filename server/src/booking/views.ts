@@ -6,6 +6,7 @@ import type {
   WasherCardJson,
 } from '@sudora/contract/schemas/bookings';
 import type { Db } from '../db/database.ts';
+import { chatSummary } from './chat.ts';
 import { cancelCutoffMinutes, customerCanCancel } from './cancel.ts';
 import { closedStatuses, mayDo, openStatuses } from '@sudora/contract/status-table';
 import type { BookingStatus } from './statuses.ts';
@@ -15,8 +16,8 @@ import {
   placeView,
   present,
   reviewView,
-  roundedRating,
   vehicleView,
+  washerFigures,
   type BookingViewRow,
   type PhotoUrl,
   type ReviewRow,
@@ -49,6 +50,7 @@ interface DetailRow extends BookingViewRow {
   cancelled_at: string | null;
   cancel_reason: CancelReason | null;
   cancelled_by: string | null;
+  completed_at: string | null;
 }
 
 interface WasherRow {
@@ -58,9 +60,6 @@ interface WasherRow {
   bio: string | null;
   experience_years: number | null;
   photo_media_id: string | null;
-  rating: number | null;
-  rating_count: number;
-  jobs_count: number;
 }
 
 export function listBookings(db: Db, customerId: string, scope: Scope): BookingSummaryJson[] {
@@ -93,7 +92,7 @@ export function listBookings(db: Db, customerId: string, scope: Scope): BookingS
   }));
 }
 
-/** The washer as a customer sees them; the rating and counts follow from the stored rows. */
+/** The washer as a customer sees them; the rating and counts are the washer's kept figures. */
 export function washerCard(
   db: Db,
   washerId: string,
@@ -101,12 +100,7 @@ export function washerCard(
 ): WasherCardJson | undefined {
   const row = db
     .prepare(
-      `SELECT u.id, u.name, u.phone, u.bio, u.experience_years, u.photo_media_id,
-         (SELECT avg(stars) FROM reviews WHERE washer_id = u.id) AS rating,
-         (SELECT count(*) FROM reviews WHERE washer_id = u.id) AS rating_count,
-         (SELECT count(*) FROM bookings WHERE washer_id = u.id AND status = 'completed')
-           AS jobs_count
-       FROM users u WHERE u.id = ?`,
+      `SELECT id, name, phone, bio, experience_years, photo_media_id FROM users WHERE id = ?`,
     )
     .get(washerId) as WasherRow | undefined;
   if (!row) return undefined;
@@ -114,9 +108,7 @@ export function washerCard(
     id: row.id,
     name: row.name,
     phone: row.phone,
-    rating: roundedRating(row.rating),
-    ratingCount: row.rating_count,
-    jobsCount: row.jobs_count,
+    ...washerFigures(db, row.id),
     ...present({
       photoUrl: row.photo_media_id && photoUrl(row.photo_media_id),
       bio: row.bio,
@@ -158,6 +150,7 @@ export function bookingDetail(
 
   return {
     ...bookingViewParts(row),
+    ...chatSummary(db, row, 'customer', now),
     canCancel: customerCanCancel(row, now, cancelCutoffMinutes(db)),
     canReview: mayDo('review', row.status) && review === undefined,
     vehicle: { id: row.vehicle_id, ...vehicleView(row) },

@@ -75,7 +75,10 @@ export function setJobStatus(
     }
     const at = now.toISOString();
     if (to === 'on_the_way') {
-      db.prepare(`UPDATE bookings SET status = 'on_the_way' WHERE id = ?`).run(booking.id);
+      db.prepare(`UPDATE bookings SET status = 'on_the_way', departed_at = ? WHERE id = ?`).run(
+        at,
+        booking.id,
+      );
       notifyWasherStep(db, booking, { to, washerName: washer.name }, now);
     } else if (to === 'no_show') {
       if (now.getTime() < Date.parse(booking.starts_at)) {

@@ -11,6 +11,7 @@ import {
 import { damascusMidnight, damascusToday, sameDamascusDay } from '../damascus-time.ts';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
+import { chatSummary, unreadCountSql } from './chat.ts';
 import { priceCapFor } from './price-cap.ts';
 import type { BookingStatus } from './statuses.ts';
 import {
@@ -19,8 +20,8 @@ import {
   placeView,
   present,
   reviewView,
-  roundedRating,
   vehicleView,
+  washerFigures,
   type BookingViewRow,
   type PhotoUrl,
   type ReviewRow,
@@ -43,6 +44,7 @@ interface JobSummaryRow {
   vehicle_size: VehicleSize;
   service_name_ar: string;
   service_name_en: string | null;
+  chat_unread: number;
 }
 
 /** The washer's jobs of one Damascus day, soonest first; a date that does not exist is refused. */
@@ -58,7 +60,8 @@ export function listWasherJobs(db: Db, washerId: string, date: string): JobSumma
     .prepare(
       `SELECT b.id, b.code, b.starts_at, b.status, b.vehicle_size,
          a.name_ar AS area_name_ar, a.name_en AS area_name_en, c.name AS customer_name,
-         v.make_model, s.name_ar AS service_name_ar, s.name_en AS service_name_en
+         v.make_model, s.name_ar AS service_name_ar, s.name_en AS service_name_en,
+         ${unreadCountSql('washer')} AS chat_unread
        FROM bookings b
          JOIN areas a ON a.id = b.area_id
          JOIN users c ON c.id = b.customer_id
@@ -84,7 +87,7 @@ export function listWasherJobs(db: Db, washerId: string, date: string): JobSumma
     vehicleSize: r.vehicle_size,
     serviceName: r.service_name_ar,
     ...present({ serviceNameEn: r.service_name_en }),
-    chatUnread: 0,
+    chatUnread: r.chat_unread,
   }));
 }
 
@@ -128,6 +131,7 @@ interface JobRow extends BookingViewRow {
   customer_phone: string;
   customer_deleted_at: string | null;
   cash_collected: number | null;
+  completed_at: string | null;
 }
 
 /**
@@ -152,7 +156,7 @@ export function washerJob(
          b.area_id, a.name_ar AS area_name_ar, a.name_en AS area_name_en,
          b.description, b.label, b.lat, b.lng, b.condition_ids, b.condition_note,
          b.estimated_total, b.final_total, b.price_change_reason, b.price_lines, b.cash_collected,
-         b.arrived_at
+         b.arrived_at, b.completed_at
        FROM bookings b
          JOIN users c ON c.id = b.customer_id
          JOIN services s ON s.id = b.service_id
@@ -174,6 +178,7 @@ export function washerJob(
   const priceRequest = latest?.status === 'replaced' ? undefined : latest;
   return {
     ...bookingViewParts(row),
+    ...chatSummary(db, row, 'washer', now),
     customer: { name: row.customer_name, ...(callable ? { phone: row.customer_phone } : {}) },
     vehicle: vehicleView(row),
     location: { ...placeView(row), ...(close ? { lat: row.lat, lng: row.lng } : {}) },
@@ -189,13 +194,7 @@ export function washerSummary(
   washer: { id: string; name: string },
   now: Date,
 ): WasherSummaryJson {
-  const ratings = db
-    .prepare('SELECT avg(stars) AS rating, count(*) AS count FROM reviews WHERE washer_id = ?')
-    .get(washer.id) as { rating: number | null; count: number };
-  const jobsCount = db
-    .prepare(`SELECT count(*) FROM bookings WHERE washer_id = ? AND status = 'completed'`)
-    .pluck()
-    .get(washer.id) as number;
+  const figures = washerFigures(db, washer.id);
   const today = damascusToday(now);
   const cashToday = db
     .prepare(
@@ -212,9 +211,7 @@ export function washerSummary(
     .all(washer.id, SUMMARY_REVIEWS) as ReviewRow[];
   return {
     displayName: washer.name,
-    rating: roundedRating(ratings.rating),
-    ratingCount: ratings.count,
-    jobsCount,
+    ...figures,
     cashToday,
     latestReviews: reviews.map(reviewView),
   };

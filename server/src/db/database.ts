@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { installBookingNewsFunction } from './booking-news.ts';
 
 export type Db = Database.Database;
 
@@ -18,6 +19,7 @@ export function openDatabase(path: string): Db {
   // The admin CLI may hold the file briefly; wait instead of failing at once.
   db.pragma('busy_timeout = 5000');
   cachePreparedStatements(db);
+  installBookingNewsFunction(db);
   return db;
 }
 

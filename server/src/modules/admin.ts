@@ -6,6 +6,7 @@ import { listOutbox } from '../mail.ts';
 import { adminBookingsRoutes } from './admin-bookings.ts';
 import { adminClientErrorsRoutes } from './admin-client-errors.ts';
 import { adminComplaintsRoutes } from './admin-complaints.ts';
+import { adminPositionsRoutes } from './admin-positions.ts';
 import { adminPriceRequestsRoutes } from './admin-price-requests.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
 import type { ApiModule } from './api-module.ts';
@@ -28,6 +29,7 @@ export const ADMIN_AREAS: readonly ApiModule[] = [
   adminWashersRoutes,
   adminPriceRequestsRoutes,
   adminComplaintsRoutes,
+  adminPositionsRoutes,
   adminClientErrorsRoutes,
 ];
 

@@ -7,7 +7,9 @@ import { authModule } from './auth.ts';
 import { availabilityModule } from './availability.ts';
 import { bookingsModule } from './bookings.ts';
 import { catalogModule } from './catalog.ts';
+import { chatModule } from './chat.ts';
 import { clientErrorsModule } from './client-errors.ts';
+import { locationModule } from './location.ts';
 import { complaintsModule } from './complaints.ts';
 import { meModule } from './me.ts';
 import { notificationsModule } from './notifications.ts';
@@ -34,6 +36,8 @@ export const API_MODULES: readonly ApiModule[] = [
   complaintsModule,
   washerModule,
   arrivalModule,
+  chatModule,
   clientErrorsModule,
+  locationModule,
   adminModule,
 ];

@@ -38,6 +38,15 @@ export {
   useSendComplaintReply,
   type NewComplaint,
 } from './complaints';
+export {
+  chatBase,
+  pollChat,
+  useMarkChatRead,
+  useSendChatMessage,
+  type ChatPollQuery,
+  type ChatRef,
+  type NewChatMessage,
+} from './chat';
 export { inboxKeys, inboxProvider } from './inbox';
 export { useStartJob, useStartPreview, type StartProof } from './start-job';
 export { offersProvider, type Offer } from './offers';
@@ -54,5 +63,6 @@ export {
   washerJobsProvider,
   washerSummaryProvider,
 } from './washer-jobs';
+export { sendPosition } from './position-reports';
 export { CATALOG_KEY, catalogProvider } from './catalog';
 export { appConfigProvider, appInfoProvider, type AppConfig } from './app-config';

@@ -51,6 +51,7 @@ const messages: Readonly<Record<string, Pair>> = {
     'This complaint is closed. Open a new one if you need more help.',
     'هالشكوى مغلقة. افتح شكوى جديدة إذا بدك مساعدة.',
   ],
+  CHAT_CLOSED: ['This chat is closed. You can still read it.', 'المحادثة مغلقة. فيك تقراها بس.'],
 };
 
 const aboveLimit: Pair = [

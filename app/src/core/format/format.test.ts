@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { l10nFor } from '../i18n/l10n';
+import { distanceText } from './distance';
 import {
   damascus,
   dateTimeText,
@@ -128,5 +129,18 @@ describe('localPhone', () => {
     ['', ''],
   ])('%j → %j', (text, local) => {
     expect(localPhone(text)).toBe(local);
+  });
+});
+
+describe('distanceText', () => {
+  it.each([
+    [0, '0 m', '0 م'],
+    [999.7, '999 m', '999 م'],
+    [1000, '1.0 km', '1.0 كم'],
+    [1549.9, '1.5 km', '1.5 كم'],
+    [12_345, '12.3 km', '12.3 كم'],
+  ])('%s metres read %s / %s', (metres, english, arabic) => {
+    expect(distanceText(en, metres)).toBe(english);
+    expect(distanceText(ar, metres)).toBe(arabic);
   });
 });

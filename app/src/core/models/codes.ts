@@ -3,6 +3,7 @@ import {
   bookingActions,
   closedStatuses,
   movesTo,
+  trackedStatuses,
   type BookingActionName,
 } from '@sudora/contract/status-table';
 
@@ -52,7 +53,7 @@ export const statusRules = {
   /** The washer's job: the customer may be recorded as not there. */
   noShow: statusSet(...movesTo('washer', 'no_show')),
   /** The washer's position is on the map. */
-  tracked: statusSet('on_the_way', 'in_progress'),
+  tracked: statusSet(...trackedStatuses),
   /** The customer may cancel in the app; past the cut-off, by calling the service instead. */
   cancellable: statusSet(...movesTo('customer', 'cancelled')),
   /** Told that the service will call to confirm. */

@@ -37,3 +37,4 @@ export {
   WasherSummary,
   type WasherReview,
 } from './washer';
+export { ChatMessage, ChatPoll } from './chat';

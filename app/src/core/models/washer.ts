@@ -3,6 +3,7 @@ import type {
   WasherJobsReplyJson,
   WasherSummaryJson,
 } from '@sudora/contract/schemas/washer-jobs';
+import type { WasherLocationReplyJson } from '@sudora/contract/schemas/location';
 import { toStatusCode, type StatusCode } from './codes';
 import { JsonFields } from './reading';
 import { textsAt } from './texts';
@@ -64,7 +65,7 @@ export class WasherPosition {
   ) {}
 
   static fromJson(json: unknown): WasherPosition {
-    const f = JsonFields.of(json, 'WasherPosition');
+    const f = JsonFields.of<NonNullable<WasherLocationReplyJson['washer']>>(json, 'WasherPosition');
     return new WasherPosition(
       f.real('lat'),
       f.real('lng'),
@@ -86,7 +87,7 @@ export class WasherLocation {
   ) {}
 
   static fromJson(json: unknown): WasherLocation {
-    const f = JsonFields.of(json, 'WasherLocation');
+    const f = JsonFields.of<WasherLocationReplyJson>(json, 'WasherLocation');
     const destination = f.within('destination');
     return new WasherLocation(
       f.yesNo('visible'),

@@ -262,18 +262,19 @@ describe('the periodic reload', () => {
     vi.useRealTimers();
   });
 
+  // A booking under way also has the map card's own 15-second reload, which this leaves alone.
   it.each([
-    ['confirmed', true],
-    ['on_the_way', true],
-    ['in_progress', true],
-    ['pending', false],
-    ['completed', false],
-  ])('a %s booking is reloaded: %s', async (status, polled) => {
+    ['confirmed', true, 1],
+    ['on_the_way', true, 2],
+    ['in_progress', true, 2],
+    ['pending', false, 1],
+    ['completed', false, 1],
+  ])('a %s booking is reloaded: %s', async (status, polled, timers) => {
     fakeInterval();
     const container = detailContainer(bookingJson({ status, canCancel: false }));
     const screen = await open(container, 60);
     await expect.element(screen.getByText('SD-1042')).toBeVisible();
-    await expect.poll(() => vi.getTimerCount()).toBe(1);
+    await expect.poll(() => vi.getTimerCount()).toBe(timers);
     const marks = vi.spyOn(container.queryClient, 'invalidateQueries');
     vi.advanceTimersByTime(3 * 60);
     expect(marks).toHaveBeenCalledTimes(polled ? 3 : 0);

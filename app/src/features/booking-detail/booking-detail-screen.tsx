@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FunctionComponent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonBadge,
   IonButton,
@@ -33,6 +33,7 @@ import {
   WasherCard,
 } from './booking-detail-parts';
 import { ArrivalCard } from './arrival-card';
+import { WasherMapCard } from './washer-map-card';
 import { useStartJobFlows } from './start-job';
 import { useAskCancelReason } from './cancel-sheet';
 import './booking-detail.css';
@@ -58,12 +59,6 @@ function statusOf(booking: BookingDetail | undefined): StatusCode | undefined {
     return undefined;
   }
 }
-
-/** The washer's position on a map; shown while they are on the way and while they wash. */
-const WasherMapCard: FunctionComponent<{ bookingId: string }> = () => {
-  // Not built yet: the live map fills this place.
-  return null;
-};
 
 export interface BookingDetailScreenProps {
   /** The booking id from the path. */

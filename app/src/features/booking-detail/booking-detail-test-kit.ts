@@ -20,6 +20,8 @@ export const washerJson = {
   phone: '+963933111222',
 };
 
+export const hiddenWasherJson = { visible: false, destination: { lat: 33.504, lng: 36.255 } };
+
 /** A confirmed booking for tomorrow; override any key, `undefined` removes it. */
 export function bookingJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const booking: Record<string, unknown> = {
@@ -51,5 +53,7 @@ export function detailContainer(
   const container = createTestContainer({ locale: options.locale ?? 'en', ...options });
   container.server.on('GET /bookings/:id', json(booking));
   container.server.on('GET /catalog', json(catalogJson));
+  // The map card of a booking under way: hidden unless a test shows the washer.
+  container.server.on('GET /bookings/:id/washer-location', json(hiddenWasherJson));
   return container;
 }

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonCard, IonFooter, IonTextarea } from '@ionic/react';
+import { IonCard } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
-import { mdiSend } from '@mdi/js';
 import { MAX_COMPLAINT_MESSAGE_LENGTH } from '@sudora/contract/limits';
 import { useContainer } from '../../core/container-context';
 import {
@@ -18,10 +17,14 @@ import { useL10n } from '../../core/i18n/use-l10n';
 import { paths } from '../../core/navigation/paths';
 import type { ComplaintDetail, ComplaintMessage } from '../../core/models';
 import { DetailPage } from '../../widgets/common/detail-page';
-import { Icon } from '../../widgets/common/icon';
 import { showError } from '../../widgets/common/notices';
-import { Spinner } from '../../widgets/common/spinner';
 import { useLatest } from '../../widgets/common/use-still-shown';
+import {
+  MessageBar,
+  MessageField,
+  MessageFooter,
+  SendButton,
+} from '../../widgets/message-bar/message-bar';
 import { ComplaintStatusChip } from './complaint-status-chip';
 import './complaints.css';
 
@@ -140,46 +143,27 @@ export function ComplaintDetailScreen({ id = '' }: { id?: string }) {
       )}
       footer={
         query.isSuccess && (
-          <IonFooter className="complaint-detail__footer ion-no-border">
-            {complaint!.closed ? (
-              <p className="complaint-detail__closed">
-                {t(
-                  'This complaint is closed. Open a new one if you need more help.',
-                  'هالشكوى مغلقة. افتح شكوى جديدة إذا بدك مساعدة.',
-                )}
-              </p>
-            ) : (
-              <div className="complaint-reply">
-                <IonTextarea
-                  className="text-field complaint-reply__field"
-                  fill="outline"
-                  aria-label={t('Write a reply…', 'اكتب رد…')}
-                  placeholder={t('Write a reply…', 'اكتب رد…')}
-                  value={reply}
-                  onIonInput={(event) => setReply(event.detail.value ?? '')}
-                  rows={1}
-                  autoGrow
-                  maxlength={MAX_COMPLAINT_MESSAGE_LENGTH}
-                  data-testid="complaint-reply"
-                />
-                <IonButton
-                  className="complaint-reply__send"
-                  shape="round"
-                  title={sendLabel}
-                  aria-label={sendLabel}
-                  aria-busy={busy}
-                  disabled={busy}
-                  onClick={() => void send()}
-                >
-                  {busy ? (
-                    <Spinner size={20} lineWidth={2.5} />
-                  ) : (
-                    <Icon path={mdiSend} size={22} className="complaint-reply__arrow" />
-                  )}
-                </IonButton>
-              </div>
-            )}
-          </IonFooter>
+          <MessageFooter
+            closed={
+              complaint!.closed
+                ? t(
+                    'This complaint is closed. Open a new one if you need more help.',
+                    'هالشكوى مغلقة. افتح شكوى جديدة إذا بدك مساعدة.',
+                  )
+                : undefined
+            }
+          >
+            <MessageBar>
+              <MessageField
+                label={t('Write a reply…', 'اكتب رد…')}
+                value={reply}
+                onChange={setReply}
+                maxLength={MAX_COMPLAINT_MESSAGE_LENGTH}
+                testId="complaint-reply"
+              />
+              <SendButton label={sendLabel} busy={busy} onSend={() => void send()} />
+            </MessageBar>
+          </MessageFooter>
         )
       }
     />

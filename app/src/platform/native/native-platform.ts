@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
-import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage, StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { canvasPickedImage, compressOnCanvas } from '../images/canvas-jpeg';
@@ -18,6 +18,13 @@ import type {
   Platform,
 } from '../platform';
 import { secureRandomBytes } from '../random';
+import {
+  grantedLocation,
+  nativeLocationAccess,
+  openNativeLocationSettings,
+  requestNativeLocation,
+  watchNatively,
+} from './position-stream';
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -97,21 +104,16 @@ async function pickNativeImage(
   return canvasPickedImage(path, () => readWebPath(path));
 }
 
-// Approximate location is enough: the fix is still asked for with high accuracy.
-function granted(status: PermissionStatus): boolean {
-  return status.location === 'granted' || status.coarseLocation === 'granted';
-}
-
 async function locateNative(timeoutMs: number): Promise<DevicePosition | null> {
   try {
     // The plugin rejects the permission check when the location service is off; that is a
     // null, and the user is not prompted.
     let status = await Geolocation.checkPermissions();
-    if (!granted(status)) {
+    if (!grantedLocation(status)) {
       status = await Geolocation.requestPermissions({
         permissions: ['location', 'coarseLocation'],
       });
-      if (!granted(status)) return null;
+      if (!grantedLocation(status)) return null;
     }
   } catch {
     return null;
@@ -173,6 +175,12 @@ export async function createNativePlatform(): Promise<Platform> {
     // The picker has already scaled the picture; the WebView's canvas does the rest.
     compressJpeg: compressOnCanvas,
     locate: locateNative,
+    locationAccess: nativeLocationAccess,
+    requestLocationAccess: requestNativeLocation,
+    // Android has no notice of a change: the tracker looks again on the return to the front.
+    onLocationAccessChange: () => () => undefined,
+    watchPositions: watchNatively,
+    openLocationSettings: openNativeLocationSettings,
     // The WebView's camera stream, as in the browser: no plugin needed for a QR code.
     scanQr: async (options) => (await import('../qr-scan')).startQrScan(options),
     randomBytes: secureRandomBytes,

@@ -1,6 +1,12 @@
 import { compressOnCanvas } from '../images/canvas-jpeg';
 import { navigatorLanguage } from '../language';
-import { locateInBrowser } from '../location';
+import {
+  browserLocationAccess,
+  locateInBrowser,
+  onBrowserLocationAccessChange,
+  requestBrowserLocation,
+  watchInBrowser,
+} from '../location';
 import type { AppInfo, Platform } from '../platform';
 import { secureRandomBytes } from '../random';
 import { pickWithFileInput } from './image-picker';
@@ -46,6 +52,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     compressJpeg: compressOnCanvas,
     // No overall deadline here: the browser's time limit starts once the user has answered.
     locate: locateInBrowser,
+    locationAccess: browserLocationAccess,
+    requestLocationAccess: requestBrowserLocation,
+    onLocationAccessChange: onBrowserLocationAccessChange,
+    watchPositions: watchInBrowser,
+    // A page cannot open the browser's site settings.
+    openLocationSettings: async () => false,
     scanQr: async (options) => (await import('../qr-scan')).startQrScan(options),
     randomBytes: secureRandomBytes,
   };

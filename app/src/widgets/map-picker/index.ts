@@ -13,3 +13,5 @@ export {
   PREVIEW_HEIGHT,
   type LocationFieldsProps,
 } from './location-fields';
+export { pinMarker, type MapMarker } from './pin';
+export { LazyMap } from './lazy-map';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LatLng } from '../../core/models/location-draft';
-import { PIN_PATH } from './pin';
+import { pinMarker, type MapMarker } from './pin';
 
 // Tiles exist up to 19; closer zooms magnify them.
 const MAX_NATIVE_ZOOM = 19;
@@ -25,6 +25,13 @@ export interface LeafletMapProps {
   interactive: boolean;
   /** A pin drawn on the map at the centre point (the picker draws its own, fixed one). */
   pin?: boolean;
+  /**
+   * An opening view that shows all these points within `padding` pixels of the edges, zoomed
+   * in no further than `maxZoom`; read once, like `center` and `zoom`, which it replaces.
+   */
+  fit?: { points: readonly LatLng[]; padding: number; maxZoom: number };
+  /** Markers drawn over the map, moved when the list changes; the view stays where it is. */
+  markers?: readonly MapMarker[];
   /** Called with the map's centre after every movement. */
   onMove?(center: LatLng): void;
   target?: MapTarget;
@@ -32,12 +39,19 @@ export interface LeafletMapProps {
   label?: string;
 }
 
-const previewPin = L.divIcon({
-  className: 'map-pin',
-  html: `<svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true"><path d="${PIN_PATH}"/></svg>`,
-  iconSize: [40, 40],
-  // The tip of the drawing, not its middle, is on the point.
-  iconAnchor: [20, 40 * (22 / 24)],
+function iconOf(marker: MapMarker): L.DivIcon {
+  return L.divIcon({
+    className: marker.className,
+    html: marker.html,
+    iconSize: [...marker.size],
+    iconAnchor: [...marker.anchor],
+  });
+}
+
+const markerOptions = (marker: MapMarker): L.MarkerOptions => ({
+  icon: iconOf(marker),
+  interactive: false,
+  keyboard: false,
 });
 
 /** One Leaflet map; created once per mount, so give it a new key to start it afresh. */
@@ -47,6 +61,8 @@ export default function LeafletMap({
   tileUrl,
   interactive,
   pin = false,
+  fit,
+  markers,
   onMove,
   target,
   className,
@@ -57,7 +73,8 @@ export default function LeafletMap({
   const moved = useRef(onMove);
   moved.current = onMove;
   // The opening view is read once; later changes come through `target`.
-  const opening = useRef({ center, zoom, pin });
+  const opening = useRef({ center, zoom, pin, fit });
+  const layer = useRef<L.LayerGroup | null>(null);
   // The spot as the user left it (or where a flight is heading); a resize must not shift it.
   const spot = useRef(L.latLng(center.lat, center.lng));
 
@@ -85,14 +102,34 @@ export default function LeafletMap({
       attribution: ATTRIBUTION,
     }).addTo(created);
     if (start.pin) {
-      L.marker([start.center.lat, start.center.lng], {
-        icon: previewPin,
-        interactive: false,
-        keyboard: false,
-      }).addTo(created);
+      L.marker(
+        [start.center.lat, start.center.lng],
+        markerOptions(pinMarker('pin', start.center)),
+      ).addTo(created);
     }
+    layer.current = L.layerGroup().addTo(created);
     spot.current = L.latLng(start.center.lat, start.center.lng);
+    // Fitting needs the map's size: it waits for the first layout that has one.
+    let unfitted = start.fit !== undefined && start.fit.points.length > 1;
+    const fitOnce = () => {
+      const size = created.getSize();
+      if (!unfitted || !start.fit || !size.x || !size.y) return false;
+      unfitted = false;
+      const bounds = L.latLngBounds(start.fit.points.map((p) => L.latLng(p.lat, p.lng)));
+      created.fitBounds(bounds, {
+        padding: [start.fit.padding, start.fit.padding],
+        maxZoom: start.fit.maxZoom,
+        animate: false,
+      });
+      spot.current = created.getCenter();
+      return true;
+    };
+    fitOnce();
     let resizing = false;
+    // The zoom in the markup: tests and the page's own tools can read where the camera is.
+    const showZoom = () => (host.dataset.zoom = String(created.getZoom()));
+    showZoom();
+    created.on('zoomend', showZoom);
     created.on('move', (event: L.LeafletEvent & { flyTo?: boolean }) => {
       // Mid-flight frames are not a spot the user chose: confirming during a flight gives its
       // destination, which the flight's last frame (unflagged) reports.
@@ -107,6 +144,7 @@ export default function LeafletMap({
       resizing = true;
       created.invalidateSize({ pan: false });
       resizing = false;
+      if (fitOnce()) return;
       // Unchanged (the observer's first call): leave any flight in progress alone.
       if (created.getSize().equals(before)) return;
       // A reset view keeps the exact centre; a pan would round it to whole pixels.
@@ -118,8 +156,18 @@ export default function LeafletMap({
       resize.disconnect();
       created.remove();
       map.current = null;
+      layer.current = null;
     };
   }, [tileUrl, interactive]);
+
+  useEffect(() => {
+    const group = layer.current;
+    if (!group) return;
+    group.clearLayers();
+    for (const marker of markers ?? []) {
+      L.marker([marker.point.lat, marker.point.lng], markerOptions(marker)).addTo(group);
+    }
+  }, [markers, tileUrl, interactive]);
 
   useEffect(() => {
     const current = map.current;

@@ -18,6 +18,7 @@ import { ScreenHeader } from '../../../widgets/common/screen-header';
 import { SegmentTabs } from '../../../widgets/common/segment-tabs';
 import { StatusChip } from '../../../widgets/common/status-chip';
 import { useShownAgain } from '../../../widgets/common/use-shown-again';
+import { SharingNotice } from '../tracker/sharing-notice';
 import './washer-jobs.css';
 
 type DayOffset = 0 | 1;
@@ -159,6 +160,7 @@ export function WasherJobsScreen() {
       </ScreenHeader>
       <IonContent className="washer-jobs-screen__content" data-testid="job-list">
         <PullToRefresh onPull={reload} />
+        <SharingNotice />
         <AsyncView query={jobs} retry={reload} builder={(list) => <JobList jobs={list} />} />
       </IonContent>
     </IonPage>
