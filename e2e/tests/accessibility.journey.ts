@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures.ts';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { button, demo, field, openInApp, topPage } from '../support/app.ts';
 import { bookingOfTheDay } from '../support/arrival.ts';
 import { expectAccessible } from '../support/axe.ts';
@@ -149,6 +149,14 @@ for (const { locale, lang } of [
       // A step's notice, dimmed under a dialog opened before it left, is not the dialog's.
       const noticeGone = (page: Page) =>
         expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+      // An amount typed as the due line shows it ("5,000"): refused, with how to type it.
+      const refuseGrouped = async (input: Locator, yesLabel: string, screen: string) => {
+        await input.fill('5,000');
+        await yes(washer, yesLabel).click();
+        await expect(washer.getByText(/digits only|أرقام بس/)).toBeVisible();
+        await noticeGone(washer);
+        await expectAccessible(washer, screen);
+      };
 
       const washerContext = await browser.newContext({ locale, baseURL: server });
       const washer = await washerContext.newPage();
@@ -176,11 +184,7 @@ for (const { locale, lang } of [
       const atTheCar = dialog(washer, t("You're at the car", 'وصلت لعند السيارة'));
       await expect(atTheCar).toBeVisible();
       const price = field(washer, t('Final price after inspection', 'السعر النهائي بعد المعاينة'));
-      await price.fill('5,000');
-      await yes(washer, t('Next', 'التالي')).click();
-      await expect(washer.getByText(/digits only|أرقام بس/)).toBeVisible();
-      await noticeGone(washer);
-      await expectAccessible(washer, 'arrival dialog, refused price');
+      await refuseGrouped(price, t('Next', 'التالي'), 'arrival dialog, refused price');
       await price.fill('900000');
       await field(washer, t('Reason for the price change', 'سبب تعديل السعر')).fill('ok');
       await yes(washer, t('Next', 'التالي')).click();
@@ -240,11 +244,7 @@ for (const { locale, lang } of [
       await button(washer, t('Done', 'خلصت')).click();
       await expect(dialog(washer, t('Wash finished', 'خلصت الغسلة'))).toBeVisible();
       const cash = field(washer, t('Cash collected', 'المبلغ المقبوض كاش'));
-      await cash.fill('5,000');
-      await yes(washer, t('Confirm', 'تأكيد')).click();
-      await expect(washer.getByText(/digits only|أرقام بس/)).toBeVisible();
-      await noticeGone(washer);
-      await expectAccessible(washer, 'cash dialog, refused');
+      await refuseGrouped(cash, t('Confirm', 'تأكيد'), 'cash dialog, refused');
       await cash.fill('5000');
       await yes(washer, t('Confirm', 'تأكيد')).click();
       await expect(
