@@ -108,12 +108,18 @@ describe('arrive', () => {
     await expect.poll(shownPin).toBe('0427');
   });
 
-  it.each(['1,000', '12.5', ''])(
-    'refuses "%s" in the open dialog with how to type a number, and sends nothing',
-    async (typed) => {
+  it.each([
+    ['1,000', '1000'],
+    ['12.5', '12000'],
+    ['', '12000'],
+  ])(
+    'refuses "%s" in the open dialog, saying to type it like %s, and sends nothing',
+    async (typed, like) => {
       const { container, platform } = await openJob();
       await arriveWith(typed);
-      await expect.element(page.getByText('Enter a number: digits only, like 12000')).toBeVisible();
+      await expect
+        .element(page.getByText(`Enter a number: digits only, like ${like}`))
+        .toBeVisible();
       await expect.element(page.getByLabelText('Final price after inspection')).toHaveValue(typed);
       expect(arrivals(container)).toEqual([]);
       expect(platform.locateCalls).toEqual([]);

@@ -120,7 +120,8 @@ export function useArrive(id: string): (job: BookingDetail) => Promise<void> {
       let settled: Settled | undefined;
       const refuse = async (answer: ArrivalAnswer): Promise<string | undefined> => {
         const price = parseWholeNumber(answer.price);
-        if (price === undefined) return numberRefusal(l10n.current, prices.defaultPrice);
+        if (price === undefined)
+          return numberRefusal(l10n.current, answer.price, prices.defaultPrice);
         const reason = answer.reason.trim();
         const step = priceStep(prices, price);
         if (step === 'ask-admin') {

@@ -83,7 +83,7 @@ export function useJobSteps(id: string, done: (to: JobStatusBodyJson['to']) => v
         initial: String(due),
         refuse: async (text) => {
           const cash = parseWholeNumber(text);
-          if (cash === undefined) return numberRefusal(l10n.current, due);
+          if (cash === undefined) return numberRefusal(l10n.current, text, due);
           try {
             await statusWrite.mutateAsync({ to: 'completed', cashCollected: cash });
           } catch (error) {

@@ -221,17 +221,18 @@ describe('completing', () => {
     ).toBe(true);
   });
 
-  it.each(['1,000', '12.5', '25,000'])(
-    'typed %j stays in the open dialog with how to type it',
-    async (typed) => {
-      const { container } = await askCash({});
-      await page.getByLabelText('Cash collected').fill(typed);
-      await dialogButton('Confirm').click();
-      await expect.element(page.getByText('Enter a number: digits only, like 12000')).toBeVisible();
-      await expect.element(page.getByLabelText('Cash collected')).toHaveValue(typed);
-      expect(posted(container)).toEqual([]);
-    },
-  );
+  it.each([
+    ['1,000', '1000'],
+    ['25,000', '25000'],
+    ['12.5', '12000'],
+  ])('typed %j stays in the open dialog, saying to type it like %s', async (typed, like) => {
+    const { container } = await askCash({});
+    await page.getByLabelText('Cash collected').fill(typed);
+    await dialogButton('Confirm').click();
+    await expect.element(page.getByText(`Enter a number: digits only, like ${like}`)).toBeVisible();
+    await expect.element(page.getByLabelText('Cash collected')).toHaveValue(typed);
+    expect(posted(container)).toEqual([]);
+  });
 
   it('typed " ٠٩٠٠ " sends 900, and the server refusing it keeps the dialog open with it', async () => {
     const { container } = await askCash({});
@@ -596,7 +597,7 @@ describe('the arrival dialog refusing', () => {
     const price = page.getByLabelText('Final price after inspection');
     await price.fill('13,000');
     await dialogButton('Next').click();
-    await expect.element(page.getByText('Enter a number: digits only, like 12000')).toBeVisible();
+    await expect.element(page.getByText('Enter a number: digits only, like 13000')).toBeVisible();
     await expect.element(price).toHaveValue('13,000');
 
     container.server.on('POST /washer/jobs/:id/arrival', apiError(400, 'VALIDATION_FAILED'));
