@@ -28,6 +28,12 @@ async function tapStep(page: Page, button: Locator): Promise<void> {
   await button.click({ force: true, timeout: 2000 }).catch(() => undefined);
 }
 
+// The next journeys run at the usual speed, however this one ends.
+test.afterEach(async ({ request, server }) => {
+  const cleared = await request.delete(`${server}/api/v1/_test/faults`);
+  expect(cleared.ok()).toBe(true);
+});
+
 test("a washer's day on a slow line, on a phone: every tap shows its progress and goes once", async ({
   browser,
   page,
