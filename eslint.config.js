@@ -4,6 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import layers from './scripts/eslint-layers.js';
 
+// The device is reached only through the app's platform layer; the console has none.
+const devicePlugins = (message) => [
+  'error',
+  {
+    patterns: [
+      { group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'], message },
+    ],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,18 +46,19 @@ export default tseslint.config(
       'sudora/app-layers': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // The device is reached only through the platform layer, so both builds share one interface.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
-              message: 'Device plugins are used only inside app/src/platform.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': devicePlugins(
+        'Device plugins are used only inside app/src/platform.',
+      ),
+    },
+  },
+  {
+    files: ['staff/src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': devicePlugins('The staff console has no device plugins.'),
     },
   },
   {
@@ -60,7 +71,14 @@ export default tseslint.config(
     rules: { 'sudora/server-layers': 'error' },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', 'app/*.config.ts', '*.js'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{js,mjs}',
+      'app/*.config.ts',
+      'staff/*.config.ts',
+      '*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
 );

@@ -466,3 +466,13 @@ export function precompressAndKeepMaps(minBytes = 1024): Plugin {
     },
   };
 }
+
+/**
+ * Ionic's per-component files are free of side effects (their own package.json says so, but the
+ * bundler reads @ionic/core's, which does not): with this, unused components are dropped.
+ */
+export const ionicComponentsTreeshake = {
+  moduleSideEffects: [
+    { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+  ],
+};

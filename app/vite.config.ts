@@ -1,10 +1,12 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { mdiCarWash } from '@mdi/js';
 import {
   inlineSplash,
+  ionicComponentsTreeshake,
   ionicEventProbe,
   ionicOnDemand,
   ionicPerComponent,
@@ -101,6 +103,10 @@ export const sharedConfig: UserConfig = {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __M3_SCHEMES__: JSON.stringify(schemes),
     __APP_BUILD__: JSON.stringify(buildNumber),
+    // Registering with FCM without it would crash the Android app: push is off instead.
+    __FIREBASE_CONFIGURED__: JSON.stringify(
+      existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url))),
+    ),
   },
   build: {
     target: 'es2022',
@@ -110,15 +116,7 @@ export const sharedConfig: UserConfig = {
     chunkSizeWarningLimit: 1500,
     // The bundle-size report reads this to tell start-up code from lazy chunks.
     manifest: true,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's per-component files are free of side effects (their own package.json says so,
-        // but the bundler reads @ionic/core's, which does not): unused components are dropped.
-        moduleSideEffects: [
-          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
-        ],
-      },
-    },
+    rolldownOptions: { treeshake: ionicComponentsTreeshake },
   },
   server: {
     host: '127.0.0.1',

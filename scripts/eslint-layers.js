@@ -93,8 +93,9 @@ const appLayers = {
 export const SERVER_LAYERS = [
   // The ground: time, the database, places and photo links, none of them about an area.
   ['clock.ts', 'calendar.ts', 'damascus-time.ts', 'db', 'geo', 'media'],
-  // Requests and replies (errors, bodies, limits, repeats by Idempotency-Key), and the mail outbox.
-  ['http', 'mail.ts'],
+  // Requests and replies (errors, bodies, limits, repeats by Idempotency-Key), the mail outbox,
+  // and the devices with the push outbox and its senders.
+  ['http', 'mail.ts', 'push'],
   // Queries and rules of one resource each.
   ['store'],
   // Bookings: prices, schedule, statuses, the steps of a job.

@@ -42,6 +42,7 @@ export async function startReferenceServer(options: {
       HOST: '127.0.0.1',
       // A build elsewhere (SUDORA_E2E_STATIC) lets two people run journeys side by side.
       SUDORA_STATIC: process.env.SUDORA_E2E_STATIC ?? join(root, 'app', 'dist'),
+      SUDORA_STAFF_STATIC: process.env.SUDORA_E2E_STAFF_STATIC ?? join(root, 'staff', 'dist'),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -44,5 +44,7 @@ run(process.execPath, [join(root, 'server', 'src', 'main.ts'), '--check-settings
 });
 console.log('Building the app…');
 run(npm, ['run', 'build', '-w', '@sudora/app']);
+console.log('Building the staff console…');
+run(npm, ['run', 'build', '-w', '@sudora/staff']);
 // The server migrates and seeds its database, then listens and prints its address.
 run(process.execPath, [join(root, 'server', 'src', 'main.ts')], { cwd: join(root, 'server') });

@@ -2,6 +2,8 @@
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
+/** Whether the Android build carries its Firebase configuration (google-services.json). */
+declare const __FIREBASE_CONFIGURED__: boolean;
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;

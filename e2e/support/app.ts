@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import { expect, type Browser, type Page, type Request } from '@playwright/test';
 
 /** Ionic renders buttons as custom elements; match them by their visible text. */
 export function button(page: Page, name: string | RegExp) {
@@ -73,4 +73,31 @@ export async function submitLogIn(page: Page, login: string, password: string) {
   await button(page, /^Log in$/)
     .last()
     .click();
+}
+
+/**
+ * Counts the page's API calls in flight from now on; `quiet()` waits until none has run for half
+ * a second, so a test that moves the server's clock or sets a fault knows the screen's own
+ * reads are over and cannot meet it.
+ */
+export function trackApiCalls(page: Page) {
+  const open = new Set<Request>();
+  let lastChange = Date.now();
+  const done = (r: Request) => {
+    if (open.delete(r)) lastChange = Date.now();
+  };
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) {
+      open.add(r);
+      lastChange = Date.now();
+    }
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    quiet: () =>
+      expect
+        .poll(() => open.size === 0 && Date.now() - lastChange >= 500, { intervals: [100] })
+        .toBe(true),
+  };
 }

@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures.ts';
-import { button, openInApp, topPage } from '../support/app.ts';
+import { button, openInApp, topPage, trackApiCalls } from '../support/app.ts';
 import { signIn } from '../support/booking.ts';
 
 const nour = { name: 'Nour Haddad', phone: '0944555666', password: 'nour-pass-1' };
@@ -15,7 +15,10 @@ test('a customer whose refresh answer is lost stays signed in after the next ref
   server,
   request,
 }) => {
+  const calls = trackApiCalls(page);
   await signIn(page, server, nour);
+  // Home's own reads (the bell, the catalogue) must not be the ones that meet the expired token.
+  await calls.quiet();
 
   const refreshes: number[] = [];
   page.on('requestfinished', async (r) => {

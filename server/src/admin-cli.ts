@@ -9,6 +9,8 @@ import type {
   ClientErrorGroupJson,
   ClientErrorReportJson,
 } from '@sudora/contract/schemas/client-errors';
+import type { StaffWasherJson } from '@sudora/contract/schemas/washers';
+import type { PushOutboxEntryJson } from '@sudora/contract/schemas/devices';
 import { damascusText } from './damascus-time.ts';
 import { ADMIN_TOKEN_FILE } from './settings.ts';
 
@@ -25,6 +27,7 @@ const USAGE = [
   'Usage: npm run admin -w @sudora/server -- <command>',
   '  bookings [--status S] [--date yyyy-MM-dd]   list bookings, optionally of one status or Damascus day',
   '  confirm <booking code or id> <washer username or id>   confirm a pending booking with a washer',
+  '  free-washers <booking code or id>   the washers it could be confirmed with (area, time, not blocked)',
   '  status <booking code or id> <status>   set any status (for tests and demos)',
   "  price-requests [--status waiting|approved|rejected|replaced]   washers' price requests",
   '      (default: the waiting ones of open bookings)',
@@ -37,11 +40,16 @@ const USAGE = [
   '      close a complaint (default resolved), optionally with last words',
   '  washer-add --name N --phone P --areas a,b [--username U] [--bio B] [--experience years]',
   '      [--locale ar|en]   add a washer; prints the one-time first password',
+  '  washers   every washer with areas and whether blocked',
+  '  washer-block <washer username or id>   block a washer and end their sessions',
+  '  washer-unblock <washer username or id>   let a blocked washer sign in again',
   "  positions [washer username or id]   the washers' last positions, or one washer's kept history",
   '  app-versions [--min V] [--latest V] [--link URL]   the versions the app checks against:',
   '      the oldest still allowed, the newest, its download link; "" removes one; none shows them',
   '  client-errors [--days N] [--message M]   errors sent by phones, counted by message',
   '      (default: the last 7 days); with --message, the latest reports of that message',
+  '  push-update   push "a new version is available" to every device (a tap opens the download link)',
+  '  pushes [--user ID]   the newest pushes sent and how each went',
   '  help   this text',
   'Environment: SUDORA_URL (default http://localhost:8080), SUDORA_ADMIN_TOKEN or',
   '  the admin-token file in SUDORA_DATA (default ./data).',
@@ -214,6 +222,17 @@ function adminToken(env: CliEnv, cwd: string): string {
   return token;
 }
 
+function washerLine(w: StaffWasherJson): string {
+  return [
+    w.username ?? '-',
+    w.name,
+    w.phone,
+    `serving ${w.areas.join(', ')}`,
+    w.blocked ? 'BLOCKED' : 'active',
+    `id ${w.id}`,
+  ].join('  ');
+}
+
 function bookingLine(b: StaffBooking): string {
   const washer = b.washer ? (b.washer.username ?? b.washer.name) : '-';
   return [
@@ -344,6 +363,32 @@ export async function runAdminCli(
           status: required(status, 'status'),
         });
         output.out(`${String(reply.code)} is now ${String(reply.status)}`);
+        return 0;
+      }
+      case 'free-washers': {
+        const [booking, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        const reply = await call('GET', `${bookingPath(booking)}/washers`);
+        const washers = reply.washers as { id: string; name: string; username: string | null }[];
+        if (washers.length === 0) output.out('No washer is free for it');
+        for (const w of washers) output.out(`${w.username ?? '-'}  ${w.name}  id ${w.id}`);
+        return 0;
+      }
+      case 'washers': {
+        if (args.length > 0) throw new CliFailure(`Unexpected argument ${args[0]}`);
+        const washers = (await call('GET', '/admin/washers')).washers as StaffWasherJson[];
+        if (washers.length === 0) output.out('No washers');
+        for (const w of washers) output.out(washerLine(w));
+        return 0;
+      }
+      case 'washer-block':
+      case 'washer-unblock': {
+        const [ref, ...rest] = args;
+        if (rest.length > 0) throw new CliFailure(`Unexpected argument ${rest[0]}`);
+        const action = command === 'washer-block' ? 'block' : 'unblock';
+        const path = `/admin/washers/${encodeURIComponent(required(ref, 'washer username or id'))}`;
+        const w = (await call('POST', `${path}/${action}`)) as unknown as StaffWasherJson;
+        output.out(`${w.username ?? w.name} is now ${w.blocked ? 'blocked' : 'active'}`);
         return 0;
       }
       case 'price-requests': {
@@ -505,6 +550,27 @@ export async function runAdminCli(
         const groups = reply.groups as ClientErrorGroupJson[];
         if (groups.length === 0) output.out('No error reports');
         for (const g of groups) output.out(clientErrorGroupLine(g));
+        return 0;
+      }
+      case 'push-update': {
+        if (args.length > 0) throw new CliFailure(`Unexpected argument ${args[0]}`);
+        const reply = await call('POST', '/admin/push/update-available');
+        output.out(`Update push queued for ${String(reply.devices)} device(s)`);
+        return 0;
+      }
+      case 'pushes': {
+        const { options, plain } = parseOptions(args, ['user']);
+        if (plain.length > 0) throw new CliFailure(`Unexpected argument ${plain[0]}`);
+        const query =
+          options.user === undefined ? '' : `?${new URLSearchParams({ userId: options.user })}`;
+        const reply = await call('GET', `/admin/push-outbox${query}`);
+        const pushes = reply.pushes as PushOutboxEntryJson[];
+        if (pushes.length === 0) output.out('No pushes');
+        for (const p of pushes) {
+          output.out(
+            `${p.createdAt}  ${p.status.padEnd(7)} ${p.platform.padEnd(7)} ${p.title}${p.error ? `  (${p.error})` : ''}`,
+          );
+        }
         return 0;
       }
       default:

@@ -38,6 +38,11 @@ export function printBanner({ settings, port, adminTokenFile }: BannerInfo): voi
   if (!hasAppBuild(settings.staticDir)) {
     lines.push(`The app is not built (nothing in ${settings.staticDir}); only the API is served.`);
   }
+  if (hasAppBuild(settings.staffDir)) {
+    lines.push(
+      `Staff console: ${serverUrl(settings.host, port)}/staff/ (sign in with the admin token)`,
+    );
+  }
   if (settings.mode === 'production') {
     lines.push(
       'Production mode: no demo accounts. Add washers with: npm run admin -w @sudora/server -- washer-add',

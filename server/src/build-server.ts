@@ -21,9 +21,12 @@ import type { ClientLimits } from './http/rate-limit.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { fastifyTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
-import { appPageFallback, hasAppBuild, registerStaticApp } from './http/static-app.ts';
+import { hasAppBuild, pageFallback, registerStaticApp } from './http/static-app.ts';
 import { createFaultStore, installFaultInjection } from './http/test-faults.ts';
 import { API_MODULES } from './modules/index.ts';
+import { createPushDispatcher, type PushDispatcher, type PushSenders } from './push/dispatcher.ts';
+import { createFcmSender, readServiceAccount } from './push/fcm-sender.ts';
+import { createWebPushSender, prepareVapidKeys } from './push/web-push-sender.ts';
 import { mediaModule } from './modules/media.ts';
 import { testControlModule } from './modules/test-control.ts';
 import { DEFAULT_DEMO_PASSWORD, type ServerMode } from './settings.ts';
@@ -43,6 +46,12 @@ declare module 'fastify' {
     publicUrl: string | undefined;
     /** Reads waiting for news of a booking (the chat's long poll). */
     heldReads: HeldRequests;
+    /** Sends the push outbox. */
+    push: PushDispatcher;
+    /** The VAPID public key browsers subscribe with; null when Web Push is off. */
+    webPushKey: string | null;
+    /** Web Push endpoints on this machine are taken (a local test push service); never in production. */
+    pushAllowLoopback: boolean;
   }
 }
 
@@ -52,6 +61,8 @@ export interface BuildServerOptions {
   dataDir: string;
   /** The built app; served at "/" when the folder holds an index.html. */
   staticDir?: string;
+  /** The built staff console; served at "/staff/" when the folder holds an index.html. */
+  staffDir?: string;
   /** Adds the test controls under /api/v1/_test/. */
   testMode?: boolean;
   adminToken?: string;
@@ -78,6 +89,10 @@ export interface BuildServerOptions {
   logger?: boolean;
   /** How long a client may take; tests shorten them. */
   timeouts?: Partial<ServerTimeouts>;
+  /** A Google service account key file for FCM; without one, pushes to phones stay unsent. */
+  fcmServiceAccountFile?: string;
+  /** Senders in place of the real ones, per platform (tests). */
+  pushSenders?: PushSenders;
 }
 
 /** Limits on slow clients, in milliseconds. */
@@ -124,7 +139,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     demoPassword: mode === 'production' ? undefined : demoPassword,
     passwordCost: options.passwordCost,
   };
-  const staticDir = hasAppBuild(options.staticDir) ? options.staticDir : undefined;
+  const builds = {
+    appDir: hasAppBuild(options.staticDir) ? options.staticDir : undefined,
+    staffDir: hasAppBuild(options.staffDir) ? options.staffDir : undefined,
+  };
+  const served = builds.appDir !== undefined || builds.staffDir !== undefined;
   const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   // Errors and start-up are logged; a line per request would drown them.
   const app = Fastify({
@@ -165,8 +184,31 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
   // Before the server waits for requests in flight: a held read would keep it up to its limit.
   app.addHook('preClose', async () => app.heldReads.releaseAll());
+  const pushAllowLoopback = mode !== 'production';
+  const vapid = prepareVapidKeys(options.dataDir);
+  const senders: PushSenders = {
+    web: createWebPushSender({
+      keys: vapid,
+      subject: options.publicUrl?.startsWith('https:')
+        ? options.publicUrl
+        : 'mailto:push@sudora.invalid',
+      allowLoopback: pushAllowLoopback,
+    }),
+    ...(options.fcmServiceAccountFile
+      ? { android: createFcmSender(readServiceAccount(options.fcmServiceAccountFile)) }
+      : {}),
+    ...options.pushSenders,
+  };
+  app.decorate('webPushKey', vapid.publicKey);
+  app.decorate('pushAllowLoopback', pushAllowLoopback);
+  app.decorate(
+    'push',
+    createPushDispatcher(db, app.clock, senders, (message) => app.log.warn(message)),
+  );
+  // Before the database closes: a send under way still writes its outcome.
+  app.addHook('preClose', async () => app.push.stop());
 
-  installErrorHandling(app, staticDir ? appPageFallback : undefined);
+  installErrorHandling(app, served ? pageFallback(builds) : undefined);
   installSecurityHeaders(app, tileUrl, API_PREFIX);
   installCors(app, API_PREFIX, options.corsOrigins ?? []);
   installAuth(app, {
@@ -195,6 +237,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await app.register(testControlModule({ faults, seed: seedOptions }), { prefix: API_PREFIX });
   }
 
-  if (staticDir) await registerStaticApp(app, staticDir);
+  if (served) await registerStaticApp(app, builds);
   return app;
 }

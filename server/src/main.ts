@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     dataDir: settings.dataDir,
     staticDir: settings.staticDir,
+    staffDir: settings.staffDir,
     testMode: settings.testMode,
     adminToken: admin.token,
     mediaSecret: prepareMediaSecret(settings),
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     corsOrigins: settings.corsOrigins,
+    fcmServiceAccountFile: settings.fcmServiceAccountFile,
     logger: true,
   });
 

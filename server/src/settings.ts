@@ -23,6 +23,8 @@ export interface ServerSettings {
   mediaSecret: string | undefined;
   tileUrl: string;
   staticDir: string;
+  /** The built staff console, served at /staff/. */
+  staffDir: string;
   /** The password of the seeded demo accounts; undefined in production, where none are seeded. */
   demoPassword: string | undefined;
   /** The address the public reaches this server at (an origin); links in replies use it. */
@@ -31,6 +33,8 @@ export interface ServerSettings {
   trustProxy: TrustProxy;
   /** Web origins besides the app's own that may call the API. */
   corsOrigins: string[];
+  /** The FCM service account key file; undefined leaves pushes to phones unsent. */
+  fcmServiceAccountFile: string | undefined;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'sudora-demo-1';
@@ -133,6 +137,16 @@ function parseDemoPassword(mode: ServerMode, value: string | undefined): string 
   return value;
 }
 
+function parseServiceAccountFile(value: string | undefined, cwd: string): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const file = resolve(cwd, text);
+  if (!existsSync(file)) {
+    throw new Error(`SUDORA_FCM_SERVICE_ACCOUNT names no file: "${value}"`);
+  }
+  return file;
+}
+
 /**
  * Reads the server's settings from the environment; relative folders are taken from `cwd`.
  * Throws one sentence naming what is wrong, before anything is written.
@@ -172,10 +186,15 @@ export function readSettings(
     mediaSecret,
     tileUrl: nonEmpty(env.SUDORA_TILE_URL) ?? DEFAULT_TILE_URL,
     staticDir: resolve(cwd, nonEmpty(env.SUDORA_STATIC) ?? join(SERVER_DIR, '..', 'app', 'dist')),
+    staffDir: resolve(
+      cwd,
+      nonEmpty(env.SUDORA_STAFF_STATIC) ?? join(SERVER_DIR, '..', 'staff', 'dist'),
+    ),
     demoPassword: parseDemoPassword(mode, env.SUDORA_DEMO_PASSWORD),
     publicUrl,
     trustProxy: readTrustProxy(env.SUDORA_TRUST_PROXY),
     corsOrigins: parseCorsOrigins(env.SUDORA_CORS_ORIGINS),
+    fcmServiceAccountFile: parseServiceAccountFile(env.SUDORA_FCM_SERVICE_ACCOUNT, cwd),
   };
 }
 

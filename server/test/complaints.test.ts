@@ -106,6 +106,11 @@ describe('filing a complaint', async () => {
     });
     expect(image.statusCode).toBe(200);
 
+    // The staff see the same photos, by links of their own reply.
+    const staffView = (await s.staff(`/complaints/${code}`)).json();
+    expect(staffView.photos).toEqual([{ url: expect.any(String) }, { url: expect.any(String) }]);
+    expect(new URL(staffView.photos[1].url).pathname).toBe(new URL(detail.photos[1].url).pathname);
+
     const plain = await s.filed();
     const plainDetail = (await s.call('GET', `/complaints/${plain.id}`, s.customer)).json();
     expect(plainDetail).not.toHaveProperty('booking');

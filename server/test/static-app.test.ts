@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, tileSource } from '../src/http/security-headers.ts';
+import { DEFAULT_TILE_URL } from '../src/seed/catalog.ts';
 import { tempDir, testServer } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>Sudora</title>';
@@ -213,6 +214,49 @@ describe('the built app', async () => {
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     },
   );
+});
+
+describe('the staff console beside the app', async () => {
+  const STAFF_INDEX = '<!doctype html><title>Sudora staff</title>';
+  const staffDir = tempDir();
+  mkdirSync(join(staffDir, 'assets'));
+  writeFileSync(join(staffDir, 'index.html'), STAFF_INDEX);
+  writeFileSync(join(staffDir, 'assets/console-9b2e.js'), SCRIPT);
+  writeFileSync(join(staffDir, 'assets/console-9b2e.js.br'), brotliCompressSync(SCRIPT));
+  const app = await testServer({ staticDir: appBuild(), staffDir });
+  const get = (url: string, headers: Record<string, string> = HTML) =>
+    app.inject({ method: 'GET', url, headers });
+
+  it.each(['/staff/', '/staff/complaints', '/staff/index.html'])(
+    'opens the console at %s, never the app',
+    async (url) => {
+      const res = await get(url);
+      expect([res.statusCode, res.body]).toEqual([200, STAFF_INDEX]);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('sends /staff on to /staff/, and the app keeps its own pages', async () => {
+    const res = await get('/staff');
+    expect([res.statusCode, res.headers.location]).toEqual([302, '/staff/']);
+    expect((await get('/booking/1')).body).toBe(INDEX);
+  });
+
+  it('serves its hashed files compressed and long cached, and a missing one as a 404', async () => {
+    const asset = await get('/staff/assets/console-9b2e.js', { 'accept-encoding': 'br' });
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decoded(asset)).toBe(SCRIPT);
+    expect((await get('/staff/assets/gone.js', {})).statusCode).toBe(404);
+    // The app's own files are not the console's.
+    expect((await get('/staff/sw.js', {})).statusCode).toBe(404);
+  });
+
+  it("keeps the app's content policy: its own scripts and styles, and the map's tiles", async () => {
+    const csp = String((await get('/staff/')).headers['content-security-policy']);
+    expect(csp).toBe(contentSecurityPolicy(DEFAULT_TILE_URL));
+    expect(csp).toContain("img-src 'self' https://tile.openstreetmap.org blob: data:");
+  });
 });
 
 describe('without a built app', () => {

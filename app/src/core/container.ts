@@ -70,7 +70,6 @@ export class AppContainer {
     this.themeMode = new ThemeModeNotifier(options.platform.preferences);
     this.welcomeSeen = options.welcomeSeen ?? new WelcomeSeenNotifier(options.platform.preferences);
     this.navigator = new AppNavigator();
-    this.push = new PushService();
     this.ratingOffers = new RatingOffers(options.platform.preferences);
     this.dismissedUpdate = new DismissedUpdate(options.platform.preferences);
     void this.dismissedUpdate.load();
@@ -86,6 +85,7 @@ export class AppContainer {
         mutations: { retry: false },
       },
     });
+    this.push = new PushService(this, { buildVersion: __APP_VERSION__ });
   }
 
   dispose(): void {

@@ -19,6 +19,16 @@ export type {
   ScannedCode,
   StreamPosition,
 } from './platform';
+export type {
+  LocalNotice,
+  LocalNotifications,
+  NotificationChannel,
+  PushAddress,
+  PushListeners,
+  PushMessage,
+  PushMessaging,
+  PushPayload,
+} from './push';
 
 export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {

@@ -1,5 +1,6 @@
 // The device as the app sees it. Everything the app needs from the phone or the browser goes
 // through this interface, so one build runs on Android (Capacitor) and in any browser.
+import type { LocalNotifications, PushMessaging } from './push';
 
 export interface AppInfo {
   appName: string;
@@ -173,4 +174,8 @@ export interface Platform {
   scanQr(options: QrScanOptions): Promise<QrScan>;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
+  /** Push messages: FCM on a phone, Web Push in a browser. */
+  readonly push: PushMessaging;
+  /** Notices the app shows itself (a push that arrives while the app is in front). */
+  readonly notices: LocalNotifications;
 }

@@ -5,38 +5,74 @@ import { useContainer } from '../core/container-context';
 import { pageChanged } from '../widgets/common/notices';
 import { customerTabs, washerTabs } from './route-table';
 
-/** The longest a navigation waits for the one before it to be shown. */
-export const PAGE_CHANGE_LIMIT_MS = 2000;
+/**
+ * The longest a navigation waits for its page; past it the next one runs anyway (a screen that
+ * never settles must not hold every later tap back).
+ */
+export const PAGE_CHANGE_LIMIT_MS = 10_000;
 
 const PAGE_OUTLET = 'ion-router-outlet.page-outlet';
 
 const isTabPath = (path: string) =>
   [...customerTabs, ...washerTabs].some((tab) => tab.path === path.split(/[?#]/)[0]);
 
-/** Settles when the page outlet has finished its next page change, or after the limit. */
-function nextPageChange(): Promise<void> {
+const isShown = (page: Element) =>
+  !page.classList.contains('ion-page-hidden') && !page.classList.contains('ion-page-invisible');
+
+/** Where the router is, and where Ionic's own record of the pages says it is. */
+interface Place {
+  router: string;
+  ionic: string;
+}
+
+/** The outlet's pages on screen; two while one animates over the other. */
+function shownPages(): Element[] {
+  return [...document.querySelectorAll(`${PAGE_OUTLET} > .ion-page`)].filter(isShown);
+}
+
+/**
+ * Settles once the page change started by `go` is over: the location has moved (to the path, or
+ * where the redirect sent it), and the outlet shows at most one page, not the one it showed
+ * before. Judged from what is on screen
+ * rather than from the outlet's change events: an event counted for the wrong navigation (one
+ * that ended after its wait gave up) let the next navigation run while a page was still coming
+ * in, and Ionic then took a step back for a step forward, so back from that page went nowhere.
+ */
+function navigateAndWait(path: string, here: () => Place, go: () => void): Promise<void> {
+  // A tab is no page of the outlet: the shell shows it at once.
+  if (isTabPath(path)) {
+    go();
+    return Promise.resolve();
+  }
+  const before = shownPages().at(-1) ?? null;
+  const start = here().router;
   return new Promise((resolve) => {
-    // On the document, capturing: the outlet is only made with its first page, and its event
-    // does not always bubble this far.
-    const changed = (event: Event) => {
-      if (event.target instanceof Element && event.target.matches(PAGE_OUTLET)) done();
+    const check = () => {
+      const shown = shownPages();
+      const now = here();
+      // Ionic takes the location in after the router: until it has, it still acts on the last.
+      const settled = now.router !== start && now.ionic === now.router;
+      if (settled && shown.length <= 1 && shown[0] !== before) done();
     };
+    const observer = new MutationObserver(check);
+    // Ionic's record can catch up without a change on screen.
+    const poll = setInterval(check, 50);
     const done = () => {
       clearTimeout(timer);
-      document.removeEventListener('ionNavDidChange', changed, true);
+      clearInterval(poll);
+      observer.disconnect();
       resolve();
     };
     const timer = setTimeout(done, PAGE_CHANGE_LIMIT_MS);
-    document.addEventListener('ionNavDidChange', changed, true);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+    go();
+    check();
   });
-}
-
-/** Navigates, then settles once the page is shown. */
-function navigateAndWait(path: string, go: () => void): Promise<void> {
-  // A tab is no page of the outlet: the shell shows it at once.
-  const shown = isTabPath(path) ? Promise.resolve() : nextPageChange();
-  go();
-  return shown;
 }
 
 interface Entry {
@@ -102,6 +138,13 @@ export function NavigatorBinding() {
         });
       });
     };
+    const placeNow = (): Place => {
+      const { routeInfo } = latest.current.ionRouter;
+      return {
+        router: latest.current.here,
+        ionic: (routeInfo?.pathname ?? '') + (routeInfo?.search ?? ''),
+      };
+    };
     navigator.attach({
       push: (path) =>
         inTurn(() => {
@@ -112,15 +155,15 @@ export function NavigatorBinding() {
             .slice(0, Math.max(at, 0))
             .map((entry) => entry.path)
             .lastIndexOf(path);
-          const go = () => {
-            if (below >= 0) latest.current.navigate(below - at);
-            else latest.current.navigate(path);
-          };
-          return navigateAndWait(path, go);
+          const here = placeNow;
+          if (below < 0) return navigateAndWait(path, here, () => latest.current.navigate(path));
+          return navigateAndWait(path, here, () => latest.current.navigate(below - at));
         }),
       // A fresh stack: nothing to go back to.
       replace: (path) =>
-        inTurn(() => navigateAndWait(path, () => latest.current.ionRouter.navigateRoot(path))),
+        inTurn(() =>
+          navigateAndWait(path, placeNow, () => latest.current.ionRouter.navigateRoot(path)),
+        ),
       location: () => latest.current.here,
     });
     return () => navigator.attach(null);

@@ -17,16 +17,6 @@ import { Page } from './page';
 
 type Pair = readonly [en: string, ar: string];
 
-/** A screen still to come: a titled page in the placeholder chunk. */
-function placeholder(title: Pair, tabRoot = false): LazyScreen {
-  return lazyScreen(async () => {
-    const { PlaceholderScreen } = await import('../features/placeholders/placeholder-screen');
-    return {
-      default: ({ id }) => <PlaceholderScreen title={title} tabRoot={tabRoot} id={id} />,
-    };
-  });
-}
-
 const WelcomeScreen = lazyScreen(() => import('../features/auth/welcome-screen'));
 const LoginScreen = lazyScreen(() => import('../features/auth/login-screen'));
 const RegisterScreen = lazyScreen(() => import('../features/auth/register-screen'));
@@ -61,7 +51,9 @@ const BookingDetailScreen = lazyScreen(
   () => import('../features/booking-detail/booking-detail-screen'),
 );
 const ReviewScreen = lazyScreen(() => import('../features/booking-detail/review-screen'));
-const NotificationsScreen = placeholder(['Notifications', 'الإشعارات']);
+const NotificationsScreen = lazyScreen(
+  () => import('../features/notifications/notifications-screen'),
+);
 const VehiclesScreen = lazyScreen(() => import('../features/account/vehicles-screen'));
 const AddressesScreen = lazyScreen(() => import('../features/account/addresses-screen'));
 const AddAddressScreen = lazyScreen(() => import('../features/account/add-address-screen'));

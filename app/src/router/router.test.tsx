@@ -271,11 +271,13 @@ describe('pages of one route pushed over each other', () => {
       await expect.poll(() => container.navigator.location).toBe(home);
     },
   );
-  // Retried: in full runs on a fresh clone, back from the page sometimes does nothing at all
-  // (not a lost tap: five taps over four seconds), a fault still to be found.
   it(
     'goes back to a page already open further down instead of opening it twice',
-    { retry: 2 },
+    {
+      repeats: Number(
+        (import.meta.env as Record<string, string | undefined>).VITE_NAVIGATOR_REPEATS ?? 0,
+      ),
+    },
     async () => {
       const container = await signedIn('customer');
       container.server.on('GET /bookings/:id', ({ params }) =>

@@ -17,6 +17,7 @@ import type {
   StreamPosition,
 } from '../platform/platform';
 import { secureRandomBytes } from '../platform/random';
+import type * as push from '../platform/push';
 
 export type StoreOperation = 'get' | 'set' | 'remove';
 
@@ -102,7 +103,70 @@ export interface FakePlatformOptions {
   linksOpen?: boolean;
 }
 
+/** Push messaging a test drives: it delivers messages and taps, and says what init does. */
+export class FakePush implements push.PushMessaging {
+  /** Rejects init with it: push is off. */
+  failure: Error | undefined;
+  launched: push.PushPayload | null = null;
+  addressed: push.PushAddress | Error = { platform: 'android', token: 'tok-1' };
+  readonly permissionAsks: number[] = [];
+  readonly keysAsked: (string | undefined)[] = [];
+  private _listeners: push.PushListeners | undefined;
+
+  async init(listeners: push.PushListeners): Promise<void> {
+    if (this.failure) throw this.failure;
+    this._listeners = listeners;
+  }
+  async launchMessage(): Promise<push.PushPayload | null> {
+    return this.launched;
+  }
+  async requestPermission(): Promise<void> {
+    this.permissionAsks.push(1);
+  }
+  async address(serverKey?: string): Promise<push.PushAddress> {
+    this.keysAsked.push(serverKey);
+    if (this.addressed instanceof Error) throw this.addressed;
+    return this.addressed;
+  }
+  foreground(message: push.PushMessage): void {
+    this._listeners!.foreground(message);
+  }
+  opened(data: push.PushPayload): void {
+    this._listeners!.opened(data);
+  }
+  newAddress(address: push.PushAddress): void {
+    this._listeners!.address(address);
+  }
+}
+
+export class FakeNotices implements push.LocalNotifications {
+  failure: Error | undefined;
+  launched: string | null = null;
+  readonly channels: push.NotificationChannel[] = [];
+  readonly shown: push.LocalNotice[] = [];
+  private _onTap: ((payload: string | null) => void) | undefined;
+
+  async init(onTap: (payload: string | null) => void): Promise<void> {
+    if (this.failure) throw this.failure;
+    this._onTap = onTap;
+  }
+  async createChannel(channel: push.NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async launchPayload(): Promise<string | null> {
+    return this.launched;
+  }
+  async show(notice: push.LocalNotice): Promise<void> {
+    this.shown.push(notice);
+  }
+  tap(payload: string | null): void {
+    this._onTap!(payload);
+  }
+}
+
 export class FakePlatform implements Platform {
+  readonly push = new FakePush();
+  readonly notices = new FakeNotices();
   readonly kind: Platform['kind'];
   readonly preferences: MemoryStore;
   readonly secureStorage: MemoryStore;

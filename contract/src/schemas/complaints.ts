@@ -143,6 +143,8 @@ export const StaffComplaint = Type.Object({
   customer: Type.Object({ name: Type.String(), phone: Type.String() }),
   booking: Type.Optional(Type.Object({ id: Type.String(), code: Type.String() })),
   photoCount: Type.Integer(),
+  /** Signed links, as the customer's own view of the complaint has them. */
+  photos: Type.Array(Type.Object({ url: Type.String() })),
   messages: Type.Array(ComplaintMessage),
 });
 

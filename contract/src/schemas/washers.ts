@@ -61,3 +61,19 @@ export const NewWasher = Type.Object({
 });
 
 export type NewWasherJson = Static<typeof NewWasher>;
+
+/** GET /admin/washers: every washer with the areas served and whether blocked. */
+export const StaffWasher = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  username: Type.Union([Type.String(), Type.Null()]),
+  areas: Type.Array(Type.String()),
+  blocked: Type.Boolean(),
+});
+
+export type StaffWasherJson = Static<typeof StaffWasher>;
+
+export const StaffWasherList = Type.Object({ washers: Type.Array(StaffWasher) });
+
+export type StaffWasherListJson = Static<typeof StaffWasherList>;

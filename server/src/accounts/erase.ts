@@ -2,6 +2,8 @@ import { openStatuses } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { apiError } from '../http/errors.ts';
 import { removeOwnedUnreferencedMedia } from '../store/media.ts';
+import { removeDevicesOf } from '../push/devices.ts';
+import { removePushesOf } from '../push/outbox.ts';
 import { erasePositions } from '../store/washer-positions.ts';
 
 // A past booking keeps its place only to about a kilometre: enough for the service's figures per
@@ -53,6 +55,9 @@ export function eraseCustomer(db: Db, userId: string, now: Date): string[] {
     erasePositions(db, userId);
     // The error reports sent from their phone while signed in.
     run('DELETE FROM client_errors WHERE user_id = ?', userId);
+    // Their devices, and the pushes that named their bookings.
+    removeDevicesOf(db, userId);
+    removePushesOf(db, userId);
 
     const places = KEPT_PLACE_DECIMALS;
     run(

@@ -11,7 +11,7 @@ import { mayDo, mayMove } from '@sudora/contract/status-table';
 import type { Db } from '../db/database.ts';
 import { validationFailed } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
-import { notifyWashStarted } from './notices.ts';
+import { notifyArrived, notifyWashStarted } from './notices.ts';
 import { findBookingCore, type BookingCore } from './records.ts';
 import { washerCard, type PhotoUrl } from './views.ts';
 import { priceCapFor } from './price-cap.ts';
@@ -147,7 +147,16 @@ export function registerArrival(
       at,
       new Date(now.getTime() + ARRIVAL_CODE_MS).toISOString(),
     );
-    db.prepare('UPDATE bookings SET arrived_at = ? WHERE id = ?').run(at, booking.id);
+    // Told once: a fresh code for the same arrival is no news to the customer.
+    const first = db
+      .prepare('UPDATE bookings SET arrived_at = ? WHERE id = ? AND arrived_at IS NULL')
+      .run(at, booking.id);
+    if (first.changes === 0) {
+      db.prepare('UPDATE bookings SET arrived_at = ? WHERE id = ?').run(at, booking.id);
+    } else {
+      const washer = db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(washerId);
+      notifyArrived(db, booking, String(washer ?? ''), now);
+    }
     setPosition(db, booking.id, 'arrival', body.location);
     return { qr: `${ARRIVAL_QR_PREFIX}${booking.id}:${token}`, pin, proposedTotal: proposed };
   });

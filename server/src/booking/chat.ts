@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts';
 import type { FieldProblems } from '../http/body.ts';
 import { apiError } from '../http/errors.ts';
 import { ownedMedia } from '../store/media.ts';
+import { notifyChatMessage } from '../store/notifications.ts';
 import type { BookingStatus } from './statuses.ts';
 import type { PhotoUrl } from './view-parts.ts';
 
@@ -252,6 +253,26 @@ export function sendMessage(
     `INSERT INTO chat_messages (id, booking_id, sender_id, sender_role, body, media_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, booking.id, user.id, side, message.text, message.mediaId ?? null, createdAt);
+  const people = db
+    .prepare(
+      `SELECT b.customer_id, b.washer_id, s.name AS sender FROM bookings b, users s
+       WHERE b.id = ? AND s.id = ?`,
+    )
+    .get(booking.id, user.id) as
+    { customer_id: string; washer_id: string | null; sender: string } | undefined;
+  const recipient = side === 'customer' ? people?.washer_id : people?.customer_id;
+  if (people && recipient) {
+    notifyChatMessage(
+      db,
+      {
+        bookingId: booking.id,
+        recipientId: recipient,
+        senderName: people.sender,
+        text: message.text,
+      },
+      now,
+    );
+  }
   return id;
 }
 

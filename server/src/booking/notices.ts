@@ -46,6 +46,12 @@ export const NOTIFICATION_TEXTS = {
     bodyEn: `The washer could not find you or the car for booking ${code} on ${when}. Contact us if this is a mistake.`,
     bodyAr: `الغسّال ما لقاك ولا لقى السيارة للحجز ${code} بتاريخ ${when}. تواصل معنا إذا في غلط.`,
   }),
+  arrived: (code: string, washer: string): NotificationText => ({
+    titleEn: 'Washer arrived',
+    titleAr: 'وصل الغسّال',
+    bodyEn: `${washer} is at your car for booking ${code}. Confirm with the code on the washer's phone.`,
+    bodyAr: `${washer} وصل لعند سيارتك، الحجز ${code}. أكّد بالرمز اللي على تلفون الغسّال.`,
+  }),
   completed: (code: string, total: number): NotificationText => ({
     titleEn: 'Wash finished',
     titleAr: 'خلصت الغسلة',
@@ -158,4 +164,20 @@ export function notifyWashStarted(
   now: Date,
 ) {
   notify(db, washerId, NOTIFICATION_TEXTS.washStarted(booking.code, total), booking.id, now);
+}
+
+/** The washer is at the car: the customer is asked to confirm them. */
+export function notifyArrived(
+  db: Db,
+  booking: Pick<BookingCore, 'id' | 'code' | 'customer_id'>,
+  washerName: string,
+  now: Date,
+) {
+  notify(
+    db,
+    booking.customer_id,
+    NOTIFICATION_TEXTS.arrived(booking.code, washerName),
+    booking.id,
+    now,
+  );
 }

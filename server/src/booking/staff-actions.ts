@@ -38,6 +38,27 @@ function checkWasherFree(db: Db, booking: BookingCore, washerId: string, label: 
   }
 }
 
+/**
+ * The washers a pending booking could be confirmed with: not blocked, serving its area and free
+ * for its time, by name. The same checks as confirming, so an offered washer is accepted.
+ */
+export function washersFreeFor(
+  db: Db,
+  bookingRef: string,
+): { id: string; name: string; username: string | null }[] {
+  const booking = findBookingByRef(db, bookingRef);
+  if (!booking) throw apiError(404, 'NOT_FOUND', `No booking ${bookingRef}`);
+  const serving = db
+    .prepare(
+      `SELECT u.id, u.name, u.username FROM washer_areas wa JOIN users u ON u.id = wa.washer_id
+       WHERE wa.area_id = ? AND u.role = 'washer' AND u.blocked = 0 AND u.deleted_at IS NULL
+       ORDER BY u.name, u.id`,
+    )
+    .all(booking.area_id) as { id: string; name: string; username: string | null }[];
+  const start = new Date(booking.starts_at);
+  return serving.filter((w) => washerIsFree(db, w.id, start, booking.duration_min, booking.id));
+}
+
 /** Staff confirm a pending booking and hand it to a washer, in one step. */
 export function confirmAndAssign(
   db: Db,

@@ -9,7 +9,7 @@ import {
   type StatusBodyJson,
 } from '@sudora/contract/schemas/staff-bookings';
 import { listStaffBookings } from '../booking/staff-list.ts';
-import { confirmAndAssign, setStatusByStaff } from '../booking/staff-actions.ts';
+import { confirmAndAssign, setStatusByStaff, washersFreeFor } from '../booking/staff-actions.ts';
 
 type RefParams = { ref: string };
 
@@ -21,7 +21,13 @@ export async function adminBookingsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ({ bookings: listStaffBookings(app.db, request.query) }),
   );
 
-  // :ref is a booking id or its code.
+  // :ref is a booking id or its code. The server decides who fits; the console only offers them.
+  app.get<{ Params: RefParams }>(
+    '/bookings/:ref/washers',
+    { schema: { params: StaffBookingParams } },
+    async (request) => ({ washers: washersFreeFor(app.db, request.params.ref) }),
+  );
+
   app.post<{ Params: RefParams; Body: ConfirmBodyJson }>(
     '/bookings/:ref/confirm',
     { schema: { params: StaffBookingParams, body: ConfirmBody } },

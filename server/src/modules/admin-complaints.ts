@@ -6,6 +6,7 @@ import {
   StaffReplyBody,
 } from '@sudora/contract/schemas/complaints';
 import type { FastifyInstance } from 'fastify';
+import { photoLinks } from '../media/links.ts';
 import {
   closeAsStaff,
   listStaffComplaints,
@@ -18,18 +19,25 @@ export async function adminComplaintsRoutes(base: FastifyInstance): Promise<void
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/complaints', { schema: { querystring: StaffComplaintsQuery } }, async (request) => ({
-    complaints: listStaffComplaints(app.db, request.query.state),
+    complaints: listStaffComplaints(app.db, request.query.state ?? 'open', photoLinks(request)),
   }));
 
   // :ref is a complaint id or its code.
   app.get('/complaints/:ref', { schema: { params: StaffComplaintParams } }, async (request) =>
-    staffComplaint(app.db, request.params.ref),
+    staffComplaint(app.db, request.params.ref, photoLinks(request)),
   );
 
   app.post(
     '/complaints/:ref/replies',
     { schema: { params: StaffComplaintParams, body: StaffReplyBody } },
-    async (request) => replyAsStaff(app.db, request.params.ref, request.body.body, app.clock.now()),
+    async (request) =>
+      replyAsStaff(
+        app.db,
+        request.params.ref,
+        request.body.body,
+        app.clock.now(),
+        photoLinks(request),
+      ),
   );
 
   app.post(
@@ -42,6 +50,7 @@ export async function adminComplaintsRoutes(base: FastifyInstance): Promise<void
         request.body.outcome ?? 'resolved',
         request.body.body,
         app.clock.now(),
+        photoLinks(request),
       ),
   );
 }

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { StaffWasherParams } from '@sudora/contract/schemas/location';
 import { NewWasherBody } from '@sudora/contract/schemas/washers';
 import type { FastifyInstance } from 'fastify';
 import { washerProblems } from '../accounts/washer-fields.ts';
-import { addWasher, type NewWasher } from '../accounts/washers.ts';
+import { addWasher, listWashers, setWasherBlocked, type NewWasher } from '../accounts/washers.ts';
 import { rawFields, refuseBodyProblems } from '../http/validation.ts';
 
 // No 0/O, 1/l/I: the password is read out or typed from a note.
@@ -57,4 +58,14 @@ export async function adminWashersRoutes(base: FastifyInstance): Promise<void> {
       initialPassword: password,
     });
   });
+
+  app.get('/washers', async () => ({ washers: listWashers(app.db) }));
+
+  const byRef = { schema: { params: StaffWasherParams } };
+  app.post('/washers/:ref/block', byRef, async (request) =>
+    setWasherBlocked(app.db, request.params.ref, true, app.clock.now()),
+  );
+  app.post('/washers/:ref/unblock', byRef, async (request) =>
+    setWasherBlocked(app.db, request.params.ref, false, app.clock.now()),
+  );
 }

@@ -8,6 +8,7 @@ import { adminClientErrorsRoutes } from './admin-client-errors.ts';
 import { adminComplaintsRoutes } from './admin-complaints.ts';
 import { adminPositionsRoutes } from './admin-positions.ts';
 import { adminPriceRequestsRoutes } from './admin-price-requests.ts';
+import { adminPushRoutes } from './admin-push.ts';
 import { adminWashersRoutes } from './admin-washers.ts';
 import type { ApiModule } from './api-module.ts';
 
@@ -31,6 +32,7 @@ export const ADMIN_AREAS: readonly ApiModule[] = [
   adminComplaintsRoutes,
   adminPositionsRoutes,
   adminClientErrorsRoutes,
+  adminPushRoutes,
 ];
 
 export async function adminModule(app: FastifyInstance): Promise<void> {

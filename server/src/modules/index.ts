@@ -11,6 +11,7 @@ import { chatModule } from './chat.ts';
 import { clientErrorsModule } from './client-errors.ts';
 import { locationModule } from './location.ts';
 import { complaintsModule } from './complaints.ts';
+import { devicesModule } from './devices.ts';
 import { meModule } from './me.ts';
 import { notificationsModule } from './notifications.ts';
 import { uploadsModule } from './uploads.ts';
@@ -33,6 +34,7 @@ export const API_MODULES: readonly ApiModule[] = [
   availabilityModule,
   bookingsModule,
   notificationsModule,
+  devicesModule,
   complaintsModule,
   washerModule,
   arrivalModule,

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { UserJson } from '@sudora/contract/schemas/account';
 import type { InboxJson } from '@sudora/contract/schemas/notifications';
+import { PUSH_FLAG_ON, type PushData } from '@sudora/contract/push';
 import type { Db } from '../db/database.ts';
+import { pushToUser } from '../push/outbox.ts';
 
 /** The inbox shows this many of the newest entries; the unread count covers all of them. */
 export const INBOX_LIMIT = 100;
@@ -24,13 +26,18 @@ interface NotificationRow {
   read_at: string | null;
 }
 
-/** Adds an entry to a user's inbox. */
+/**
+ * Adds an entry to a user's inbox and a push to each of their devices, about the booking or,
+ * without one, the complaint. Called inside the change's transaction: the pushes leave once it
+ * has committed.
+ */
 export function notify(
   db: Db,
   userId: string,
   text: NotificationText,
   bookingId: string | null,
   now: Date,
+  about: { complaintId?: string } = {},
 ): string {
   const id = randomUUID();
   db.prepare(
@@ -46,7 +53,42 @@ export function notify(
     text.bodyEn,
     now.toISOString(),
   );
+  const data: PushData =
+    bookingId !== null
+      ? { bookingId }
+      : about.complaintId !== undefined
+        ? { complaintId: about.complaintId }
+        : {};
+  pushToUser(db, userId, text, data, now);
   return id;
+}
+
+/** A chat message's push shows this much of its text. */
+export const CHAT_PUSH_TEXT_LENGTH = 140;
+
+/**
+ * A new chat message reaches the other side's devices only: the chat itself shows it, so the
+ * inbox gets no entry. Its text has passed the text rule when it was written.
+ */
+export function notifyChatMessage(
+  db: Db,
+  message: { bookingId: string; recipientId: string; senderName: string; text: string },
+  now: Date,
+): void {
+  const cut = [...message.text].slice(0, CHAT_PUSH_TEXT_LENGTH).join('');
+  const text = cut.length < message.text.length ? `${cut}…` : cut;
+  pushToUser(
+    db,
+    message.recipientId,
+    {
+      titleEn: message.senderName,
+      titleAr: message.senderName,
+      bodyEn: text || 'Photo',
+      bodyAr: text || 'صورة',
+    },
+    { bookingId: message.bookingId, chat: PUSH_FLAG_ON },
+    now,
+  );
 }
 
 export function readInbox(db: Db, userId: string, locale: UserJson['locale']): InboxJson {

@@ -40,7 +40,11 @@ function rowByRef(db: Db, ref: string): ComplaintRow {
   return row;
 }
 
-function staffJson(db: Db, row: ComplaintRow): StaffComplaintJson {
+/** Makes a photo's signed link; the staff's replies carry them so the console can show them. */
+export type PhotoUrl = (mediaId: string) => string;
+
+function staffJson(db: Db, row: ComplaintRow, photoUrl: PhotoUrl): StaffComplaintJson {
+  const photoIds = photoIdsOf(db, row.id);
   const customer = db
     .prepare('SELECT name, phone FROM users WHERE id = ?')
     .get(row.customer_id) as { name: string; phone: string };
@@ -55,7 +59,8 @@ function staffJson(db: Db, row: ComplaintRow): StaffComplaintJson {
     ...(row.booking_id !== null && row.booking_code !== null
       ? { booking: { id: row.booking_id, code: row.booking_code } }
       : {}),
-    photoCount: photoIdsOf(db, row.id).length,
+    photoCount: photoIds.length,
+    photos: photoIds.map((id) => ({ url: photoUrl(id) })),
     messages: messagesOf(db, row.id).map(({ id: _id, ...message }) => message),
   };
 }
@@ -63,7 +68,8 @@ function staffJson(db: Db, row: ComplaintRow): StaffComplaintJson {
 /** The staff's queue: open ones oldest first; closed ones newest first. */
 export function listStaffComplaints(
   db: Db,
-  state: 'open' | 'closed' | 'all' = 'open',
+  state: 'open' | 'closed' | 'all',
+  photoUrl: PhotoUrl,
 ): StaffComplaintJson[] {
   const closed = CLOSED.map((s) => `'${s}'`).join(', ');
   // Named, not "NOT IN" the closed ones, so the status index finds them.
@@ -79,18 +85,24 @@ export function listStaffComplaints(
   const rows = db
     .prepare(`${SELECT_COMPLAINT} ${where} LIMIT ?`)
     .all(COMPLAINT_LIST_LIMIT) as ComplaintRow[];
-  return rows.map((row) => staffJson(db, row));
+  return rows.map((row) => staffJson(db, row, photoUrl));
 }
 
-export function staffComplaint(db: Db, ref: string): StaffComplaintJson {
-  return staffJson(db, rowByRef(db, ref));
+export function staffComplaint(db: Db, ref: string, photoUrl: PhotoUrl): StaffComplaintJson {
+  return staffJson(db, rowByRef(db, ref), photoUrl);
 }
 
 /**
  * The staff's answer: an open complaint is now in review, and the customer finds a notice in the
  * inbox (without a booking, so it leads to the complaints).
  */
-export function replyAsStaff(db: Db, ref: string, body: string, now: Date): StaffComplaintJson {
+export function replyAsStaff(
+  db: Db,
+  ref: string,
+  body: string,
+  now: Date,
+  photoUrl: PhotoUrl,
+): StaffComplaintJson {
   return db.transaction(() => {
     const row = rowByRef(db, ref);
     refuseClosed(row);
@@ -98,8 +110,10 @@ export function replyAsStaff(db: Db, ref: string, body: string, now: Date): Staf
     if (row.status === 'open') {
       db.prepare("UPDATE complaints SET status = 'in_review' WHERE id = ?").run(row.id);
     }
-    notify(db, row.customer_id, COMPLAINT_NOTICES.replied(row.code), null, now);
-    return staffComplaint(db, row.id);
+    notify(db, row.customer_id, COMPLAINT_NOTICES.replied(row.code), null, now, {
+      complaintId: row.id,
+    });
+    return staffComplaint(db, row.id, photoUrl);
   })();
 }
 
@@ -110,6 +124,7 @@ export function closeAsStaff(
   outcome: 'resolved' | 'rejected',
   body: string | undefined,
   now: Date,
+  photoUrl: PhotoUrl,
 ): StaffComplaintJson {
   return db.transaction(() => {
     const row = rowByRef(db, ref);
@@ -120,7 +135,9 @@ export function closeAsStaff(
       now.toISOString(),
       row.id,
     );
-    notify(db, row.customer_id, COMPLAINT_NOTICES.closed(row.code), null, now);
-    return staffComplaint(db, row.id);
+    notify(db, row.customer_id, COMPLAINT_NOTICES.closed(row.code), null, now, {
+      complaintId: row.id,
+    });
+    return staffComplaint(db, row.id, photoUrl);
   })();
 }

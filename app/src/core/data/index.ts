@@ -47,7 +47,7 @@ export {
   type ChatRef,
   type NewChatMessage,
 } from './chat';
-export { inboxKeys, inboxProvider } from './inbox';
+export { inboxKeys, inboxProvider, useMarkAllRead, useMarkRead } from './inbox';
 export { useStartJob, useStartPreview, type StartProof } from './start-job';
 export { offersProvider, type Offer } from './offers';
 export { useDeleteVehicle, useSaveVehicle, vehicleKeys, vehiclesProvider } from './vehicles';

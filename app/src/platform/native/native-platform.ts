@@ -18,6 +18,7 @@ import type {
   Platform,
 } from '../platform';
 import { secureRandomBytes } from '../random';
+import { nativeNotices, nativePush } from './native-push';
 import {
   grantedLocation,
   nativeLocationAccess,
@@ -184,5 +185,7 @@ export async function createNativePlatform(): Promise<Platform> {
     // The WebView's camera stream, as in the browser: no plugin needed for a QR code.
     scanQr: async (options) => (await import('../qr-scan')).startQrScan(options),
     randomBytes: secureRandomBytes,
+    push: nativePush(),
+    notices: nativeNotices(),
   };
 }

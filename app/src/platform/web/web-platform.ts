@@ -15,6 +15,7 @@ import { LocalStoragePreferences } from './preferences';
 import { WebSecureStorage, type WebSecureStorageOptions } from './secure-storage';
 import { androidVersion, browserName } from './user-agent';
 import { reloadNewestApp } from '../service-worker';
+import { createWebNotifications } from './web-push';
 
 export interface WebPlatformOptions {
   secureStorage?: WebSecureStorageOptions;
@@ -27,6 +28,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     version: __APP_VERSION__,
     buildNumber: __APP_BUILD__,
   };
+  const { push, notices } = createWebNotifications();
   return {
     kind: 'web',
     preferences: new LocalStoragePreferences(),
@@ -60,5 +62,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     openLocationSettings: async () => false,
     scanQr: async (options) => (await import('../qr-scan')).startQrScan(options),
     randomBytes: secureRandomBytes,
+    push,
+    notices,
   };
 }
