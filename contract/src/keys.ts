@@ -62,6 +62,8 @@ export const errorCodes = [
   'UNAUTHENTICATED',
   'SESSION_EXPIRED',
   'INVALID_CREDENTIALS',
+  // The signed-in user's own password, asked again to change it or delete the account.
+  'WRONG_PASSWORD',
   'ACCOUNT_BLOCKED',
   'FORBIDDEN',
   'NOT_FOUND',

@@ -224,7 +224,7 @@ test('deleting the account is refused while a booking is to come, then done, and
 
   await openAccount(page);
   await confirmDeletion('not-my-password');
-  await expect(page.getByText('Wrong number/email or password')).toBeVisible();
+  await expect(page.getByText('The current password is wrong')).toBeVisible();
   await expect(page).toHaveURL(/\/account$/);
 
   await confirmDeletion(account.password);

@@ -91,14 +91,18 @@ test('a wrong code, then an expired one, then the right one after "New code"', a
   const first = await shownPin(washer);
   await customerAtTheBooking(page, rana, booking.id, booking.code);
 
-  // One digit off.
+  // One digit off: the dialog stays open with the digits and the reason.
   const wrong = String((Number(first) + 1) % 10_000).padStart(4, '0');
   await typePin(page, wrong);
   await expect(page.getByText('The code is wrong')).toBeVisible();
+  const digits = page.getByLabel('Code (4 digits)');
+  await expect(digits).toHaveValue(wrong);
+  const next = page.getByRole('button', { name: 'Next', exact: true });
 
   // Eleven minutes later the code has expired, the right digits too.
   await serverClock(page, server, new Date(booking.morning.getTime() + 11 * 60_000));
-  await typePin(page, first);
+  await digits.fill(first);
+  await next.click();
   await expect(page.getByText('The code expired. Ask for a new one.')).toBeVisible();
 
   // The washer makes a new one; its digits start the wash.
@@ -106,7 +110,8 @@ test('a wrong code, then an expired one, then the right one after "New code"', a
   const firstImage = await qr.getAttribute('src');
   await washer.getByTestId('arrival-new-code').click();
   await expect.poll(() => qr.getAttribute('src')).not.toBe(firstImage);
-  await typePin(page, await shownPin(washer));
+  await digits.fill(await shownPin(washer));
+  await next.click();
   const sheet = page.locator('ion-modal.confirm-washer-sheet');
   await expect(sheet.getByText('Confirm your washer')).toBeVisible();
   await sheet.getByRole('button', { name: 'Yes, start the wash' }).click();

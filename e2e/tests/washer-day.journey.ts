@@ -210,6 +210,8 @@ test("a washer's day: on the way, a price above the cap, photos, the cash, and a
   // The second job: after its start time the customer is not there.
   const later = new Date(new Date(damascusInstant(day, laterTime)).getTime() + 10 * 60_000);
   await serverClock(customer, server, later);
+  // The phone offers the no-show from the appointment's start too.
+  await washer.clock.setSystemTime(later);
   await washer.getByRole('tab', { name: 'My jobs' }).click();
   await openJob(washer, laterTime, secondJob.code);
   await button(washer, "I'm on my way").click();

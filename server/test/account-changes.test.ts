@@ -171,7 +171,7 @@ describe('deleting the account', async () => {
   it('needs the password and no booking still to come', async () => {
     const wrong = await erase('not-the-password');
     expect(wrong.statusCode).toBe(403);
-    expect(wrong.json().error.code).toBe('INVALID_CREDENTIALS');
+    expect(wrong.json().error.code).toBe('WRONG_PASSWORD');
     const refused = await erase(person.password);
     expect(refused.statusCode).toBe(409);
     expect(refused.json().error).toMatchObject({
@@ -546,7 +546,7 @@ describe('changing the password', async () => {
 
     const wrong = await change(headers, 'not-it');
     expect(wrong.statusCode).toBe(403);
-    expect(wrong.json().error.code).toBe('INVALID_CREDENTIALS');
+    expect(wrong.json().error.code).toBe('WRONG_PASSWORD');
     const short = await change(headers, person.password, 'seven77');
     expect(short.statusCode).toBe(400);
     expect(short.json().error.details.fields).toHaveProperty('newPassword');

@@ -54,7 +54,7 @@ async function checkOwnPassword(
     const reservation = reserveAttempt(db, key, OWN_PASSWORD_RULE, clock.now());
     if (!reservation.allowed) throw rateLimited(reply, reservation.retryAfterMs);
   });
-  if (!check.matches) throw apiError(403, 'INVALID_CREDENTIALS', 'The password is wrong');
+  if (!check.matches) throw apiError(403, 'WRONG_PASSWORD', 'The current password is wrong');
   clearAttempts(db, key);
 }
 

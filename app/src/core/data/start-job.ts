@@ -26,9 +26,10 @@ export function useStartJob(bookingId: string) {
   const { api, queryClient } = useContainer();
   return useMutation({
     mutationFn: (body: StartBodyJson) => api.post(startPath(bookingId), body, { expect: 'any' }),
-    onSuccess: () => {
-      void markStale(queryClient, bookingKeys.detail(bookingId));
+    // Awaited: the arrival card stays busy until the booking shows the wash started.
+    onSuccess: async () => {
       void markStale(queryClient, bookingKeys.lists);
+      await markStale(queryClient, bookingKeys.detail(bookingId));
     },
   });
 }

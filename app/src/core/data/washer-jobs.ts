@@ -60,11 +60,13 @@ export function useSetJobStatus(id: string) {
   return useMutation({
     mutationFn: (body: JobStatusBodyJson) =>
       api.post(`${jobPath(id)}/status`, body, { expect: 'any' }),
-    onSuccess: (_reply, body) => {
-      void markStale(queryClient, washerJobKeys.job(id));
+    // Awaited, so the step's button stays busy until the job shows its new status: enabled
+    // again on the old one, a second tap would send the step twice.
+    onSuccess: async (_reply, body) => {
       void markStale(queryClient, washerJobKeys.days);
       // A finished wash adds to the profile's figures.
       if (body.to === 'completed') void markStale(queryClient, washerJobKeys.summary);
+      await markStale(queryClient, washerJobKeys.job(id));
     },
   });
 }
@@ -75,7 +77,7 @@ export function useRequestPrice(id: string) {
   return useMutation({
     mutationFn: (body: PriceRequestBodyJson) =>
       api.post(`${jobPath(id)}/price-request`, body, { expect: 'any' }),
-    onSuccess: () => void markStale(queryClient, washerJobKeys.job(id)),
+    onSuccess: () => markStale(queryClient, washerJobKeys.job(id)),
   });
 }
 
@@ -87,7 +89,8 @@ export function useAttachJobPhoto(id: string) {
       const body: JobPhotosBodyJson = { mediaIds: [mediaId], kind };
       return api.post(`${jobPath(id)}/photos`, body, { expect: 'any' });
     },
-    onSuccess: () => void markStale(queryClient, washerJobKeys.job(id)),
+    // Awaited: the photo's progress lasts until the photos card shows it.
+    onSuccess: () => markStale(queryClient, washerJobKeys.job(id)),
   });
 }
 

@@ -37,6 +37,7 @@ describe('errorMessage', () => {
       'الزيادة أكبر من المسموح، تواصل مع الإدارة',
     ],
     ['FORBIDDEN', 'This NEEDS ADMIN approval', 'Not allowed', 'غير مسموح'],
+    ['WRONG_PASSWORD', '', 'The current password is wrong', 'كلمة المرور الحالية غير صحيحة'],
     ['FORBIDDEN', 'Needs admin', 'Not allowed', 'غير مسموح'],
     ['FORBIDDEN', '', 'Not allowed', 'غير مسموح'],
     ['INTERNAL', '', 'Something went wrong. Try again.', 'صار خطأ. جرّب مرة تانية.'],

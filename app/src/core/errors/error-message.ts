@@ -9,6 +9,7 @@ const messages: Readonly<Record<string, Pair>> = {
     'ما في اتصال بالإنترنت. تأكد من الشبكة وجرّب مرة تانية.',
   ],
   INVALID_CREDENTIALS: ['Wrong number/email or password', 'الرقم أو كلمة المرور غير صحيحة'],
+  WRONG_PASSWORD: ['The current password is wrong', 'كلمة المرور الحالية غير صحيحة'],
   RATE_LIMITED: [
     'Too many tries. Wait a little and try again.',
     'محاولات كتير. استنى شوي وجرّب مرة تانية.',

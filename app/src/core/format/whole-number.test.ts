@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWholeNumber } from './whole-number';
+import { latinDigits, parseWholeNumber } from './whole-number';
 
 describe('parseWholeNumber', () => {
   it.each([
@@ -20,5 +20,16 @@ describe('parseWholeNumber', () => {
     ['99999999999999999999', undefined],
   ])('%j is %s', (text, value) => {
     expect(parseWholeNumber(text)).toBe(value);
+  });
+});
+
+describe('latinDigits', () => {
+  it.each([
+    ['١٢٣٤', '1234'],
+    ['۱۲۳۴', '1234'],
+    ['+٩٦٣ ٩٤٤', '+963 944'],
+    ['ab 12', 'ab 12'],
+  ])('%j reads %j', (text, latin) => {
+    expect(latinDigits(text)).toBe(latin);
   });
 });

@@ -40,6 +40,12 @@ describe('gpsJson', () => {
       { lat: 33.5, lng: 36.25, accuracy: 0 },
       { lat: 33.5, lng: 36.25 },
     ],
+    // The server's bound is kept; beyond it the fix is left out.
+    [
+      { lat: 33.5, lng: 36.25, accuracy: 100_000 },
+      { lat: 33.5, lng: 36.25, accuracy: 100_000 },
+    ],
+    [{ lat: 33.5, lng: 36.25, accuracy: 100_001 }, undefined],
     [
       { lat: 33.5, lng: 36.25, accuracy: -1 },
       { lat: 33.5, lng: 36.25 },

@@ -1,3 +1,4 @@
+import { MAX_ACCURACY_METRES } from '@sudora/contract/limits';
 import type { DevicePosition, Platform } from '../../platform';
 
 export type { DevicePosition } from '../../platform';
@@ -27,9 +28,13 @@ export async function currentPosition(
   }
 }
 
-/** The position as sent to the server; an unknown accuracy (0 or less) is left out. */
+/**
+ * The position as sent to the server; an unknown accuracy (0 or less) is left out. A fix vaguer
+ * than the server takes says nothing of where anyone stands, and would have the whole request
+ * refused: it is left out as if none had come.
+ */
 export function gpsJson(position: DevicePosition | null | undefined): GpsJson | undefined {
-  if (!position) return undefined;
+  if (!position || position.accuracy > MAX_ACCURACY_METRES) return undefined;
   const json: GpsJson = { lat: position.lat, lng: position.lng };
   if (position.accuracy > 0) json.accuracy = position.accuracy;
   return json;

@@ -37,6 +37,11 @@ export class PriceRequest {
     this.status = init.status;
   }
 
+  /** Neither approved nor rejected yet: the staff still has to decide. */
+  get waiting(): boolean {
+    return this.status !== 'approved' && this.status !== 'rejected';
+  }
+
   static fromJson(json: unknown): PriceRequest {
     const f = JsonFields.of<JobPriceRequestJson>(json, 'PriceRequest');
     return new PriceRequest({

@@ -196,7 +196,7 @@ describe('PushService', () => {
     expect(pushed).toEqual([]);
   });
 
-  it('removes the device before sign-out, waiting at most the limit', async () => {
+  it('removes the device once signed out, with the token that was held, waiting at most the limit', async () => {
     const { container, service, waits } = await setup({ signedIn: 'customer' });
     await service.init();
     await vi.waitFor(() => expect(container.server.calls('POST /devices')).toHaveLength(1));
@@ -204,9 +204,13 @@ describe('PushService', () => {
     container.server
       .on('DELETE /devices', () => new Promise(() => {}))
       .on('POST /auth/logout', { status: 204 });
+    const token = container.session.accessToken;
     await container.session.signOut();
     expect(container.session.state.user).toBeUndefined();
-    expect(container.server.calls('DELETE /devices')[0]!.body).toEqual({ pushToken: 'tok-1' });
-    expect(waits).toContain(UNREGISTER_LIMIT_MS);
+    await vi.waitFor(() => expect(container.server.calls('DELETE /devices')).toHaveLength(1));
+    const [removal] = container.server.calls('DELETE /devices');
+    expect(removal!.body).toEqual({ pushToken: 'tok-1' });
+    expect(removal!.headers.authorization).toBe(`Bearer ${token}`);
+    await vi.waitFor(() => expect(waits).toContain(UNREGISTER_LIMIT_MS));
   });
 });

@@ -99,7 +99,7 @@ export class PushService {
       if (!signedIn(before)) void this._onSignedIn();
       this._flushPending();
     });
-    deps.session.setSignOutHook(() => this.unregister());
+    deps.session.setSignOutHook((token) => this.unregister(token));
   }
 
   /** Started once at start-up and not waited for; every failure stays inside. */
@@ -193,11 +193,19 @@ export class PushService {
   }
 
   /** Removes this device from the server; the session's sign-out waits for it, 4 s at most. */
-  async unregister(): Promise<void> {
+  /**
+   * Removes this phone's address on the server. At sign-out the session has already ended on
+   * the phone: the request then carries the token that was held, and no refresh follows it.
+   */
+  async unregister(accessToken?: string): Promise<void> {
     const address = this._address;
     if (!this._pushReady || !address) return;
+    const signedOut =
+      accessToken === undefined
+        ? {}
+        : { noAuth: true, headers: { Authorization: `Bearer ${accessToken}` } };
     const removal = this._deps.api
-      .delete('/devices', { pushToken: address.token }, { expect: 'any' })
+      .delete('/devices', { pushToken: address.token }, { expect: 'any', ...signedOut })
       .catch(() => undefined);
     await Promise.race([removal, this._delay(UNREGISTER_LIMIT_MS)]);
   }

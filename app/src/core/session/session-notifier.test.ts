@@ -11,7 +11,7 @@ import {
   userJson,
   type Answer,
 } from './fake-auth-server';
-import { SessionNotifier, type SessionState } from './session-notifier';
+import { SessionNotifier, SIGN_OUT_SERVER_MS, type SessionState } from './session-notifier';
 
 const storedSession = () => ({
   refresh_token: 'refresh-0',
@@ -212,23 +212,38 @@ describe('refresh', () => {
 });
 
 describe('signing out', () => {
-  it('runs the hook, then logs out with the bearer, then removes the local session', async () => {
+  it('removes the local session at once, then runs the hook and logs out with the bearer', async () => {
     const { session, server, storage } = await signedIn();
     const order: string[] = [];
-    session.setSignOutHook(async () => void order.push('hook'));
+    session.setSignOutHook(async (token) => void order.push(`hook ${String(token)}`));
     server.on('POST /auth/logout', () => {
       order.push('logout');
       return { status: 204 };
     });
 
     await session.signOut();
-    expect(order).toEqual(['hook', 'logout']);
-    const [logout] = server.seen('POST /auth/logout');
-    expect(logout!.headers.Authorization).toBe('Bearer access-0');
-    expect(logout!.body).toBeUndefined();
     expect(storage.values.size).toBe(0);
     expect(session.state).toEqual({ restoring: false });
     expect([session.accessToken, session.refreshToken]).toEqual([undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['hook access-0', 'logout']);
+    const [logout] = server.seen('POST /auth/logout');
+    expect(logout!.headers.Authorization).toBe('Bearer access-0');
+    expect(logout!.body).toBeUndefined();
+  });
+
+  it('is not held by a line that never answers: the server is told once, for 10 s', async () => {
+    const { session, server } = await signedIn();
+    server.on('POST /auth/logout', () => 'hang');
+    await Promise.all([session.signOut(), session.signOut()]);
+    expect(session.state).toEqual({ restoring: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.seen('POST /auth/logout')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_SERVER_MS);
+    await session.signOut();
+    await vi.advanceTimersByTimeAsync(0);
+    // Signed out already: no token is left to tell the server about.
+    expect(server.seen('POST /auth/logout')).toHaveLength(1);
   });
 
   it('always clears the local session, even when the hook, the logout and storage fail', async () => {

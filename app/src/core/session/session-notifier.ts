@@ -20,7 +20,11 @@ export interface SessionState {
 /** `ok`: new tokens held; `offline`: no reply; `expired`: refused, or nothing to refresh with. */
 export type RefreshResult = 'ok' | 'offline' | 'expired';
 
-export type SignOutHook = () => unknown;
+/** Run as the user signs out, given the access token that was held (the session has ended). */
+export type SignOutHook = (accessToken: string | undefined) => unknown;
+
+/** How long the server is told of a sign-out in the background before it is given up. */
+export const SIGN_OUT_SERVER_MS = 10_000;
 
 export interface SessionOptions {
   secureStorage: KeyValueStore;
@@ -74,6 +78,7 @@ export class SessionNotifier extends Notifier<SessionState> {
   private readonly _http: HttpClient;
   private readonly _delay: (ms: number) => Promise<void>;
   private _signOutHook?: SignOutHook;
+  private _signingOut?: Promise<void>;
   /**
    * Bumped by every sign-in and sign-out, so an answer that arrives for an earlier session
    * (a stored token read late, a refresh still under way) cannot overwrite a newer one.
@@ -181,26 +186,47 @@ export class SessionNotifier extends Notifier<SessionState> {
   }
 
   /** Full sign-out; never fails, and the local data is always removed. */
-  async signOut(): Promise<void> {
+  /**
+   * Signs out on this phone at once, then tells the server in the background: a bad line never
+   * holds the user on a screen they asked to leave. Taps while one runs join it, so the server
+   * is told once, and for a bounded time.
+   */
+  signOut(): Promise<void> {
+    this._signingOut ??= this._signOut().finally(() => {
+      this._signingOut = undefined;
+    });
+    return this._signingOut;
+  }
+
+  private async _signOut(): Promise<void> {
     const hook = this._signOutHook;
-    if (hook) {
-      try {
-        await hook();
-      } catch {
-        // Best effort: the device may stay registered on the server.
-      }
-    }
     const token = this.accessToken;
-    if (token !== undefined) {
-      try {
-        await this._http.send(
-          newRequest('POST', '/auth/logout', { headers: { Authorization: `Bearer ${token}` } }),
-        );
-      } catch {
-        // The server lets the token run out on its own.
-      }
-    }
     await this.signOutLocally();
+    void this._tellServer(hook, token);
+  }
+
+  private async _tellServer(hook: SignOutHook | undefined, token: string | undefined) {
+    const bounded = async (work: (signal: AbortSignal) => unknown) => {
+      const abort = new AbortController();
+      const timer = this._delay(SIGN_OUT_SERVER_MS).then(() => abort.abort());
+      try {
+        await Promise.race([Promise.resolve().then(() => work(abort.signal)), timer]);
+      } catch {
+        // Best effort: the device may stay registered, and the token runs out on its own.
+      } finally {
+        abort.abort();
+      }
+    };
+    if (hook) await bounded(() => hook(token));
+    if (token === undefined) return;
+    await bounded((signal) =>
+      this._http.send(
+        newRequest('POST', '/auth/logout', {
+          headers: { Authorization: `Bearer ${token}` },
+          signal,
+        }),
+      ),
+    );
   }
 
   /** Forgets the session on this phone only. */

@@ -217,7 +217,7 @@ describe('deleting the account', () => {
   });
 
   it.each([
-    ['a wrong password', 403, 'INVALID_CREDENTIALS', 'Wrong number/email or password'],
+    ['a wrong password', 403, 'WRONG_PASSWORD', 'The current password is wrong'],
     // A 409 that is not about bookings (a request still running) is not the bookings dialog.
     ['another 409', 409, 'REQUEST_IN_PROGRESS', 'Something went wrong. Try again.'],
   ])('shows %s as a notice and stays signed in', async (_, status, code, notice) => {

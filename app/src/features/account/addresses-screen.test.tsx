@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RenderResult } from 'vitest-browser-react';
 import { expectNotice } from '../../test/auth-test-kit';
-import { apiError, json } from '../../test/fake-server';
+import { apiError, deferred, json } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
 import { createTestContainer, type TestContainer } from '../../test/test-container';
 import { serveTiles } from '../../widgets/map-picker/map-test-kit';
@@ -90,14 +90,20 @@ describe('the saved addresses', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
-  it('keeps the address and says why when the delete fails', async () => {
-    const { container, screen } = await openList([home]);
-    container.server.on('DELETE /addresses/:id', apiError(404, 'NOT_FOUND'));
+  it('takes the card away before the server answers, and puts it back when the delete fails', async () => {
+    const { container, screen } = await openList([home, unnamed]);
+    const answer = deferred();
+    container.server.on('DELETE /addresses/:id', {
+      ...apiError(500, 'INTERNAL'),
+      until: answer.promise,
+    });
+    await expect.poll(cards).toHaveLength(2);
+    await screen.getByRole('button', { name: 'Delete', exact: true }).first().click();
     await expect.poll(cards).toHaveLength(1);
-    await screen.getByRole('button', { name: 'Delete', exact: true }).click();
+    answer.resolve();
     await expectNotice('Something went wrong. Try again.');
-    expect(cards()).toHaveLength(1);
-    expect(container.server.calls('GET /addresses')).toHaveLength(1);
+    await expect.poll(cards).toHaveLength(2);
+    expect(container.server.calls('DELETE /addresses/:id')).toHaveLength(1);
   });
 });
 

@@ -17,7 +17,9 @@ import { paths } from '../../core/navigation/paths';
 import { AsyncView } from '../../widgets/common/async-view';
 import { OwnText } from '../../widgets/common/bidi';
 import { CardList, ExtendedFab } from '../../widgets/common/card-list';
+import { showError } from '../../widgets/common/notices';
 import { ScreenHeader } from '../../widgets/common/screen-header';
+import { useLatest, useStillShown } from '../../widgets/common/use-still-shown';
 import { SavedCard } from './saved-card';
 
 /** The area's name by the catalogue in the language shown, else the name stored with it. */
@@ -29,11 +31,12 @@ export function addressAreaName(l10n: L10n, catalog: Catalog | undefined, addres
 const _AddressCard = function AddressCard({
   address,
   areaName,
+  deleting,
 }: {
   address: SavedAddress;
   areaName: string;
+  deleting(address: SavedAddress): void;
 }) {
-  const deleting = useDeleteAddress();
   // The customer's own words are isolated, so Latin text keeps its place in Arabic.
   return (
     <SavedCard
@@ -59,6 +62,15 @@ export function AddressesScreen() {
   const addresses = useQuery(addressesProvider(container));
   // Only for the areas' names in the language shown; the list does not wait for it.
   const catalog = useQuery(catalogProvider(container)).data;
+  const deleteAddress = useDeleteAddress();
+  const latestL10n = useLatest(l10n);
+  const stillShown = useStillShown();
+  // The card has gone by the time the server answers: the screen tells of a refusal.
+  const remove = (address: SavedAddress) => {
+    deleteAddress.mutateAsync(address).catch((error: unknown) => {
+      if (stillShown()) void showError(latestL10n.current, error);
+    });
+  };
 
   return (
     <IonPage className="addresses-screen">
@@ -77,6 +89,7 @@ export function AddressesScreen() {
                   key={address.id}
                   address={address}
                   areaName={addressAreaName(l10n, catalog, address)}
+                  deleting={remove}
                 />
               ))}
             </CardList>

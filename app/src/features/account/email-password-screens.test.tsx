@@ -169,10 +169,10 @@ describe('the change password screen', () => {
 
   it('keeps the fields and says why when the current password is wrong', async () => {
     const { container, screen } = await open(<ChangePasswordScreen />, '/account/password');
-    container.server.on('POST /me/password', apiError(403, 'INVALID_CREDENTIALS'));
+    container.server.on('POST /me/password', apiError(403, 'WRONG_PASSWORD'));
     await fill(screen, { [CURRENT]: 'wrong-one', [NEW]: 'new-secret-1' });
     await press(screen, 'Save');
-    await expectNotice('Wrong number/email or password');
+    await expectNotice('The current password is wrong');
     expect(values(screen, [CURRENT, NEW])).toEqual({
       [CURRENT]: 'wrong-one',
       [NEW]: 'new-secret-1',

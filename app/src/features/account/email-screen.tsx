@@ -12,6 +12,7 @@ import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
 import { pressButton } from './press-button';
 import './account.css';
+import { latinDigits } from '../../core/format/whole-number';
 
 /** Adds or changes the email and verifies it with the code sent there. */
 export function EmailScreen() {
@@ -40,7 +41,7 @@ export function EmailScreen() {
     });
 
   const verify = () =>
-    runWrite(verifying, code.trim(), {
+    runWrite(verifying, latinDigits(code.trim()), {
       done: () => {
         void showMessage(latestL10n.current.t('Email verified', 'تم تأكيد البريد'));
         if (router.canGoBack()) router.goBack();

@@ -17,8 +17,12 @@ export interface SavedCardProps<T> {
   subtitle: ReactNode;
   /** Makes the text a button that opens the record. */
   onOpen?(): void;
-  /** The card's own delete: while it is on its way, a second tap sends no other. */
-  deleting: Pick<UseMutationResult<unknown, unknown, T>, 'mutate' | 'isPending'>;
+  /**
+   * The card's own delete: while it is on its way, a second tap sends no other. Or, for a list
+   * that lets the card go at once, the screen's delete, which tells of a failure itself.
+   */
+  deleting:
+    Pick<UseMutationResult<unknown, unknown, T>, 'mutate' | 'isPending'> | ((item: T) => void);
 }
 
 /** One saved record of the customer's: its name, a line below, and delete. */
@@ -28,7 +32,9 @@ export function SavedCard<T>({ kind, item, title, subtitle, onOpen, deleting }: 
   const deleteLabel = l10n.t('Delete', 'حذف');
   // Sent at once, without asking; a refusal shows only while the card is still there.
   const remove = () =>
-    runWrite(deleting, item, { failed: (error) => void showError(latestL10n.current, error) });
+    typeof deleting === 'function'
+      ? deleting(item)
+      : runWrite(deleting, item, { failed: (error) => void showError(latestL10n.current, error) });
   const text = (
     <>
       <span className="saved-card__title">{title}</span>
@@ -51,7 +57,7 @@ export function SavedCard<T>({ kind, item, title, subtitle, onOpen, deleting }: 
         shape="round"
         aria-label={deleteLabel}
         title={deleteLabel}
-        disabled={deleting.isPending}
+        disabled={typeof deleting !== 'function' && deleting.isPending}
         onClick={() => void remove()}
       >
         <Icon path={mdiDeleteOutline} size={24} />

@@ -10,6 +10,7 @@ import { LanguageSwitch } from '../../widgets/language-switch/language-switch';
 import { AuthPage, pressButton } from './auth-page';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
+import { latinDigits } from '../../core/format/whole-number';
 
 interface LoginErrors {
   identifier?: boolean;
@@ -41,7 +42,7 @@ export function LoginScreen() {
     // No navigation: the signed-in session moves the user on.
     await runWrite(
       logIn,
-      { identifier: identifier.trim(), password, deviceName: 'mobile' },
+      { identifier: latinDigits(identifier.trim()), password, deviceName: 'mobile' },
       { failed: (error) => void showError(latestL10n.current, error) },
     );
   };

@@ -118,12 +118,22 @@ describe('ResetPasswordScreen', () => {
     expect(request!.headers.authorization).toBeUndefined();
   });
 
+  it('sends a code and a number typed in Eastern Arabic digits as Latin ones', async () => {
+    const { screen, server } = await renderFlow('/reset', (server) =>
+      server.on('POST /auth/password/reset', json({})),
+    );
+    await fill(screen, { ...good, [ID]: '٠٩٤٤١٢٣٤٥٦', [CODE]: '٠١٢٣٤٥' });
+    await press(screen, 'Save');
+    await expect.element(screen.getByTestId('login')).toBeVisible();
+    const [request] = server.calls('POST /auth/password/reset');
+    expect(request!.body).toMatchObject({ identifier: '0944123456', code: '012345' });
+  });
+
   it.each([
     ['an identifier of spaces', { [ID]: '   ' }, { [ID]: 'Required' }],
     ['five digits', { [CODE]: '12345' }, { [CODE]: '6 digits' }],
     ['a space in the code', { [CODE]: ' 12345' }, { [CODE]: '6 digits' }],
     ['a letter in the code', { [CODE]: '12345a' }, { [CODE]: '6 digits' }],
-    ['Arabic-Indic digits', { [CODE]: '١٢٣٤٥٦' }, { [CODE]: '6 digits' }],
     [
       'a 7-character password',
       { [NEW_PASSWORD]: 'pass123' },

@@ -62,16 +62,16 @@ describe('RegisterScreen', () => {
     ['the prefix +963', '+963944123456'],
     ['the prefix 00963', '00963944123456'],
     ['no prefix', '944123456'],
-  ])('accepts a number with %s and sends it as typed', async (_case, phone) => {
+    ['Eastern Arabic digits', '٠٩٤٤١٢٣٤٥٦', '0944123456'],
+  ])('accepts a number with %s and sends it as typed', async (_case, phone, sent = phone) => {
     const { server } = await register({ [PHONE]: phone });
-    expect((await sentBody(server)).phone).toBe(phone);
+    expect((await sentBody(server)).phone).toBe(sent);
   });
 
   it.each([
     ['a first digit other than 9', { [PHONE]: '0844123456' }],
     ['seven digits after the 9', { [PHONE]: '094412345' }],
     ['nine digits after the 9', { [PHONE]: '09441234567' }],
-    ['Arabic-Indic digits', { [PHONE]: '٠٩٤٤١٢٣٤٥٦' }],
     ['a one-letter name', { [NAME]: ' R ' }],
     ['a 7-character password', { [PASSWORD]: 'pass123' }],
   ])('refuses %s and sends nothing', async (_case, entries) => {

@@ -9,6 +9,7 @@ import { charCount, isSyrianMobile } from './auth-shared';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
 import { useFieldChecks } from '../../widgets/form-field/use-field-checks';
+import { latinDigits } from '../../core/format/whole-number';
 
 /** A new customer account; the new user is signed in at once. */
 export function RegisterScreen() {
@@ -26,7 +27,7 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const { errors, tryFields } = useFieldChecks(() => ({
     name: charCount(name.trim()) < MIN_NAME_LENGTH,
-    phone: !isSyrianMobile(phone),
+    phone: !isSyrianMobile(latinDigits(phone)),
     password: charCount(password) < MIN_PASSWORD_LENGTH,
   }));
 
@@ -38,7 +39,7 @@ export function RegisterScreen() {
       {
         name: name.trim(),
         // Spaces and hyphens inside the number go along; only the check looks past them.
-        phone: phone.trim(),
+        phone: latinDigits(phone.trim()),
         password,
         ...(trimmedEmail === '' ? {} : { email: trimmedEmail }),
       },

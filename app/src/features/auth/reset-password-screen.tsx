@@ -11,6 +11,7 @@ import { MIN_PASSWORD_LENGTH, RESET_CODE_DIGITS } from '@sudora/contract/limits'
 import { charCount, resetCodePattern } from './auth-shared';
 import { useLatest } from '../../widgets/common/use-still-shown';
 import { FormField } from '../../widgets/form-field/form-field';
+import { latinDigits } from '../../core/format/whole-number';
 
 interface ResetErrors {
   identifier?: boolean;
@@ -45,14 +46,14 @@ export function ResetPasswordScreen() {
   const save = async () => {
     const found: ResetErrors = {
       identifier: identifier.trim() === '',
-      code: !resetCodePattern.test(code),
+      code: !resetCodePattern.test(latinDigits(code)),
       newPassword: charCount(newPassword) < MIN_PASSWORD_LENGTH,
     };
     setErrors(found);
     if (found.identifier || found.code || found.newPassword) return;
     await runWrite(
       reset,
-      { identifier: identifier.trim(), code, newPassword },
+      { identifier: latinDigits(identifier.trim()), code: latinDigits(code), newPassword },
       {
         done: () => {
           void showMessage(

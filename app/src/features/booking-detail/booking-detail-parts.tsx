@@ -1,6 +1,7 @@
 import { IonAvatar, IonButton } from '@ionic/react';
 import { mdiAccount, mdiPhone } from '@mdi/js';
 import { dateTimeText } from '../../core/format/dates';
+import { averageRating, experienceText, washesText } from '../../core/format/counts';
 import type { L10n } from '../../core/i18n/l10n';
 import { sizeLabel } from '../../core/i18n/labels';
 import { useL10n } from '../../core/i18n/use-l10n';
@@ -54,12 +55,12 @@ export const StatusBar = function StatusBar({ status }: { status: StatusCode }) 
 };
 
 /** Rating, washes and experience, leaving out what the washer lacks. */
-export function washerFacts({ t }: L10n, washer: WasherCardRecord): string {
+export function washerFacts(l10n: L10n, washer: WasherCardRecord): string {
   const facts: string[] = [];
-  if (washer.ratingCount > 0) facts.push(`★ ${washer.rating.toFixed(1)}`);
-  facts.push(`${washer.jobsCount}${t(' washes', ' غسلة')}`);
+  if (washer.ratingCount > 0) facts.push(averageRating(washer.rating));
+  facts.push(washesText(l10n, washer.jobsCount));
   if (washer.experienceYears !== undefined) {
-    facts.push(`${washer.experienceYears}${t(" years' experience", ' سنين خبرة')}`);
+    facts.push(experienceText(l10n, washer.experienceYears));
   }
   return facts.join(' · ');
 }

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../core/container-context';
 import { catalogProvider } from '../../core/data';
+import { averageRating } from '../../core/format/counts';
 import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { StartPreview } from '../../core/models/start-preview';
@@ -42,7 +43,7 @@ function ConfirmWasherSheet({ preview, answer }: ConfirmProps & OverlayControls<
         </p>
         {washer && washer.ratingCount > 0 && (
           <p className="confirm-washer__rating">
-            ★ <bdi dir="ltr">{String(washer.rating)}</bdi>
+            <bdi dir="ltr">{averageRating(washer.rating)}</bdi>
           </p>
         )}
         <p className="confirm-washer__question">

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { mdiClose } from '@mdi/js';
+import { mdiCameraOff, mdiClose } from '@mdi/js';
 import { useContainer } from '../../core/container-context';
 import { useL10n } from '../../core/i18n/use-l10n';
 import type { ScannedCode } from '../../platform';
 import { useOverlay, type OverlayControls } from '../../widgets/common/dialog';
-import { ErrorBox } from '../../widgets/common/error-box';
 import { Icon } from '../../widgets/common/icon';
 import { showMessage } from '../../widgets/common/notices';
 import { useLatest } from '../../widgets/common/use-still-shown';
@@ -15,6 +14,9 @@ export interface ScanScreenProps {
   bookingId: string;
 }
 
+/** How the scan screen closes with an answer: a start code's token, or the wish to type it. */
+export type ScanOutcome = { token: string } | { typeCode: true };
+
 // So that the very first wrong-booking message always shows.
 const LONG_AGO = Date.UTC(2000, 0, 1);
 
@@ -22,7 +24,7 @@ const LONG_AGO = Date.UTC(2000, 0, 1);
  * The camera fills the screen under a square frame; the first start code of this booking
  * closes it with its token. The camera is released whenever the screen goes.
  */
-function ScanScreen({ bookingId, answer, close }: ScanScreenProps & OverlayControls<string>) {
+function ScanScreen({ bookingId, answer, close }: ScanScreenProps & OverlayControls<ScanOutcome>) {
   const { platform } = useContainer();
   const l10n = useL10n();
   const { t } = l10n;
@@ -58,7 +60,7 @@ function ScanScreen({ bookingId, answer, close }: ScanScreenProps & OverlayContr
       if (found.token === undefined) return;
       handled.current = true;
       running?.stop();
-      closing.current(found.token);
+      closing.current({ token: found.token });
     };
 
     platform.scanQr({ video: element, onDetect }).then(
@@ -97,13 +99,21 @@ function ScanScreen({ bookingId, answer, close }: ScanScreenProps & OverlayContr
       </IonHeader>
       <IonContent className="scan-screen" scrollY={false}>
         {refused ? (
-          <div className="scan-screen__refused">
-            <ErrorBox
-              message={t(
+          // No camera, or no access to it: said so, with the other way right here.
+          <div className="scan-screen__refused" role="alert">
+            <Icon path={mdiCameraOff} size={48} className="scan-screen__refused-icon" />
+            <h2 className="scan-screen__refused-title">
+              {t('The camera is not available', 'الكاميرا مو متاحة')}
+            </h2>
+            <p className="scan-screen__refused-text">
+              {t(
                 'Allow camera access in Settings, or enter the 4-digit code',
                 'اسمح للتطبيق باستخدام الكاميرا من الإعدادات، أو أدخل الرمز الرقمي',
               )}
-            />
+            </p>
+            <IonButton className="filled-button" onClick={() => answer({ typeCode: true })}>
+              {t('Enter the 4-digit code instead', 'أدخل الرمز الرقمي بدل المسح')}
+            </IonButton>
           </div>
         ) : (
           <div className="scan-screen__camera">
@@ -123,12 +133,12 @@ function ScanScreen({ bookingId, answer, close }: ScanScreenProps & OverlayContr
 }
 
 /**
- * `startJobByScan`'s screen: the token of this booking's start code, or undefined when the
- * screen is closed without one.
+ * `startJobByScan`'s screen: the token of this booking's start code, the wish to type the code
+ * instead (without a camera), or undefined when the screen is closed without either.
  */
-export function useScanStartCode(bookingId: string): () => Promise<string | undefined> {
+export function useScanStartCode(bookingId: string): () => Promise<ScanOutcome | undefined> {
   const { t } = useL10n();
-  const ask = useOverlay<string, ScanScreenProps>(ScanScreen);
+  const ask = useOverlay<ScanOutcome, ScanScreenProps>(ScanScreen);
   return useCallback(
     () =>
       ask(

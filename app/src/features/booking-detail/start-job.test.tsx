@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { RenderResult } from 'vitest-browser-react';
 import { expectNotice, notices } from '../../test/auth-test-kit';
-import { apiError, json, type Reply } from '../../test/fake-server';
+import { apiError, deferred, json, type Reply } from '../../test/fake-server';
 import { renderScreen } from '../../test/render-screen';
+import { pressSystemBack } from '../../test/system-back';
+import { OverlayBackGuard } from '../../widgets/common/overlay-back-guard';
 import type { TestContainer } from '../../test/test-container';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { bookingJson, catalogJson, detailContainer } from './booking-detail-test-kit';
@@ -152,33 +154,106 @@ describe('scanning the washer code', () => {
     expect(previews(container)).toHaveLength(0);
   });
 
-  it('a refused camera shows the error box without a retry', async () => {
+  it('without a camera says so and offers the 4-digit code right there', async () => {
     const { container } = await openOnTheWay();
     container.platform.scanFailure = new DOMException('denied', 'NotAllowedError');
     await tap("Scan the washer's code");
+    await expect.element(page.getByText('The camera is not available')).toBeVisible();
     await expect
       .element(page.getByText('Allow camera access in Settings, or enter the 4-digit code'))
       .toBeVisible();
-    expect(document.querySelector('.scan-screen-modal .error-box__retry')).toBeNull();
+    // The dialog is named by its title; the page underneath is hidden from the reader.
+    await expect.element(page.getByRole('dialog', { name: 'Scan the code' })).toBeVisible();
+    await page.getByRole('button', { name: 'Enter the 4-digit code instead' }).click();
+    await expect.element(page.getByLabelText('Code (4 digits)')).toBeVisible();
+    await expect.poll(() => document.activeElement?.closest('ion-input') !== null).toBe(true);
+    await userEvent.keyboard('4821');
+    await tap('Next');
+    await expectSheet();
+    expect(previews(container).map((call) => call.body)).toEqual([{ pin: '4821' }]);
+  });
+});
+
+describe('back on the scan screen', () => {
+  const entry = window.location.href;
+  afterEach(() => window.history.replaceState(null, '', entry));
+
+  it.each([
+    ['the browser back', () => window.history.back()],
+    ['the device back', pressSystemBack],
+  ])('%s closes the scan screen and leaves the booking where it was', async (_name, back) => {
+    const container = detailContainer(onTheWay());
+    const screen = await renderScreen(
+      <>
+        <OverlayBackGuard />
+        <BookingDetailScreen id="b1" />
+      </>,
+      { container, path: '/booking/b1', route: '/booking/:id' },
+    );
+    await expect.element(screen.getByTestId('arrival-card')).toBeVisible();
+    window.history.pushState({ page: true }, '', entry);
+    await tap("Scan the washer's code");
+    const scanner = () => document.querySelector('ion-modal.scan-screen-modal');
+    await expect.poll(() => scanner()?.classList.contains('show-modal')).toBe(true);
+    back();
+    await expect.poll(scanner).toBeNull();
+    expect(container.navigator.location).toBe('/booking/b1');
+    await expect.element(screen.getByTestId('arrival-card')).toBeVisible();
   });
 });
 
 describe('typing the 4-digit code', () => {
-  it('three digits close the dialog and send nothing', async () => {
+  const pinModal = () => document.querySelector('ion-modal.pin-dialog-modal');
+
+  it('three digits keep the dialog open, saying the code has 4 digits, and send nothing', async () => {
     const { container } = await openOnTheWay();
     await typePin('123');
-    await expect.poll(() => document.querySelector('ion-modal.pin-dialog-modal')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await expect.element(page.getByText('The code has 4 digits')).toBeVisible();
+    await expect.element(page.getByLabelText('Code (4 digits)')).toHaveValue('123');
+    expect(pinModal()).not.toBeNull();
     expect(previews(container)).toHaveLength(0);
-    expect(notices()).toEqual([]);
   });
 
-  it('four digits preview with the pin; the code refused shows its sentence', async () => {
+  it('Eastern Arabic digits preview as Latin ones', async () => {
+    const { container } = await openOnTheWay();
+    await typePin('٤٨٢١');
+    await expectSheet();
+    expect(previews(container).map((call) => call.body)).toEqual([{ pin: '4821' }]);
+  });
+
+  it('a code the server refuses keeps the dialog open with its sentence and the digits', async () => {
     const { container } = await openOnTheWay({ preview: apiError(422, 'CODE_INVALID') });
     await typePin('4821');
-    await expectNotice('The code is wrong');
+    await expect.element(page.getByText('The code is wrong')).toBeVisible();
+    await expect.element(page.getByLabelText('Code (4 digits)')).toHaveValue('4821');
     expect(previews(container).map((call) => call.body)).toEqual([{ pin: '4821' }]);
     expect(sheet()).toBeNull();
+  });
+});
+
+describe('the arrival card while a way runs', () => {
+  it('stays busy from the tap until the booking shows the wash started', async () => {
+    const { container, screen } = await openOnTheWay();
+    const reload = deferred();
+    container.server.on('POST /bookings/:id/start', () => {
+      container.server.on('GET /bookings/:id', {
+        ...json(onTheWay({ status: 'in_progress' })),
+        until: reload.promise,
+      });
+      return json({ id: 'b1', status: 'in_progress' });
+    });
+    await typePin('4821');
+    await expectSheet();
+    await tap('Yes, start the wash');
+    await expect.poll(() => starts(container).length).toBe(1);
+    const card = screen.getByRole('button', { name: 'Enter the 4-digit code instead' });
+    await expect.element(card).toBeDisabled();
+    await expect
+      .element(screen.getByRole('button', { name: "Scan the washer's code" }))
+      .toBeDisabled();
+    reload.resolve();
+    await expectNotice('Wash started ✅');
+    await expect.poll(() => document.querySelector('[data-testid="arrival-card"]')).toBeNull();
   });
 });
 
@@ -188,7 +263,7 @@ describe('the confirmation sheet', () => {
     await typePin('4821');
     const shown = await expectSheet();
     expect(shown.textContent).toContain('Sami Haddad');
-    expect(shown.textContent).toContain('★ 4.84');
+    expect(shown.textContent).toContain('★\u00a04.8');
     expect(shown.textContent).toContain('Is this the washer at your car?');
     expect(shown.querySelector('[data-testid="estimated-price"]')).toBeNull();
     expect(shown.textContent).toContain('Final price12,000 SYP');

@@ -89,7 +89,7 @@ describe('the bell', () => {
 
   it('pushes the notifications', async () => {
     const { screen } = await openHome({ inbox: json({ unread: 3 }) });
-    await screen.getByRole('button', { name: 'Notifications (3)' }).click();
+    await screen.getByRole('button', { name: 'Notifications 3' }).click();
     await expect.element(screen.getByTestId('elsewhere')).toHaveTextContent('/notifications');
   });
 
@@ -136,7 +136,7 @@ describe('the bell', () => {
     await expect.element(screen.getByTestId('bell-badge')).toHaveTextContent('2');
     container.server.on('GET /notifications', json({ unread: 0 }));
 
-    await screen.getByRole('button', { name: 'Notifications (2)' }).click();
+    await screen.getByRole('button', { name: 'Notifications 2' }).click();
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => document.querySelector('[data-testid="bell-badge"]')).toBeNull();
     expect(calls(container, 'GET /notifications')).toBe(2);

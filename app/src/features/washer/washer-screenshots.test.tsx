@@ -29,6 +29,7 @@ const jobs = [
   }),
   jobRow({ id: 'j3', startsAt: '2026-12-21T14:00:00Z', status: 'confirmed', chatUnread: 12 }),
   jobRow({ id: 'j4', startsAt: '2026-12-21T15:30:00Z', status: 'no_show' }),
+  jobRow({ id: 'j5', startsAt: '2026-12-21T09:00:00Z', status: 'cancelled' }),
 ];
 
 describe.runIf(shots)('washer tabs', () => {
@@ -36,7 +37,7 @@ describe.runIf(shots)('washer tabs', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-21T07:00:00Z'));
     const container = createTestContainer({ locale: 'en' });
-    container.server.on('GET /notifications', json({ unread: 3, items: [] }));
+    container.server.on('GET /notifications', json({ unread: 14, items: [] }));
     container.server.on('GET /washer/jobs', (request) =>
       request.query.date === '2026-12-21' ? json({ jobs }) : json({ jobs: [] }),
     );

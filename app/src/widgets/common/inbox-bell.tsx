@@ -14,7 +14,8 @@ export function InboxBell({ unread }: { unread: number }) {
   return (
     <IonButton
       className="inbox-bell"
-      aria-label={unread > 0 ? `${label} (${unread})` : label}
+      // The name holds the count as the badge shows it, so a voice command by what is seen works.
+      aria-label={unread > 0 ? `${label} ${unread}` : label}
       title={label}
       onClick={() => navigate(paths.notifications)}
     >

@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { IonInput, IonLabel, IonSegment, IonSegmentButton, useIonModal } from '@ionic/react';
+import { OVERLAY_CLASS } from '../common/overlay-back-guard';
 import { MIN_MAKE_MODEL_LENGTH } from '@sudora/contract/limits';
 import { runWrite, useSaveVehicle } from '../../core/data';
 import { sizeLabel } from '../../core/i18n/labels';
@@ -299,7 +300,8 @@ export function useShowVehicleForm(): (existing?: Vehicle) => Promise<Vehicle | 
         isOpen.current = true;
         setOpened((previous) => ({ existing, serial: previous.serial + 1 }));
         present({
-          cssClass: 'vehicle-sheet',
+          // One of ours for the back guard: back closes the sheet before the page moves.
+          cssClass: `${OVERLAY_CLASS} vehicle-sheet`,
           // The sheet's name, as screen readers announce it on opening.
           htmlAttributes: {
             'aria-label': existing ? t('Edit car', 'تعديل السيارة') : t('Add a car', 'إضافة سيارة'),

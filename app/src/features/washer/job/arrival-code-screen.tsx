@@ -73,16 +73,21 @@ const _ArrivalCodeScreen = function ArrivalCodeScreen({
     };
   }, [api, jobId, closing]);
 
-  // Not disabled while one runs: the newest request's code is the one shown.
+  // One renewal at a time, shown running: a second tap meanwhile does nothing.
+  const [renewing, setRenewing] = useState(false);
   const newCode = useCallback(async () => {
+    if (renewing) return;
+    setRenewing(true);
     const n = order.send();
     try {
       const next = await renew.mutateAsync(body);
       if (stillShown() && order.keep(n)) setCode(next);
     } catch (error) {
       if (stillShown() && order.tell(n)) void showError(latestL10n.current, error);
+    } finally {
+      if (stillShown()) setRenewing(false);
     }
-  }, [body, latestL10n, order, renew, stillShown]);
+  }, [body, latestL10n, order, renew, renewing, stillShown]);
 
   return (
     <>
@@ -114,10 +119,13 @@ const _ArrivalCodeScreen = function ArrivalCodeScreen({
               <IonButton
                 className="arrival-code__new"
                 fill="clear"
+                disabled={renewing}
+                aria-busy={renewing}
+                aria-label={t('New code', 'رمز جديد')}
                 onClick={() => void newCode()}
                 data-testid="arrival-new-code"
               >
-                {t('New code', 'رمز جديد')}
+                {renewing ? <Spinner size={20} lineWidth={2.5} /> : t('New code', 'رمز جديد')}
               </IonButton>
             </>
           )}

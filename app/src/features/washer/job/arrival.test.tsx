@@ -87,6 +87,14 @@ describe('arrive', () => {
     await expect.poll(shownPin).toBe('0427');
   });
 
+  it('leaves out a fix vaguer than 100 km, as the server would refuse it', async () => {
+    const { container, platform } = await openJob();
+    platform.position = { lat: 33.5, lng: 36.25, accuracy: 250_000 };
+    await arriveWith();
+    await expect.poll(() => arrivals(container)).toEqual([{}]);
+    await expect.poll(shownPin).toBe('0427');
+  });
+
   it('sends the trimmed reason with a changed price, and the position within 10 seconds', async () => {
     const { container, platform } = await openJob();
     platform.position = { lat: 33.5, lng: 36.25, accuracy: 0 };
@@ -100,12 +108,19 @@ describe('arrive', () => {
     await expect.poll(shownPin).toBe('0427');
   });
 
-  it.each(['1,000', '12.5', ''])(
-    'refuses "%s" with "Enter a number" and sends nothing',
-    async (typed) => {
+  it.each([
+    ['1,000', '1000'],
+    ['12.5', '12000'],
+    ['', '12000'],
+  ])(
+    'refuses "%s" in the open dialog, saying to type it like %s, and sends nothing',
+    async (typed, like) => {
       const { container, platform } = await openJob();
       await arriveWith(typed);
-      await expectNotice('Enter a number');
+      await expect
+        .element(page.getByText(`Enter a number: digits only, like ${like}`))
+        .toBeVisible();
+      await expect.element(page.getByLabelText('Final price after inspection')).toHaveValue(typed);
       expect(arrivals(container)).toEqual([]);
       expect(platform.locateCalls).toEqual([]);
     },
@@ -141,10 +156,12 @@ describe('arrive', () => {
     expect(codeScreen()).toBeNull();
   });
 
-  it('shows any other refusal and no code', async () => {
+  it('shows any other refusal under the price, and no code', async () => {
     await openJob({}, apiError(409, 'INVALID_TRANSITION'));
     await arriveWith();
-    await expectNotice("This action isn't possible in the booking's current state");
+    await expect
+      .element(page.getByText("This action isn't possible in the booking's current state"))
+      .toBeVisible();
     expect(codeScreen()).toBeNull();
   });
 });
@@ -210,28 +227,25 @@ describe('the arrival code screen', () => {
     expect(jobGets(container)).toBe(checks);
   });
 
-  it('"New code" shows the newest renewal even when an older one answers last', async () => {
+  it('"New code" shows its renewal running and takes no second tap meanwhile', async () => {
     const { container } = await openJob();
     await arriveWith('13000', 'Mud');
     await expect.poll(shownPin).toBe('0427');
     const slow = deferred();
-    container.server.once(
-      'POST /washer/jobs/:id/arrival',
-      { ...json({ ...NEXT, pin: '1111' }), until: slow.promise },
-      json(NEXT),
-    );
+    container.server.once('POST /washer/jobs/:id/arrival', {
+      ...json(NEXT),
+      until: slow.promise,
+    });
     await button('New code').click();
-    await button('New code').click();
-    await expect.poll(shownPin).toBe('8150');
+    const renew = document.querySelector<HTMLIonButtonElement>('[data-testid="arrival-new-code"]')!;
+    await expect.poll(() => renew.disabled).toBe(true);
+    expect(renew.querySelector('[role="progressbar"]')).not.toBeNull();
+    renew.click();
     slow.resolve();
-    await expect.poll(() => arrivals(container).length).toBe(3);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(shownPin()).toBe('8150');
+    await expect.poll(shownPin).toBe('8150');
+    await expect.poll(() => renew.disabled).toBe(false);
     // Renewals repeat the arrival's body, without a position.
-    expect(arrivals(container).slice(1)).toEqual([
-      { finalTotal: 13000, priceChangeReason: 'Mud' },
-      { finalTotal: 13000, priceChangeReason: 'Mud' },
-    ]);
+    expect(arrivals(container).slice(1)).toEqual([{ finalTotal: 13000, priceChangeReason: 'Mud' }]);
   });
 
   it('keeps the old code when a renewal fails', async () => {

@@ -3,17 +3,18 @@ import type { ArrivalBodyJson } from '@sudora/contract/schemas/arrival';
 import { ApiException } from '../../../core/api/api-exception';
 import { useContainer } from '../../../core/container-context';
 import { useRegisterArrival } from '../../../core/data';
+import { errorMessage } from '../../../core/errors/error-message';
 import { money } from '../../../core/format/money';
 import { parseWholeNumber } from '../../../core/format/whole-number';
 import type { L10n } from '../../../core/i18n/l10n';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import { currentPosition, gpsJson } from '../../../core/location';
-import type { BookingDetail } from '../../../core/models';
+import type { ArrivalCode, BookingDetail } from '../../../core/models';
 import { DialogInput, useDialog, type Question } from '../../../widgets/common/dialog';
-import { showError, showMessage } from '../../../widgets/common/notices';
 import { useLatest, useStillShown } from '../../../widgets/common/use-still-shown';
 import { useShowArrivalCode } from './arrival-code-screen';
 import { useRequestPriceFlow } from './price-request';
+import { numberRefusal } from './number-hint';
 import { arrivalPrices, priceStep, type ArrivalPrices } from './price-rules';
 
 interface ArrivalAnswer {
@@ -26,6 +27,7 @@ function arrivalQuestion(
   l10n: L10n,
   prices: ArrivalPrices,
   estimate: number,
+  refuse: (answer: ArrivalAnswer) => Promise<string | undefined>,
 ): Question<ArrivalAnswer> {
   const { t } = l10n;
   const defaultDigits = String(prices.defaultPrice);
@@ -49,6 +51,7 @@ function arrivalQuestion(
     yesLabel: t('Next', 'التالي'),
     // The reason is kept while hidden: setting the price back and forth loses nothing typed.
     initial: { price: defaultDigits, reason: '' },
+    refuse,
     fields: ({ value, set, refusal, submit }) => (
       <>
         <DialogInput
@@ -90,11 +93,17 @@ function refusedCap(error: unknown): number | undefined {
   return typeof cap === 'number' && Number.isFinite(cap) ? Math.trunc(cap) : undefined;
 }
 
+/** What the arrival dialog settled on: the admin's approval first, or the code to show. */
+type Settled =
+  | { to: 'admin'; cap: number; price: number; reason: string }
+  | { to: 'code'; code: ArrivalCode; body: ArrivalBodyJson };
+
 /**
  * The `arrive` of job `id`, given the loaded job: what "I've arrived" runs. The price is settled
  * first, a price above the cap going to the admin; then the arrival goes with the position when
  * one comes within 10 seconds, and its code is shown until that screen closes. The server's own
- * cap, when it refuses, opens the admin's approval too.
+ * cap, when it refuses, opens the admin's approval too. The dialog stays open, its yes busy,
+ * until the arrival has answered: a refused price or a failed arrival keeps what was typed.
  */
 export function useArrive(id: string): (job: BookingDetail) => Promise<void> {
   const l10n = useLatest(useL10n());
@@ -108,37 +117,36 @@ export function useArrive(id: string): (job: BookingDetail) => Promise<void> {
   return useCallback(
     async (job: BookingDetail) => {
       const prices = arrivalPrices(job);
-      const estimate = job.estimatedTotal;
-      const answer = await ask(arrivalQuestion(l10n.current, prices, estimate));
-      if (answer === undefined || !stillShown()) return;
-      const { t } = l10n.current;
-      const price = parseWholeNumber(answer.price);
-      if (price === undefined) {
-        void showMessage(t('Enter a number', 'اكتب الرقم بالأرقام'));
-        return;
-      }
-      const reason = answer.reason.trim();
-      const step = priceStep(prices, price);
-      if (step === 'ask-admin') {
-        await requestPrice.current(prices.cap!, price, reason);
-        return;
-      }
-      // A reason typed and the price set back again sends no price change.
-      const body: ArrivalBodyJson =
-        step === 'change' ? { finalTotal: price, priceChangeReason: reason } : {};
-      const location = gpsJson(await currentPosition(platform, ARRIVAL_POSITION_TIMEOUT_MS));
-      let code;
-      try {
-        code = await register.mutateAsync(location ? { ...body, location } : body);
-      } catch (error) {
-        if (!stillShown()) return;
-        const cap = refusedCap(error);
-        if (cap !== undefined) await requestPrice.current(cap, price, reason);
-        else void showError(l10n.current, error);
-        return;
-      }
-      if (!stillShown()) return;
-      await showCode({ jobId: id, code, body });
+      let settled: Settled | undefined;
+      const refuse = async (answer: ArrivalAnswer): Promise<string | undefined> => {
+        const price = parseWholeNumber(answer.price);
+        if (price === undefined)
+          return numberRefusal(l10n.current, answer.price, prices.defaultPrice);
+        const reason = answer.reason.trim();
+        const step = priceStep(prices, price);
+        if (step === 'ask-admin') {
+          settled = { to: 'admin', cap: prices.cap!, price, reason };
+          return undefined;
+        }
+        // A reason typed and the price set back again sends no price change.
+        const body: ArrivalBodyJson =
+          step === 'change' ? { finalTotal: price, priceChangeReason: reason } : {};
+        const location = gpsJson(await currentPosition(platform, ARRIVAL_POSITION_TIMEOUT_MS));
+        try {
+          const code = await register.mutateAsync(location ? { ...body, location } : body);
+          settled = { to: 'code', code, body };
+        } catch (error) {
+          const cap = refusedCap(error);
+          if (cap === undefined) return errorMessage(l10n.current, error);
+          settled = { to: 'admin', cap, price, reason };
+        }
+        return undefined;
+      };
+      const answer = await ask(arrivalQuestion(l10n.current, prices, job.estimatedTotal, refuse));
+      if (answer === undefined || settled === undefined || !stillShown()) return;
+      const next: Settled = settled;
+      if (next.to === 'admin') await requestPrice.current(next.cap, next.price, next.reason);
+      else await showCode({ jobId: id, code: next.code, body: next.body });
     },
     [ask, id, l10n, platform, register, requestPrice, showCode, stillShown],
   );

@@ -9,7 +9,7 @@ import { useL10n } from '../../../core/i18n/use-l10n';
 import { JsonFields, type BookingDetail } from '../../../core/models';
 import { Icon } from '../../../widgets/common/icon';
 import { PhotoGroups } from '../../../widgets/common/photo-groups';
-import { PriceLines } from '../../../widgets/common/price-lines';
+import { PriceLines, type PriceLineLike } from '../../../widgets/common/price-lines';
 import { SectionCard } from '../../../widgets/common/section-card';
 
 /** The map link handed to an outside map app: the point, and the point as the search. */
@@ -140,12 +140,26 @@ export function MaterialsCard({ job }: { job: BookingDetail }) {
   );
 }
 
+/**
+ * The job's price lines; a final price set at the car shows its difference from the lines as a
+ * line of its own, with the washer's reason, so the lines add up to the total below them.
+ */
 export function JobPriceCard({ job }: { job: BookingDetail }) {
   const { t } = useL10n();
+  const lines: PriceLineLike[] = [...job.items];
+  const change = job.total - lines.reduce((sum, line) => sum + line.amount, 0);
+  if (job.finalTotal !== undefined && change !== 0) {
+    lines.push({
+      labelEn: 'Price change after inspection',
+      labelAr: 'تعديل السعر بعد المعاينة',
+      amount: change,
+    });
+  }
+  const reason = job.finalTotal !== undefined ? job.priceChangeReason?.trim() : undefined;
   return (
     <SectionCard title={t('Price', 'السعر')}>
       <PriceLines
-        lines={job.items}
+        lines={lines}
         total={job.total}
         totalLabel={
           job.finalTotal !== undefined
@@ -153,6 +167,12 @@ export function JobPriceCard({ job }: { job: BookingDetail }) {
             : t('Estimated price', 'السعر التقديري')
         }
       />
+      {reason !== undefined && reason !== '' && (
+        <p className="washer-job__price-reason" data-testid="price-change-reason">
+          {t('Reason: ', 'السبب: ')}
+          <bdi>{reason}</bdi>
+        </p>
+      )}
     </SectionCard>
   );
 }

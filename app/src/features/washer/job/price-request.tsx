@@ -2,7 +2,8 @@ import { useCallback } from 'react';
 import { IonTextarea } from '@ionic/react';
 import { mdiCheckCircleOutline, mdiCloseCircleOutline, mdiTimerSand } from '@mdi/js';
 import { MAX_PRICE_REASON_LENGTH, MIN_PRICE_REASON_LENGTH } from '@sudora/contract/limits';
-import { runWrite, useRequestPrice } from '../../../core/data';
+import { useRequestPrice } from '../../../core/data';
+import { errorMessage } from '../../../core/errors/error-message';
 import { money } from '../../../core/format/money';
 import type { L10n } from '../../../core/i18n/l10n';
 import { useL10n } from '../../../core/i18n/use-l10n';
@@ -10,12 +11,18 @@ import type { PriceRequest } from '../../../core/models';
 import { Ltr } from '../../../widgets/common/bidi';
 import { useDialog, type Question } from '../../../widgets/common/dialog';
 import { Icon } from '../../../widgets/common/icon';
-import { showError, showMessage } from '../../../widgets/common/notices';
+import { showMessage } from '../../../widgets/common/notices';
 import { SectionCard } from '../../../widgets/common/section-card';
 import { useLatest, useStillShown } from '../../../widgets/common/use-still-shown';
 
 /** The question "Needs the admin's approval", holding the reason typed so far. */
-function reasonQuestion(l10n: L10n, cap: number, price: number, reason: string): Question<string> {
+function reasonQuestion(
+  l10n: L10n,
+  cap: number,
+  price: number,
+  reason: string,
+  refuse: (reason: string) => Promise<string | undefined>,
+): Question<string> {
   const { t } = l10n;
   return {
     title: t("Needs the admin's approval", 'بدها موافقة الإدارة'),
@@ -30,6 +37,7 @@ function reasonQuestion(l10n: L10n, cap: number, price: number, reason: string):
     noLabel: t('Back', 'رجوع'),
     yesLabel: t('Ask the admin', 'اطلب موافقة الإدارة'),
     initial: reason,
+    refuse,
     fields: ({ value, set, refusal }) => (
       <IonTextarea
         className={refusal === undefined ? 'text-field' : 'text-field ion-touched ion-invalid'}
@@ -62,27 +70,26 @@ export function useRequestPriceFlow(
   const ask = useDialog<string>();
   return useCallback(
     async (cap, price, reason) => {
-      const answer = await ask(reasonQuestion(l10n.current, cap, price, reason));
-      if (answer === undefined || !stillShown()) return;
-      const { t } = l10n.current;
-      const trimmed = answer.trim();
-      if ([...trimmed].length < MIN_PRICE_REASON_LENGTH) {
-        void showMessage(t('Write at least 3 characters', 'اكتب ٣ أحرف على الأقل'));
-        return;
-      }
-      await runWrite(
-        request,
-        { finalTotal: price, reason: trimmed },
-        {
-          done: () =>
-            void showMessage(
-              l10n.current.t(
-                'Sent. You will be notified when the admin decides.',
-                'انبعت الطلب. رح يوصلك إشعار لما تقرر الإدارة.',
-              ),
-            ),
-          failed: (error) => void showError(l10n.current, error),
-        },
+      // Sent from the dialog: a short reason or a refusal keeps what was typed, the reason under it.
+      const refuse = async (typed: string) => {
+        const trimmed = typed.trim();
+        if ([...trimmed].length < MIN_PRICE_REASON_LENGTH) {
+          return l10n.current.t('Write at least 3 characters', 'اكتب ٣ أحرف على الأقل');
+        }
+        try {
+          await request.mutateAsync({ finalTotal: price, reason: trimmed });
+        } catch (error) {
+          return errorMessage(l10n.current, error);
+        }
+        return undefined;
+      };
+      const sent = await ask(reasonQuestion(l10n.current, cap, price, reason, refuse));
+      if (sent === undefined || !stillShown()) return;
+      void showMessage(
+        l10n.current.t(
+          'Sent. You will be notified when the admin decides.',
+          'انبعت الطلب. رح يوصلك إشعار لما تقرر الإدارة.',
+        ),
       );
     },
     [ask, l10n, request, stillShown],

@@ -28,10 +28,12 @@ async function openLoaded(job: Record<string, unknown>, locale: 'en' | 'ar' = 'e
 }
 
 const text = () => document.querySelector('.washer-job')?.textContent ?? '';
-const buttonNames = () =>
-  [...document.querySelectorAll('.washer-job__actions ion-button')].map(
+const namesIn = (selector: string) =>
+  [...document.querySelectorAll(`${selector} ion-button`)].map(
     (button) => button.getAttribute('aria-label') ?? button.textContent?.trim(),
   );
+// The steps in the footer first, then the page's own buttons.
+const buttonNames = () => [...namesIn('.washer-job__footer'), ...namesIn('.washer-job__actions')];
 const jobGets = (container: TestContainer) => container.server.calls('GET /washer/jobs/:id').length;
 const dialogButton = (name: string) => page.getByRole('button', { name, exact: true });
 const dialogGone = () => expect.poll(() => document.querySelector('ion-modal')).toBeNull();
@@ -220,22 +222,32 @@ describe('completing', () => {
   });
 
   it.each([
-    ['1,000', null],
-    ['12.5', null],
-    [' 0900 ', 900],
-  ])('typed %j sends %s', async (typed, cash) => {
+    ['1,000', '1000'],
+    ['25,000', '25000'],
+    ['12.5', '12000'],
+  ])('typed %j stays in the open dialog, saying to type it like %s', async (typed, like) => {
     const { container } = await askCash({});
     await page.getByLabelText('Cash collected').fill(typed);
     await dialogButton('Confirm').click();
+    await expect.element(page.getByText(`Enter a number: digits only, like ${like}`)).toBeVisible();
+    await expect.element(page.getByLabelText('Cash collected')).toHaveValue(typed);
+    expect(posted(container)).toEqual([]);
+  });
+
+  it('typed " ٠٩٠٠ " sends 900, and the server refusing it keeps the dialog open with it', async () => {
+    const { container } = await askCash({});
+    container.server.once('POST /washer/jobs/:id/status', apiError(400, 'VALIDATION_FAILED'));
+    await page.getByLabelText('Cash collected').fill(' ٠٩٠٠ ');
+    await dialogButton('Confirm').click();
+    await expect.element(page.getByText('Check the details you entered')).toBeVisible();
+    await expect.element(page.getByLabelText('Cash collected')).toHaveValue(' ٠٩٠٠ ');
+    await dialogButton('Confirm').click();
     await dialogGone();
-    if (cash === null) {
-      await expectNotice('Enter a number');
-      expect(posted(container)).toEqual([]);
-    } else {
-      await expect
-        .poll(() => posted(container))
-        .toEqual([{ to: 'completed', cashCollected: cash }]);
-    }
+    await expectNotice('Wash finished ✅');
+    expect(posted(container)).toEqual([
+      { to: 'completed', cashCollected: 900 },
+      { to: 'completed', cashCollected: 900 },
+    ]);
   });
 
   it('"Back" sends nothing', async () => {
@@ -399,10 +411,11 @@ describe('requestPrice', () => {
     expect(container.queryClient.getQueryState(washerJobKeys.job('j1'))?.isInvalidated).toBe(true);
   });
 
-  it('sends nothing for a reason under 3 characters once trimmed', async () => {
+  it('keeps a reason under 3 characters once trimmed in the open dialog, and sends nothing', async () => {
     const container = await ask(' ok ');
     await dialogButton('Ask the admin').click();
-    await expectNotice('Write at least 3 characters');
+    await expect.element(page.getByText('Write at least 3 characters')).toBeVisible();
+    expect(document.querySelector('[data-testid="price-reason"] textarea')).toHaveValue(' ok ');
     expect(sent(container)).toEqual([]);
   });
 
@@ -413,11 +426,16 @@ describe('requestPrice', () => {
     expect(sent(container)).toEqual([]);
   });
 
-  it('shows a refusal', async () => {
+  it('shows a refusal under the reason, which stays', async () => {
     const container = await ask('Heavy tar');
     container.server.on('POST /washer/jobs/:id/price-request', apiError(409, 'INVALID_TRANSITION'));
     await dialogButton('Ask the admin').click();
-    await expectNotice("This action isn't possible in the booking's current state");
+    await expect
+      .element(page.getByText("This action isn't possible in the booking's current state"))
+      .toBeVisible();
+    expect(document.querySelector('[data-testid="price-reason"] textarea')).toHaveValue(
+      'Heavy tar',
+    );
   });
 });
 
@@ -477,5 +495,119 @@ describe("I've arrived", () => {
     expect(
       container.server.calls('POST /washer/jobs/:id/price-request').map((call) => call.body),
     ).toEqual([{ finalTotal: 18000, reason: 'Heavy tar' }]);
+  });
+});
+
+describe('a step on a slow line', () => {
+  // The POST answers at once; the job's reload is what takes its time.
+  it.each([
+    ['confirmed', "I'm on my way", undefined, 'on_the_way', "You're on your way ✅"],
+    ['on_the_way', 'Customer not there', 'Record no-show', 'no_show', 'No-show recorded ✅'],
+    ['in_progress', 'Done', 'Confirm', 'completed', 'Wash finished ✅'],
+  ])(
+    'from %s, %j stays busy until the job shows its new status, then says so',
+    async (status, label, confirm, to, said) => {
+      const { container, screen } = await openLoaded(jobJson({ status }));
+      const reload = deferred();
+      container.server.on('POST /washer/jobs/:id/status', () => {
+        container.server.on('GET /washer/jobs/:id', {
+          ...json(jobJson({ status: to })),
+          until: reload.promise,
+        });
+        return json({ id: 'j1', status: to });
+      });
+      const button = screen.getByRole('button', { name: label, exact: true });
+      await button.click();
+      if (confirm) await dialogButton(confirm).click();
+      await expect.poll(() => jobGets(container)).toBe(2);
+      // The cash dialog stays open with its "Confirm" busy; the others' step button is.
+      const busy = document.querySelector<HTMLIonButtonElement>(
+        `ion-button[aria-label="${confirm === 'Confirm' ? confirm : label}"]`,
+      )!;
+      await expect.poll(() => busy.disabled).toBe(true);
+      busy.click();
+      expect(container.server.calls('POST /washer/jobs/:id/status')).toHaveLength(1);
+
+      reload.resolve();
+      await expectNotice(said);
+      expect(buttonNames()).not.toContain(label);
+      expect(text()).toContain(
+        { on_the_way: 'Washer on the way', no_show: 'No-show', completed: 'Completed' }[to],
+      );
+    },
+  );
+});
+
+describe('"Customer not there"', () => {
+  it('waits for the appointment to begin, and comes at that moment', async () => {
+    const startsAt = new Date(Date.now() + 2500).toISOString();
+    await openLoaded(jobJson({ status: 'on_the_way', startsAt }));
+    expect(namesIn('.washer-job__footer')).toEqual(["I've arrived"]);
+    await expect
+      .poll(() => namesIn('.washer-job__footer'), { timeout: 8000 })
+      .toEqual(["I've arrived", 'Customer not there']);
+  });
+});
+
+describe('a price request the admin has not decided', () => {
+  it('says so in the place of "I\'ve arrived" and fetches the job until it is decided', async () => {
+    const waiting = jobJson({
+      status: 'on_the_way',
+      priceRequest: { total: 18000, reason: 'Tar', status: 'waiting' },
+    });
+    const { container, screen } = await openLoaded(waiting);
+    await expect.element(screen.getByText("Waiting for the admin's approval…")).toBeVisible();
+    expect(namesIn('.washer-job__footer')).toEqual(['Customer not there']);
+    container.server.on(
+      'GET /washer/jobs/:id',
+      json({ ...waiting, priceRequest: { total: 18000, status: 'approved' } }),
+    );
+    await expect
+      .element(screen.getByRole('button', { name: "I've arrived" }), { timeout: 12000 })
+      .toBeVisible();
+    const gets = jobGets(container);
+    await new Promise((resolve) => setTimeout(resolve, 5500));
+    expect(jobGets(container)).toBe(gets);
+  }, 20000);
+});
+
+describe('the price card', () => {
+  it.each([
+    ['en', 'Price change after inspection13,000 SYP', 'Reason: Heavy tar'],
+    ['ar', 'تعديل السعر بعد المعاينة13,000 ل.س', 'السبب: Heavy tar'],
+  ] as const)(
+    'in %s shows a final price set at the car as a line with its reason',
+    async (locale, line, reason) => {
+      await openLoaded(
+        jobJson({ status: 'in_progress', finalTotal: 25000, priceChangeReason: 'Heavy tar' }),
+        locale,
+      );
+      expect(text()).toContain(line);
+      expect(document.querySelector('[data-testid="price-change-reason"]')?.textContent).toBe(
+        reason,
+      );
+    },
+  );
+});
+
+describe('the arrival dialog refusing', () => {
+  it('keeps a price that is not a number, and a failed arrival, with what was typed', async () => {
+    const { container, screen } = await openLoaded(jobJson({ status: 'on_the_way' }));
+    await screen.getByRole('button', { name: "I've arrived" }).click();
+    const price = page.getByLabelText('Final price after inspection');
+    await price.fill('13,000');
+    await dialogButton('Next').click();
+    await expect.element(page.getByText('Enter a number: digits only, like 13000')).toBeVisible();
+    await expect.element(price).toHaveValue('13,000');
+
+    container.server.on('POST /washer/jobs/:id/arrival', apiError(400, 'VALIDATION_FAILED'));
+    await price.fill('١٣٠٠٠');
+    await page.getByLabelText('Reason for the price change').fill('Mud');
+    await dialogButton('Next').click();
+    await expect.element(page.getByText('Check the details you entered')).toBeVisible();
+    await expect.element(price).toHaveValue('١٣٠٠٠');
+    expect(
+      container.server.calls('POST /washer/jobs/:id/arrival').map((call) => call.body),
+    ).toEqual([{ finalTotal: 13000, priceChangeReason: 'Mud' }]);
   });
 });

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { IonBadge, IonButton, useIonRouter } from '@ionic/react';
+import { IonBadge, IonButton, IonFooter, useIonRouter } from '@ionic/react';
 import { mdiCar, mdiCheck, mdiMessageOutline, mdiQrcode } from '@mdi/js';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../core/container-context';
@@ -11,6 +11,7 @@ import { paths } from '../../../core/navigation/paths';
 import { BusyButton } from '../../../widgets/common/busy-button';
 import { DetailPage } from '../../../widgets/common/detail-page';
 import { Icon } from '../../../widgets/common/icon';
+import { Spinner } from '../../../widgets/common/spinner';
 import { StatusChip } from '../../../widgets/common/status-chip';
 import { useArrive } from './arrive';
 import {
@@ -22,7 +23,7 @@ import {
   MaterialsCard,
 } from './job-cards';
 import { JobPhotoButtons } from './job-photos';
-import { useJobSteps } from './job-steps';
+import { useJobSteps, type JobSteps } from './job-steps';
 import { PriceRequestCard } from './price-request';
 import './washer-job.css';
 
@@ -31,7 +32,111 @@ export interface WasherJobScreenProps {
   id?: string;
 }
 
-/** One job of the washer: everything needed on site, and the steps its status allows. */
+/** While the staff decides on a price, the job is fetched this often to show the decision. */
+export const PRICE_DECISION_POLL_MS = 5000;
+
+// A timer further away than this does not fire (browsers keep 32 bits of milliseconds).
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/** Whether the instant has come; turns true at that moment while the screen is shown. */
+function useReached(at: number): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!Number.isFinite(at) || now >= at) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(at - now + 50, LONGEST_TIMER_MS));
+    return () => clearTimeout(timer);
+  }, [at, now]);
+  return now >= at;
+}
+
+/** The footer's step for the job as loaded: what is next, and from when a no-show may go. */
+type NextStep =
+  | { is: 'set-out' }
+  | { is: 'arrive'; noShowFrom: number }
+  | { is: 'await-admin'; noShowFrom: number }
+  | { is: 'finish' };
+
+function nextStep(job: BookingDetail): NextStep | undefined {
+  const { status } = job;
+  if (statusRules.setsOut.has(status)) return { is: 'set-out' };
+  if (statusRules.washing.has(status)) return { is: 'finish' };
+  if (!statusRules.arriving.has(status)) return undefined;
+  // The server records a no-show only once the appointment has begun.
+  const noShowFrom = statusRules.noShow.has(status) ? job.startsAt.getTime() : NaN;
+  return job.priceRequest?.waiting
+    ? { is: 'await-admin', noShowFrom }
+    : { is: 'arrive', noShowFrom };
+}
+
+function readNextStep(job: BookingDetail | undefined): NextStep | undefined {
+  if (!job) return undefined;
+  try {
+    return nextStep(job);
+  } catch {
+    // A reply the page cannot read shows its error box; no step goes with it.
+    return undefined;
+  }
+}
+
+function JobFooter({
+  step,
+  job,
+  steps,
+  arrive,
+}: {
+  step: NextStep;
+  job: BookingDetail;
+  steps: JobSteps;
+  arrive(job: BookingDetail): Promise<void>;
+}) {
+  const { t } = useL10n();
+  const noShowFrom = step.is === 'arrive' || step.is === 'await-admin' ? step.noShowFrom : NaN;
+  const noShowDue = useReached(noShowFrom);
+  return (
+    <IonFooter className="washer-job__footer ion-no-border">
+      {step.is === 'set-out' && (
+        <BusyButton
+          key="set-out"
+          label={t("I'm on my way", 'طلعت لعند الزبون')}
+          icon={mdiCar}
+          action={() => steps.setStatus({ to: 'on_the_way' })}
+        />
+      )}
+      {step.is === 'arrive' && (
+        <BusyButton
+          key="arrive"
+          label={t("I've arrived", 'وصلت')}
+          icon={mdiQrcode}
+          action={() => arrive(job)}
+        />
+      )}
+      {step.is === 'await-admin' && (
+        <p className="washer-job__awaiting" role="status" data-testid="awaiting-admin">
+          <Spinner size={20} lineWidth={2.5} />
+          <span>{t("Waiting for the admin's approval…", 'بانتظار موافقة الإدارة…')}</span>
+        </p>
+      )}
+      {(step.is === 'arrive' || step.is === 'await-admin') && noShowDue && (
+        <BusyButton
+          key="no-show"
+          label={t('Customer not there', 'الزبون مو موجود')}
+          outlined
+          action={steps.noShow}
+        />
+      )}
+      {step.is === 'finish' && (
+        <BusyButton
+          key="finish"
+          label={t('Done', 'خلصت')}
+          icon={mdiCheck}
+          action={() => steps.complete(job)}
+        />
+      )}
+    </IonFooter>
+  );
+}
+
+/** One job of the washer: everything needed on site, and the next step always in view below. */
 export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
   const container = useContainer();
   const { queryClient, platform } = container;
@@ -39,8 +144,17 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
   const router = useIonRouter();
   const jobOptions = washerJobProvider(container, id);
   const jobKey = jobOptions.queryKey;
-  const query = useQuery(jobOptions);
-  const steps = useJobSteps(id);
+  const query = useQuery({
+    ...jobOptions,
+    // Until the push arrives with it, the staff's decision is fetched every few seconds.
+    refetchInterval: (state) =>
+      readNextStep(state.state.data)?.is === 'await-admin' ? PRICE_DECISION_POLL_MS : false,
+  });
+  const page = useRef<HTMLDivElement>(null);
+  // Each step's new status is brought into view at the top once it shows.
+  const steps = useJobSteps(id, () => {
+    void page.current?.closest('ion-content')?.scrollToTop(300);
+  });
   const arrive = useArrive(id);
   const reload = () => void markStale(queryClient, jobKey);
 
@@ -61,7 +175,7 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
   const content = (loaded: BookingDetail) => {
     const { status, priceRequest } = loaded;
     return (
-      <div className="washer-job">
+      <div className="washer-job" ref={page}>
         <div className="washer-job__status">
           <StatusChip status={status} />
         </div>
@@ -88,40 +202,13 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
               </span>
             </IonButton>
           )}
-          {statusRules.setsOut.has(status) && (
-            <BusyButton
-              label={t("I'm on my way", 'طلعت لعند الزبون')}
-              icon={mdiCar}
-              action={() => steps.setStatus({ to: 'on_the_way' })}
-            />
-          )}
-          {statusRules.arriving.has(status) && (
-            <BusyButton
-              label={t("I've arrived", 'وصلت')}
-              icon={mdiQrcode}
-              action={() => arrive(loaded)}
-            />
-          )}
-          {statusRules.noShow.has(status) && (
-            <BusyButton
-              label={t('Customer not there', 'الزبون مو موجود')}
-              outlined
-              action={steps.noShow}
-            />
-          )}
-          {statusRules.washing.has(status) && (
-            <BusyButton
-              label={t('Done', 'خلصت')}
-              icon={mdiCheck}
-              action={() => steps.complete(loaded)}
-            />
-          )}
           {statusRules.photographed.has(status) && <JobPhotoButtons id={id} />}
         </div>
       </div>
     );
   };
 
+  const step = readNextStep(query.data);
   return (
     <DetailPage
       className="washer-job-screen"
@@ -132,6 +219,10 @@ export function WasherJobScreen({ id = '' }: WasherJobScreenProps) {
       back={paths.washer}
       builder={content}
       guardReading
+      footer={
+        step &&
+        query.data && <JobFooter step={step} job={query.data} steps={steps} arrive={arrive} />
+      }
     />
   );
 }

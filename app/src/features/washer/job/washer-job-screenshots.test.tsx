@@ -40,6 +40,19 @@ async function open(job: Record<string, unknown>) {
 }
 
 describe.runIf(shots)('washer job screens', () => {
+  it.each([
+    ['confirmed', {}],
+    ['on_the_way', {}],
+    ['awaiting-admin', { priceRequest: { total: 18000, reason: 'Tar', status: 'waiting' } }],
+    ['in_progress', { finalTotal: 25000, priceChangeReason: 'Heavy tar on the doors' }],
+    ['completed', { finalTotal: 25000 }],
+    ['cancelled', {}],
+  ] as const)('the job %s as it opens on a phone', async (name, extra) => {
+    const status = name === 'awaiting-admin' ? 'on_the_way' : name;
+    const { container } = await open(jobJson({ status, ...extra }));
+    await eachLook(container, `status-${name}`);
+  });
+
   it('an on-the-way job with materials, a waiting price request and the chat', async () => {
     const { container } = await open(
       jobJson({
@@ -87,6 +100,12 @@ describe.runIf(shots)('washer job screens', () => {
       await page.getByRole('button', { name: locale === 'en' ? 'Done' : 'خلصت' }).click();
       await pause(600);
       await saveScreenshot(`job-cash-${locale}-${theme}`, { width: 360, height: 800 });
+      await page
+        .getByLabelText(locale === 'en' ? 'Cash collected' : 'المبلغ المقبوض كاش')
+        .fill('25,000');
+      await page.getByRole('button', { name: locale === 'en' ? 'Confirm' : 'تأكيد' }).click();
+      await pause(400);
+      await saveScreenshot(`job-cash-refused-${locale}-${theme}`, { width: 360, height: 800 });
       await document.querySelector<HTMLIonModalElement>('ion-modal')?.dismiss();
       await pause(300);
       await screen.unmount();
@@ -103,6 +122,19 @@ describe.runIf(shots)('washer job screens', () => {
         .fill('18000');
       await pause(400);
       await saveScreenshot(`job-arrive-${locale}-${theme}`, { width: 360, height: 800 });
+      await page
+        .getByLabelText(
+          locale === 'en' ? 'Final price after inspection' : 'السعر النهائي بعد المعاينة',
+        )
+        .fill('18,000');
+      await page.getByRole('button', { name: locale === 'en' ? 'Next' : 'التالي' }).click();
+      await pause(400);
+      await saveScreenshot(`job-arrive-refused-${locale}-${theme}`, { width: 360, height: 800 });
+      await page
+        .getByLabelText(
+          locale === 'en' ? 'Final price after inspection' : 'السعر النهائي بعد المعاينة',
+        )
+        .fill('18000');
       await page.getByRole('button', { name: locale === 'en' ? 'Next' : 'التالي' }).click();
       await pause(700);
       await saveScreenshot(`job-ask-admin-${locale}-${theme}`, { width: 360, height: 800 });

@@ -56,13 +56,14 @@ async function openJobs(setup: Setup): Promise<{ container: TestContainer; scree
 const loads = (container: TestContainer) =>
   container.server.calls('GET /washer/jobs').map((call) => call.query.date);
 
-/** Each card's time, title and subtitle, and what its end shows. */
+/** Each card's time, title and subtitle, its status and chat count. */
 const cards = () =>
   [...document.querySelectorAll('[data-testid="job-card"]')].map((card) => [
     card.querySelector('.job-card__time')!.textContent,
     card.querySelector('.job-card__title')!.textContent,
     card.querySelector('.job-card__subtitle')!.textContent,
-    card.querySelector('.job-card__end')!.textContent,
+    card.querySelector('.job-card__status')!.textContent! +
+      card.querySelector('.job-card__end')!.textContent,
   ]);
 
 async function chooseDay(label: string): Promise<void> {
@@ -121,6 +122,33 @@ describe('the cards', () => {
       .poll(() => cards()[0]!.slice(1, 3))
       .toEqual(['المزة · سامي الحلبي', 'Kia Rio · White (SUV) · غسيل خارجي']);
     expect(getComputedStyle(document.querySelector('.job-card__time')!).direction).toBe('ltr');
+  });
+
+  it('puts the jobs still to do first by time, then the ended ones apart under a heading', async () => {
+    const jobs = [
+      jobRow({ id: 'x', startsAt: '2026-12-21T08:00:00+03:00', status: 'cancelled' }),
+      jobRow({ id: 'y', startsAt: '2026-12-21T12:00:00+03:00' }),
+      jobRow({ id: 'z', startsAt: '2026-12-21T09:00:00+03:00', status: 'completed' }),
+      jobRow({ id: 'w', startsAt: '2026-12-21T10:00:00+03:00', status: 'in_progress' }),
+    ];
+    await openJobs({ days: { [TODAY]: json({ jobs }) } });
+    await expect.poll(cards).toHaveLength(4);
+    expect(cards().map((card) => [card[0], card[3]])).toEqual([
+      ['10:00', 'Washing'],
+      ['12:00', 'Confirmed'],
+      ['08:00', 'Cancelled'],
+      ['09:00', 'Completed'],
+    ]);
+    const list = document.querySelector('.job-list')!;
+    expect([...list.children].map((child) => child.className.split(' ')[0])).toEqual([
+      'job-card',
+      'job-card',
+      'job-list__ended',
+      'job-card',
+      'job-card',
+    ]);
+    expect(document.querySelector('[data-testid="ended-heading"]')!.textContent).toBe('Ended');
+    expect(document.querySelectorAll('.job-card--ended')).toHaveLength(2);
   });
 
   it('opens the job screen of the tapped card', async () => {
@@ -252,7 +280,7 @@ describe('the bell', () => {
     );
     await expect.element(screen.getByTestId('bell-badge')).toHaveTextContent('2');
     container.server.on('GET /notifications', json({ unread: 0 }));
-    await screen.getByRole('button', { name: 'Notifications (2)' }).click();
+    await screen.getByRole('button', { name: 'Notifications 2' }).click();
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => document.querySelector('[data-testid="bell-badge"]')).toBeNull();
     expect(loads(container)).toEqual([TODAY]);

@@ -9,7 +9,7 @@ import { hhmm, isoDate, todayDamascus } from '../../../core/format/dates';
 import { sizeLabel } from '../../../core/i18n/labels';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import { paths } from '../../../core/navigation/paths';
-import type { JobSummary } from '../../../core/models';
+import { statusRules, type JobSummary } from '../../../core/models';
 import { AsyncView } from '../../../widgets/common/async-view';
 import { PullToRefresh } from '../../../widgets/common/pull-to-refresh';
 import { Icon } from '../../../widgets/common/icon';
@@ -35,11 +35,23 @@ export function byStart(jobs: readonly JobSummary[]): JobSummary[] {
   return [...jobs].sort((a, b) => a.startsAt.getTime() - b.startsAt.getTime());
 }
 
-function JobCard({ job }: { job: JobSummary }) {
+/** The day's jobs still to do, then the ones that have ended (done, cancelled, no-show); each by time. */
+export function liveThenEnded(jobs: readonly JobSummary[]): {
+  live: JobSummary[];
+  ended: JobSummary[];
+} {
+  const sorted = byStart(jobs);
+  return {
+    live: sorted.filter((job) => !statusRules.over.has(job.status)),
+    ended: sorted.filter((job) => statusRules.over.has(job.status)),
+  };
+}
+
+function JobCard({ job, ended = false }: { job: JobSummary; ended?: boolean }) {
   const l10n = useL10n();
   const navigate = useNavigate();
   return (
-    <IonCard className="job-card" data-testid="job-card">
+    <IonCard className={ended ? 'job-card job-card--ended' : 'job-card'} data-testid="job-card">
       <button
         type="button"
         className="job-card__button ion-activatable"
@@ -59,9 +71,12 @@ function JobCard({ job }: { job: JobSummary }) {
             {` (${sizeLabel(l10n, job.vehicleSize)}) · `}
             <bdi>{l10n.pick(job.serviceName, job.serviceNameEn)}</bdi>
           </span>
+          {/* Under the text, so the title has the card's width and keeps to two lines. */}
+          <span className="job-card__status">
+            <StatusChip status={job.status} />
+          </span>
         </span>
         <span className="job-card__end">
-          <StatusChip status={job.status} />
           {job.chatUnread > 0 && (
             <span className="job-card__chat" data-testid="chat-badge">
               <Icon path={mdiChatOutline} size={18} />
@@ -86,10 +101,19 @@ function JobList({ jobs }: { jobs: readonly JobSummary[] }) {
       </div>
     );
   }
+  const { live, ended } = liveThenEnded(jobs);
   return (
     <div className="job-list">
-      {byStart(jobs).map((job) => (
+      {live.map((job) => (
         <JobCard key={job.id} job={job} />
+      ))}
+      {ended.length > 0 && (
+        <h2 className="job-list__ended" data-testid="ended-heading">
+          {t('Ended', 'انتهت')}
+        </h2>
+      )}
+      {ended.map((job) => (
+        <JobCard key={job.id} job={job} ended />
       ))}
     </div>
   );

@@ -51,7 +51,7 @@ describe('the figures', () => {
     );
     await expect.element(screen.getByRole('heading', { name: 'سامر الخطيب' })).toBeVisible();
     expect(stats()).toEqual([
-      ['Rating', '★ 4.7'],
+      ['Rating', '★\u00a04.7'],
       ['My washes', '40'],
       ['Cash today', '25,000 SYP'],
     ]);
@@ -68,7 +68,7 @@ describe('the figures', () => {
     const { screen } = await openProfile(json(summaryJson()), 'ar');
     await expect.element(screen.getByText('آخر التعليقات')).toBeVisible();
     expect(stats()).toEqual([
-      ['التقييم', '★ 4.7'],
+      ['التقييم', '★\u00a04.7'],
       ['غسلاتي', '40'],
       ['كاش اليوم', '25,000 ل.س'],
     ]);
@@ -76,7 +76,7 @@ describe('the figures', () => {
 
   it.each([
     ['no ratings, though a rating is sent', { rating: 4.2, ratingCount: 0 }, '—'],
-    ['one rating', { rating: 5, ratingCount: 1 }, '★ 5'],
+    ['one rating', { rating: 5, ratingCount: 1 }, '★\u00a05.0'],
   ])('shows the rating with %s', async (_case, rating, text) => {
     await openProfile(json(summaryJson(rating)));
     await expect.poll(() => stats()[0]?.[1]).toBe(text);

@@ -5,6 +5,7 @@ import { MAX_STARS } from '@sudora/contract/limits';
 import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../../core/container-context';
 import { markStale, washerSummaryProvider } from '../../../core/data';
+import { averageRating } from '../../../core/format/counts';
 import { money } from '../../../core/format/money';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import type { WasherReview, WasherSummary } from '../../../core/models';
@@ -18,7 +19,7 @@ import './washer-profile.css';
 
 /** The rating as the server sends it, or "—" while nobody has rated. */
 export function ratingText(summary: Pick<WasherSummary, 'rating' | 'ratingCount'>): string {
-  return summary.ratingCount < 1 ? '—' : `★ ${summary.rating}`;
+  return summary.ratingCount < 1 ? '—' : averageRating(summary.rating);
 }
 
 /** A review's second line: its tags, then its comment on the next line; either may be absent. */
