@@ -259,6 +259,8 @@ for (const { locale, lang } of [
       await washer.getByRole('tab', { name: t('Profile', 'ملفي') }).click();
       await expect(washer).toHaveURL(/\/washer\/profile$/);
       await expect(topPage(washer).getByTestId('washer-stat').first()).toBeVisible();
+      // The finished wash's notice follows the washer here; axe reads a fading toast as faint.
+      await noticeGone(washer);
       await expectAccessible(washer, 'washer profile');
       await button(washer, t('Change password', 'تغيير كلمة المرور')).click();
       await expect(washer).toHaveURL(/\/account\/password$/);

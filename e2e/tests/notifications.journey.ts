@@ -29,7 +29,7 @@ test('the staff confirms bookings: the inbox shows them unread, a tap opens one,
   await staff(server, 'confirm', second.code, 'washer1');
 
   await logIn(page, rana);
-  await expect(bell(page)).toHaveAccessibleName('Notifications (2)');
+  await expect(bell(page)).toHaveAccessibleName('Notifications 2');
   await bell(page).click();
   await expect(rows(page)).toHaveCount(2);
   await expect(topPage(page).getByRole('button', { name: 'Mark all as read' })).toBeVisible();
