@@ -504,7 +504,12 @@ export function precompressAndKeepMaps(minBytes = 1024): Plugin {
 interface ModuleGraph {
   getModuleInfo(
     id: string,
-  ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+  ): {
+    importedIds: readonly string[];
+    dynamicallyImportedIds: readonly string[];
+    importers: readonly string[];
+    dynamicImporters: readonly string[];
+  } | null;
 }
 
 /**
@@ -531,6 +536,18 @@ export function firstScreenChunks(
   const splitComponent = (id: string) => {
     const tag = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1];
     return !!tag && split.has(tag);
+  };
+  // A module loaded on demand that the start-up reaches only through a library's index file
+  // (Ionic's page transitions, re-exported there and used by nobody): named a stage's, it
+  // would be held at start; left to the bundler, the unused re-export drops and it stays lazy.
+  const libraryIndex = /[\\/]node_modules[\\/].*[\\/]index\.m?js$/;
+  const onDemandBehindBarrel = (graph: ModuleGraph, id: string) => {
+    const info = graph.getModuleInfo(id);
+    return (
+      !!info?.dynamicImporters.length &&
+      info.importers.length > 0 &&
+      info.importers.every((importer) => libraryIndex.test(importer))
+    );
   };
   const closure = (
     graph: ModuleGraph,
@@ -560,7 +577,9 @@ export function firstScreenChunks(
       const before = new Set(startup);
       closure(graph, resolve(appRoot, module), startup);
       const name = module.replace(/^.*\//, '').replace(/\.\w+$/, '');
-      for (const id of startup) if (!before.has(id)) stageOf.set(id, name);
+      for (const id of startup) {
+        if (!before.has(id) && !onDemandBehindBarrel(graph, id)) stageOf.set(id, name);
+      }
     }
     const found = new Map<string, Set<string>>();
     for (const [path, module] of Object.entries(screens)) {
