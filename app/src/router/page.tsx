@@ -5,13 +5,16 @@ import { useContainer } from '../core/container-context';
 import { useNotifier } from '../core/notifier';
 import { useSession } from '../core/session/use-session';
 import { LoadFailure, type ScreenProps } from './lazy-screen';
-import { redirectFor } from './redirect';
+import { redirectFor, sessionAhead } from './redirect';
 
-/** Whether the session may see what lives at `path` right now. */
-function useAllowed(path: string): boolean {
+/**
+ * Whether the session may see what lives at `path` right now; a tab's screen also while the
+ * splash still covers its shell, for the user expected back.
+ */
+function useAllowed(path: string, inShell: boolean): boolean {
   const session = useSession();
   const welcomeSeen = useNotifier(useContainer().welcomeSeen);
-  return redirectFor(session, path, welcomeSeen) === null;
+  return redirectFor(inShell ? sessionAhead(session) : session, path, welcomeSeen) === null;
 }
 
 /**
@@ -21,12 +24,15 @@ function useAllowed(path: string): boolean {
 export function Page({
   path,
   screen: Screen,
+  inShell = false,
 }: {
   path: string;
   screen: ComponentType<ScreenProps>;
+  /** A tab's first screen, which the shell keeps inert while it is not shown. */
+  inShell?: boolean;
 }) {
   const { id } = useParams();
-  const allowed = useAllowed(path);
+  const allowed = useAllowed(path, inShell);
   if (!allowed) return <IonPage />;
   return (
     <LoadFailure screen={Screen}>

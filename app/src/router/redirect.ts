@@ -23,6 +23,16 @@ export function startLocation(path: string): string {
 }
 
 /**
+ * The session the shell is built for: while restoring, the user expected back, so the first
+ * screen is made under the splash and only shown when it lifts.
+ */
+export function sessionAhead(session: SessionState): SessionState {
+  return session.restoring && session.expected
+    ? { user: session.expected, restoring: false }
+    : session;
+}
+
+/**
  * Where the router must go instead of `location` (a path without query), or null to stay.
  * Restoring shows the splash; signed out keeps to the sign-in screens; signed in keeps each
  * role on its own screens.

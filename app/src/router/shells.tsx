@@ -9,7 +9,7 @@ import { useSession } from '../core/session/use-session';
 import { WasherTracker } from '../features/washer/tracker/washer-tracker';
 import { Icon } from '../widgets/common/icon';
 import { Page } from './page';
-import { redirectFor } from './redirect';
+import { redirectFor, sessionAhead } from './redirect';
 import { customerTabs, washerTabs, type TabEntry } from './route-table';
 import './shells.css';
 
@@ -53,7 +53,7 @@ function Shell({ tabs }: { tabs: readonly TabEntry[] }) {
           .filter((tab) => built.has(tab.tab))
           .map((tab) => (
             <div key={tab.tab} className="shell__tab" hidden={tab.tab !== selected}>
-              <Page path={tab.path} screen={tab.screen} />
+              <Page path={tab.path} screen={tab.screen} inShell />
             </div>
           ))}
       </div>
@@ -92,12 +92,16 @@ function Shell({ tabs }: { tabs: readonly TabEntry[] }) {
 export function ShellHost() {
   const session = useSession();
   const welcomeSeen = useNotifier(useContainer().welcomeSeen);
-  if (redirectFor(session, customerTabs[0]!.path, welcomeSeen) === null) {
-    return <Shell key={session.user?.id} tabs={customerTabs} />;
+  // Under the splash the shell of the user expected back is already built (inert, as under
+  // any page), so lifting the splash shows its first screen instead of making it then.
+  const ahead = sessionAhead(session);
+  const underSplash = ahead !== session;
+  if (redirectFor(ahead, customerTabs[0]!.path, welcomeSeen) === null) {
+    return <Shell key={ahead.user?.id} tabs={customerTabs} />;
   }
-  if (redirectFor(session, washerTabs[0]!.path, welcomeSeen) === null) {
+  if (redirectFor(ahead, washerTabs[0]!.path, welcomeSeen) === null) {
     return (
-      <WasherTracker key={session.user?.id}>
+      <WasherTracker key={ahead.user?.id} waiting={underSplash}>
         <Shell tabs={washerTabs} />
       </WasherTracker>
     );

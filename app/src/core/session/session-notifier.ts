@@ -15,6 +15,12 @@ export interface SessionState {
   readonly user?: AppUser;
   /** True only until the stored session has been read at start. */
   readonly restoring: boolean;
+  /**
+   * While restoring, once storage has been read: the user the session comes back with unless a
+   * sign-in or sign-out intervenes, so the first screen can be built under the splash. Never a
+   * signed-in user: nothing may act on it as one.
+   */
+  readonly expected?: AppUser;
 }
 
 /** `ok`: new tokens held; `offline`: no reply; `expired`: refused, or nothing to refresh with. */
@@ -107,6 +113,9 @@ export class SessionNotifier extends Notifier<SessionState> {
     const epoch = this._epoch;
     const timer = this._delay(RESTORE_MIN_MS).catch(() => undefined);
     const user = await this.readStored();
+    if (user && this.state.restoring && epoch === this._epoch) {
+      this.setState(Object.freeze({ restoring: true, expected: user }));
+    }
     await timer;
     if (!this.state.restoring) return; // a sign-in or sign-out meanwhile stays
     const restored = epoch === this._epoch ? user : undefined;

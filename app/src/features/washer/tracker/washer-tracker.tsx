@@ -19,11 +19,19 @@ const TrackerContext = createContext<LocationTracker | null>(null);
  * from the shell's first frame until the washer leaves it (signing out, say). Pages pushed above
  * the shell leave it in place, so sharing goes on under them.
  */
-export function WasherTracker({ children }: { children: ReactNode }) {
+export function WasherTracker({
+  children,
+  waiting = false,
+}: {
+  children: ReactNode;
+  /** The shell is built under the splash: nothing is shared (or asked) before it lifts. */
+  waiting?: boolean;
+}) {
   const container = useContainer();
   const [tracker, setTracker] = useState<LocationTracker | null>(null);
 
   useEffect(() => {
+    if (waiting) return;
     let created: LocationTracker | null = null;
     let gone = false;
     // Its own chunk: a customer's start-up carries none of it.
@@ -51,7 +59,7 @@ export function WasherTracker({ children }: { children: ReactNode }) {
       gone = true;
       created?.stop();
     };
-  }, [container]);
+  }, [container, waiting]);
 
   return <TrackerContext.Provider value={tracker}>{children}</TrackerContext.Provider>;
 }
