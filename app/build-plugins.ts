@@ -502,9 +502,7 @@ export function precompressAndKeepMaps(minBytes = 1024): Plugin {
 }
 
 interface ModuleGraph {
-  getModuleInfo(
-    id: string,
-  ): {
+  getModuleInfo(id: string): {
     importedIds: readonly string[];
     dynamicallyImportedIds: readonly string[];
     importers: readonly string[];

@@ -61,6 +61,9 @@ describe('the first screen under the splash', () => {
       await container.session.restored;
       await expect.poll(() => container.navigator.location).toBe(home);
       await expect.poll(() => shell.hasAttribute('inert')).toBe(false);
+      // The splash, if still there, fades out of reach.
+      const splash = document.querySelector('.splash-screen:not(.splash-screen--lifting)');
+      expect(splash === null || splash.classList.contains('ion-page-hidden')).toBe(true);
       // The same screen, not one made again as the splash lifts.
       expect(built.isConnected).toBe(true);
       expect(document.querySelector(part)).toBe(built);

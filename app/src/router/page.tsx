@@ -33,7 +33,9 @@ export function Page({
 }) {
   const { id } = useParams();
   const allowed = useAllowed(path, inShell);
-  if (!allowed) return <IonPage />;
+  // The splash shows nothing of the user's: it stays until it has lifted itself off the screen
+  // ready under it, rather than a blank page covering that screen.
+  if (!allowed && path !== '/splash') return <IonPage />;
   return (
     <LoadFailure screen={Screen}>
       <Suspense fallback={null}>

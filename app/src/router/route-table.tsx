@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import {
   mdiAccount,
@@ -10,10 +10,13 @@ import {
   mdiHome,
   mdiHomeOutline,
 } from '@mdi/js';
-import { Route, matchRoutes } from 'react-router-dom';
+import { Route, matchRoutes, useLocation } from 'react-router-dom';
+import type { SessionState } from '../core/session/session-notifier';
+import { useSession } from '../core/session/use-session';
 import { SplashScreen } from '../widgets/splash-screen/splash-screen';
-import { lazyScreen, type LazyScreen, type ScreenProps } from './lazy-screen';
+import { isLazy, lazyScreen, type LazyScreen, type ScreenProps } from './lazy-screen';
 import { Page } from './page';
+import { homeFor } from './redirect';
 
 type Pair = readonly [en: string, ar: string];
 
@@ -118,11 +121,33 @@ export const washerTabs: readonly TabEntry[] = [
   },
 ];
 
+/**
+ * The tab the splash lifts onto where it stands: the session is back with a user and that
+ * role's first screen, built under the splash, has its code. The shell is shown and the splash
+ * fades in the same frame; the redirect's move home follows without changing what is seen.
+ */
+export function liftingTo(session: SessionState, pathname: string): TabEntry | undefined {
+  if (pathname !== '/splash' || session.restoring || !session.user) return undefined;
+  const home = homeFor(session.user.isWasher);
+  const tab = [...customerTabs, ...washerTabs].find((entry) => entry.path === home);
+  return tab && (!isLazy(tab.screen) || tab.screen.loaded) ? tab : undefined;
+}
+
+function LiftingSplash() {
+  const session = useSession();
+  const { pathname } = useLocation();
+  // Once lifting, it stays lifted while the outlet takes it away after the move home.
+  const [lifted, setLifted] = useState(false);
+  const lifting = liftingTo(session, pathname) !== undefined;
+  if (lifting && !lifted) setLifted(true);
+  return <SplashScreen lifting={lifting || lifted} />;
+}
+
 type PageEntry = readonly [path: string, screen: ComponentType<ScreenProps>];
 
 /** The full pages above the shells, in declaration order ("/complaints/new" before ":id"). */
 const pages: readonly PageEntry[] = [
-  ['/splash', SplashScreen],
+  ['/splash', LiftingSplash],
   ['/welcome', WelcomeScreen],
   ['/login', LoginScreen],
   ['/register', RegisterScreen],

@@ -10,7 +10,7 @@ import { WasherTracker } from '../features/washer/tracker/washer-tracker';
 import { Icon } from '../widgets/common/icon';
 import { Page } from './page';
 import { redirectFor, sessionAhead } from './redirect';
-import { customerTabs, washerTabs, type TabEntry } from './route-table';
+import { customerTabs, liftingTo, washerTabs, type TabEntry } from './route-table';
 import './shells.css';
 
 // The bar's own element: Ionic's React tab bar picks the selected tab by href prefix, which
@@ -32,7 +32,8 @@ function Shell({ tabs }: { tabs: readonly TabEntry[] }) {
   const { t } = useL10n();
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const here = tabAt(tabs, pathname);
+  const session = useSession();
+  const here = tabAt(tabs, pathname) ?? liftingTo(session, pathname);
   // While a page above the shell is shown, the shell keeps the tab it had.
   const [selected, setSelected] = useState(() => (here ?? tabs[0]!).tab);
   const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([selected]));

@@ -54,13 +54,19 @@ function useBootSplashHandOver() {
   return ref;
 }
 
-/** Shown while the session restores itself; it has no controls. */
-export function SplashScreen() {
+/**
+ * Shown while the session restores itself; it has no controls. `lifting`: the first screen is
+ * ready under it, so it fades away in place, out of reach of taps and screen readers at once.
+ */
+export function SplashScreen({ lifting = false }: { lifting?: boolean }) {
   const { t } = useL10n();
   const [fadeDelay] = useState(bootFadeDelay);
   const ref = useBootSplashHandOver();
   return (
-    <IonPage className="splash-screen">
+    <IonPage
+      className={lifting ? 'splash-screen splash-screen--lifting' : 'splash-screen'}
+      aria-hidden={lifting || undefined}
+    >
       <div className="splash-screen__center" ref={ref}>
         <Icon path={mdiCarWash} size={96} color="var(--md-primary)" />
       </div>
