@@ -59,8 +59,23 @@ describe('restoring at start', () => {
     expect(session.state.restoring).toBe(false);
     expect(session.state.user?.toJson()).toEqual(userJson());
     expect(session.accessToken).toBeUndefined();
-    expect(states).toHaveLength(1);
+    // The user expected back is known as soon as storage is read, never as signed in.
+    expect(states.map((state) => [state.restoring, state.user?.id, state.expected?.id])).toEqual([
+      [true, undefined, 'u1'],
+      [false, 'u1', undefined],
+    ]);
     expect(Object.isFrozen(session.state)).toBe(true);
+  });
+
+  it('ends signed out, the splash kept for its time, when the stored session is refused meanwhile', async () => {
+    const { session } = setup(storedSession());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(session.state.expected?.id).toBe('u1');
+    await session.signOutLocally();
+    expect(session.state).toEqual({ restoring: true });
+    await vi.advanceTimersByTimeAsync(1400);
+    await session.restored;
+    expect(session.state).toEqual({ restoring: false });
   });
 
   it.each<[string, Record<string, string>, boolean]>([

@@ -251,7 +251,9 @@ export class SessionNotifier extends Notifier<SessionState> {
       }
     }
     if (epoch !== this._epoch) return; // signed in again meanwhile
-    this.setState(stateOf(undefined));
+    // Refused under the splash (a read of the screen built there): the splash keeps its time,
+    // and the restore then ends signed out.
+    this.setState(this.state.expected ? Object.freeze({ restoring: true }) : stateOf(undefined));
   }
 
   /** Replaces the signed-in user with a newer copy of the same account. */
