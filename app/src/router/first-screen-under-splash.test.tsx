@@ -30,11 +30,11 @@ function storedSession(role: 'customer' | 'washer') {
 
 describe('the first screen under the splash', () => {
   it.each([
-    ['customer', '/home', '.home-book-button'],
-    ['washer', '/washer', '.washer-jobs-screen'],
+    ['customer', '/home', '.home-book-button', ['GET /bookings', 'GET /notifications']],
+    ['washer', '/washer', '.washer-jobs-screen', ['GET /washer/jobs']],
   ] as const)(
     'of a %s is built while the splash is up, out of reach, and shown as it is when it lifts',
-    async (role, home, part) => {
+    async (role, home, part, reads) => {
       const { container, platform } = storedSession(role);
       await renderScreen(
         <IonReactMemoryRouter initialEntries={['/']} future={routerFuture}>
@@ -64,9 +64,10 @@ describe('the first screen under the splash', () => {
       // The splash, if still there, fades out of reach.
       const splash = document.querySelector('.splash-screen:not(.splash-screen--lifting)');
       expect(splash === null || splash.classList.contains('ion-page-hidden')).toBe(true);
-      // The same screen, not one made again as the splash lifts.
+      // The same screen, not one made again as the splash lifts, nor its reads asked again.
       expect(built.isConnected).toBe(true);
       expect(document.querySelector(part)).toBe(built);
+      for (const route of reads) expect(container.server.calls(route), route).toHaveLength(1);
     },
   );
 });

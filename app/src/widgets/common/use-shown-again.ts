@@ -25,8 +25,14 @@ export function useShownAgain(path: string, action: () => void): void {
     left.current = true;
   });
   useIonViewWillEnter(back);
+  // A screen built before it is first shown (a tab under the splash) has not been left yet.
+  const shown = useRef(false);
   useEffect(() => {
-    if (!here) left.current = true;
-    else back();
+    if (here) {
+      shown.current = true;
+      back();
+    } else if (shown.current) {
+      left.current = true;
+    }
   }, [here, back]);
 }
