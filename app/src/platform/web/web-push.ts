@@ -1,11 +1,13 @@
 import type { LocalNotifications, PushAddress, PushMessaging } from '../push';
 import { pushTexts } from '../push';
 import {
+  base64urlToBytes,
   LAUNCH_NOTICE_PARAM,
   LAUNCH_PUSH_PARAM,
   NOTICE_ICON,
   SW_NOTICE_TAP,
   SW_PUSH,
+  SW_PUSH_ADDRESS,
   SW_PUSH_TAP,
   type WorkerMessage,
 } from '../push-messages';
@@ -32,11 +34,6 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration> {
   return navigator.serviceWorker.ready;
 }
 
-const base64urlToBytes = (text: string) => {
-  const plain = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  return Uint8Array.from(plain, (c) => c.charCodeAt(0));
-};
-
 /** Web Push and notices through the app's service worker; the Notification API without one. */
 export function createWebNotifications(): {
   push: PushMessaging;
@@ -54,7 +51,7 @@ export function createWebNotifications(): {
       const message = event.data as WorkerMessage | null;
       if (typeof message !== 'object' || message === null) return;
       if (message.kind === SW_NOTICE_TAP) onNotice?.(message.payload);
-      else if (message.kind === SW_PUSH || message.kind === SW_PUSH_TAP) onPush?.(message);
+      else onPush?.(message);
     });
   };
 
@@ -64,7 +61,10 @@ export function createWebNotifications(): {
       if (!('PushManager' in window)) throw new Error('this browser has no Web Push');
       onPush = (message) => {
         if (message.kind === SW_PUSH_TAP) listeners.opened(pushTexts(message.data));
-        else if (message.kind === SW_PUSH) {
+        else if (message.kind === SW_PUSH_ADDRESS) {
+          const { token, keys, replaces } = message;
+          listeners.address({ platform: 'web', token, keys, ...(replaces ? { replaces } : {}) });
+        } else if (message.kind === SW_PUSH) {
           const { title, body, data } = message.push;
           listeners.foreground({
             data: pushTexts(data),

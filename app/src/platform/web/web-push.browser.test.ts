@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PushAddress, PushListeners } from '../push';
+import { SW_PUSH_ADDRESS } from '../push-messages';
+import { createWebNotifications } from './web-push';
+
+// The page's side of the worker's messages, with a stand-in for the worker's container: tests
+// have no service worker of the built app.
+function fakeWorkerContainer() {
+  const container = new EventTarget() as EventTarget & { ready: Promise<unknown> };
+  container.ready = Promise.resolve({});
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container });
+  return container;
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  Reflect.deleteProperty(navigator, 'serviceWorker');
+});
+
+describe('web push, the page’s side', () => {
+  it('hands a subscription the worker renewed to the push service as a new address', async () => {
+    vi.stubEnv('PROD', true);
+    const container = fakeWorkerContainer();
+    const addresses: PushAddress[] = [];
+    const listeners: PushListeners = {
+      foreground: () => {},
+      opened: () => {},
+      address: (address) => addresses.push(address),
+    };
+    await createWebNotifications().push.init(listeners);
+    const keys = { p256dh: 'p-new', auth: 'a-new' };
+    const tell = (data: unknown) => container.dispatchEvent(new MessageEvent('message', { data }));
+    tell({
+      kind: SW_PUSH_ADDRESS,
+      token: 'https://push.example/new',
+      keys,
+      replaces: 'https://push.example/old',
+    });
+    tell({ kind: SW_PUSH_ADDRESS, token: 'https://push.example/newer', keys });
+    tell('not a message');
+    expect(addresses).toEqual([
+      {
+        platform: 'web',
+        token: 'https://push.example/new',
+        keys,
+        replaces: 'https://push.example/old',
+      },
+      { platform: 'web', token: 'https://push.example/newer', keys },
+    ]);
+  });
+});
