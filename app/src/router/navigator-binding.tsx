@@ -93,12 +93,18 @@ async function navigateAndWait(path: string | null, here: () => Place, go: () =>
   go();
   // A tab is no page of the outlet: the shell shows it once the router has drawn it.
   const tab = path !== null && isTabPath(path);
+  let ours: string | undefined;
   await until(() => {
     const now = here();
-    if (now.key === start || now.pending) return false;
+    if (now.pending) return false;
+    if (ours === undefined) {
+      if (now.key === start) return false;
+      ours = now.key;
+    }
     if (tab) return true;
-    const shown = shownPages();
-    return isQuiet(now) && shown[0] !== before;
+    // Left again before it settled (the phone's back button): over once that change is.
+    if (now.key !== ours) return isQuiet(now);
+    return isQuiet(now) && shownPages()[0] !== before;
   });
 }
 

@@ -111,6 +111,19 @@ async function goBack() {
   await expect.poll(() => page.isConnected && isShown(page)).toBe(false);
 }
 
+const shownPageCount = () =>
+  [...document.querySelectorAll('ion-router-outlet.page-outlet > .ion-page')].filter(isShown)
+    .length;
+
+/** The phone's back button, as Ionic hands it to the handler of highest priority. */
+function phoneBack() {
+  type Handler = { priority: number; run: (next: () => void) => void };
+  const handlers: Handler[] = [];
+  const register = (priority: number, run: Handler['run']) => handlers.push({ priority, run });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => undefined);
+}
+
 /** Every location the navigator reports, in order, each time the page changes. */
 function watchLocations(container: TestContainer): (string | null)[] {
   const seen = [container.navigator.location];
@@ -335,6 +348,24 @@ describe('pages of one route pushed over each other', () => {
       ]);
     },
   );
+});
+
+describe("the phone's back button", () => {
+  it('leaves a page still coming in, and the next push is carried out at once', async () => {
+    const container = await signedIn('customer');
+    await open(container, '/bookings');
+    container.navigator.push('/booking/5');
+    await expectAt(container, '/booking/5', 'Booking');
+    container.navigator.push('/booking/5/chat');
+    // Both pages on screen: the chat is sliding in over the booking.
+    await expect
+      .poll(() => shownPageCount() === 2 && container.navigator.location)
+      .toBe('/booking/5/chat');
+    phoneBack();
+    await expectAt(container, '/booking/5', 'Booking');
+    container.navigator.push('/booking/6');
+    await expectAt(container, '/booking/6', 'Booking');
+  });
 });
 
 describe('notices', () => {
