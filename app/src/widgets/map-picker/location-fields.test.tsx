@@ -123,11 +123,14 @@ describe('LocationFields', () => {
     await expect.poll(() => preview()?.querySelector('.leaflet-tile-pane')).toBeTruthy();
     const tileFilter = () =>
       getComputedStyle(preview().querySelector('.leaflet-tile-pane')!).filter;
+    const credit = preview().querySelector('.leaflet-control-attribution')!;
+    const creditLook = () => getComputedStyle(credit).backgroundColor;
     expect(tileFilter()).toBe('none');
+    const lightCredit = creditLook();
     await setLook(container, { theme: 'dark' });
     await expect.poll(tileFilter).toContain('invert(1)');
+    expect(creditLook()).not.toBe(lightCredit);
 
-    const credit = preview().querySelector('.leaflet-control-attribution')!;
     const map = preview().getBoundingClientRect();
     const box = credit.getBoundingClientRect();
     expect(box.right).toBeLessThanOrEqual(map.right);
