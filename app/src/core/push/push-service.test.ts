@@ -214,6 +214,15 @@ describe('PushService', () => {
     await vi.waitFor(() => expect(waits).toContain(UNREGISTER_LIMIT_MS));
   });
 
+  it('forgets the address a subscription made again at sign-in replaced', async () => {
+    const { container, platform, service } = await setup({ signedIn: 'customer' });
+    platform.push.addressed = { platform: 'android', token: 'tok-2', replaces: 'tok-old' };
+    await service.init();
+    await vi.waitFor(() => expect(container.server.calls('DELETE /devices')).toHaveLength(1));
+    expect(container.server.calls('POST /devices')[0]!.body).toMatchObject({ pushToken: 'tok-2' });
+    expect(container.server.calls('DELETE /devices')[0]!.body).toEqual({ pushToken: 'tok-old' });
+  });
+
   it('registers a renewed browser subscription and forgets the one it replaced, only while signed in', async () => {
     const { container, platform, service } = await setup({ signedIn: 'customer' });
     await service.init();

@@ -159,6 +159,7 @@ export class PushService {
       this._log(`No push token: ${String(error)}`);
     }
     await this._register();
+    if (this._address) await this._forget(this._address);
   }
 
   private async _webPushKey(): Promise<string | undefined> {

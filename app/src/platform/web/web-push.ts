@@ -26,6 +26,12 @@ function takeLaunchParam(name: string): string | null {
   return value;
 }
 
+function sameBytes(held: ArrayBuffer | null, wanted: Uint8Array): boolean {
+  if (!held || held.byteLength !== wanted.byteLength) return false;
+  const bytes = new Uint8Array(held);
+  return bytes.every((byte, i) => byte === wanted[i]);
+}
+
 /** Only the built web app has a service worker (see service-worker.ts). */
 async function workerRegistration(): Promise<ServiceWorkerRegistration> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) {
@@ -94,18 +100,27 @@ export function createWebNotifications(): {
     async address(serverKey?: string): Promise<PushAddress> {
       if (!serverKey) throw new Error('the server has no Web Push key');
       const registration = await workerRegistration();
-      const subscription =
-        (await registration.pushManager.getSubscription()) ??
-        (await registration.pushManager.subscribe({
-          userVisibleOnly: true,
-          applicationServerKey: base64urlToBytes(serverKey),
-        }));
+      const key = base64urlToBytes(serverKey);
+      let subscription = await registration.pushManager.getSubscription();
+      let replaces: string | undefined;
+      // A subscription made for an earlier server key (a new data folder) is never delivered to
+      // again: the push service refuses the server's new signature. Made again with today's key.
+      if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
+        replaces = subscription.endpoint;
+        await subscription.unsubscribe().catch(() => false);
+        subscription = null;
+      }
+      subscription ??= await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: key,
+      });
       const keys = subscription.toJSON().keys;
       if (!keys?.p256dh || !keys.auth) throw new Error('the subscription has no keys');
       return {
         platform: 'web',
         token: subscription.endpoint,
         keys: { p256dh: keys.p256dh, auth: keys.auth },
+        ...(replaces && replaces !== subscription.endpoint ? { replaces } : {}),
       };
     },
   };
