@@ -57,7 +57,6 @@ test('a tap and typing before the app has taken over reach its log-in form intac
     .last()
     .click();
   await expect(button(page, 'Book a wash')).toBeVisible();
-  // Back from the log-in goes to the welcome, as after a tap in the app itself.
   await context.close();
 });
 
@@ -70,7 +69,8 @@ test('a tap on "Get started" and "Log in" queued before the takeover are made by
   await page.goto('/');
   await drawnButton(page, 'Get started').click();
   await script.release();
-  await expect(page.getByText('Create an account').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(field(page, 'Name')).toBeVisible();
 
   // The welcome has been seen: the next start draws the log-in; its "Log in" tapped with the
   // fields filled is sent once the app is in.

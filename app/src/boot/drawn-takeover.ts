@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import type { AppContainer } from '../core/container';
 import type { AppLocale } from '../core/i18n/language';
 import { paths } from '../core/navigation/paths';
@@ -76,7 +77,8 @@ export async function takeOverDrawnScreens(
   for (const { from, to } of fields) {
     if (!to || from.value === '') continue;
     to.value = from.value;
-    to.dispatchEvent(new Event('input', { bubbles: true }));
+    // Rendered at once, so a queued tap on "Log in" reads the screen holding the text.
+    flushSync(() => to.dispatchEvent(new Event('input', { bubbles: true })));
   }
   drawn.remove();
   if (focused?.to) {
@@ -84,10 +86,6 @@ export async function takeOverDrawnScreens(
     focused.to.focus();
     focused.to.setSelectionRange(selectionStart, selectionEnd);
   }
-  // A queued tap on "Log in" must find the screen holding what was typed.
-  await until(() =>
-    fields.every(({ to }) => !to || to.closest('ion-input')?.value === to.value),
-  );
   const buttons = page.querySelectorAll<HTMLElement>('ion-button');
   for (const index of state.taps ?? []) buttons[index]?.click();
 }
