@@ -30,13 +30,31 @@ export function IonTitle({ children }: Props) {
   return <div className="drawn-title">{children}</div>;
 }
 
-// A first visit has no page to go back to, so the toolkit shows no back button either.
-export function IonButtons() {
-  return null;
+export function IonButtons({ children }: Props) {
+  return <div className="drawn-buttons">{children}</div>;
 }
 
-export function IonBackButton() {
-  return null;
+// Shown by the page's script only where the app would have a page to go back to.
+export function IonBackButton(props: Props) {
+  return (
+    <button
+      type="button"
+      className="drawn-back"
+      aria-label={props['aria-label'] as string | undefined}
+      hidden
+    >
+      <svg viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
+        <path
+          d="M244 400 100 256l144-144M120 256h292"
+          fill="none"
+          stroke="currentColor"
+          strokeLinecap="square"
+          strokeMiterlimit="10"
+          strokeWidth="48"
+        />
+      </svg>
+    </button>
+  );
 }
 
 export function IonButton(props: Props) {

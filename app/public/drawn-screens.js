@@ -47,6 +47,9 @@
         }
       }
     }
+    var backButton = state.page.querySelector('.drawn-back');
+    // Back only where the app has a page to go back to: the welcome the log-in came from.
+    if (backButton) backButton.hidden = !state.back;
     state.page.hidden = false;
   }
   function filled(input) {
@@ -100,8 +103,15 @@
     // "I have an account": the drawn log-in at once; the app opens its own at takeover.
     if (state.screen === 'welcome' && button.classList.contains('outlined-button')) {
       state.taps = [];
+      state.back = true;
       show('login');
       state.page.querySelector('input').focus();
+      return;
+    }
+    if (button.classList.contains('drawn-back')) {
+      state.taps = [];
+      state.back = false;
+      show('welcome');
       return;
     }
     if (button.classList.contains('form-field__eye')) {
