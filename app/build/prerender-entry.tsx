@@ -33,7 +33,8 @@ function draw(screen: ReactNode, locale: AppLocale): string {
 export function renderDrawnScreens(): { screen: DrawnScreen; locale: AppLocale; html: string }[] {
   const out: { screen: DrawnScreen; locale: AppLocale; html: string }[] = [];
   for (const [screen, Screen] of Object.entries(drawnScreens) as [DrawnScreen, () => ReactNode][]) {
-    for (const locale of ['en', 'ar'] as const) out.push({ screen, locale, html: draw(<Screen />, locale) });
+    for (const locale of ['en', 'ar'] as const)
+      out.push({ screen, locale, html: draw(<Screen />, locale) });
   }
   return out;
 }

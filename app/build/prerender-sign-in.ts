@@ -8,10 +8,18 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /** CSS of the components the drawn screens come from, comments dropped. */
 function cssOf(files: string[]): string {
-  return files.map((file) => readFileSync(here(file), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')).join('\n');
+  return files
+    .map((file) => readFileSync(here(file), 'utf8').replace(/\/\*[\s\S]*?\*\//g, ''))
+    .join('\n');
 }
 
 type Define = NonNullable<UserConfig['define']>;
+
+/** What prerender-entry.tsx gives (read through Vite's module runner, so not imported here). */
+interface DrawnEntry {
+  renderDrawnScreens(): { screen: string; locale: 'en' | 'ar'; html: string }[];
+  drawnColours(): Record<'light' | 'dark', Record<string, string>>;
+}
 
 async function renderScreens(define: Define) {
   const server = await createServer({
@@ -25,7 +33,7 @@ async function renderScreens(define: Define) {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const entry = (await server.ssrLoadModule(here('./prerender-entry.tsx'))) as typeof import('./prerender-entry.tsx');
+    const entry = (await server.ssrLoadModule(here('./prerender-entry.tsx'))) as DrawnEntry;
     return { screens: entry.renderDrawnScreens(), colours: entry.drawnColours() };
   } finally {
     await server.close();

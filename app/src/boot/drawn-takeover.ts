@@ -50,14 +50,21 @@ export async function takeOverDrawnScreens(
   const drawn = doc.getElementById('drawn-screens');
   const location = () => container.navigator.location;
   const appPage = () => doc.querySelector<HTMLElement>(shownPage);
-  await until(() => appPage() !== null && location() !== paths.splash, Infinity);
+  // A forced update covers every page: it must not stay under the drawn screens.
+  const forcedUpdate = () => doc.querySelector('.update-screen') !== null;
+  await until(
+    () => forcedUpdate() || (appPage() !== null && location() !== paths.splash),
+    Infinity,
+  );
   state.done = true;
   if (!drawn) return;
-  if (!state.shown) return drawn.remove();
+  if (!state.shown || forcedUpdate()) return drawn.remove();
   const signInPage = location() === paths.welcome || location() === paths.login;
   if (!signInPage) return drawn.remove();
-  if (state.locale && state.locale !== container.locale.state) void container.locale.set(state.locale);
-  if (state.screen === 'login' && location() === paths.welcome) container.navigator.push(paths.login);
+  if (state.locale && state.locale !== container.locale.state)
+    void container.locale.set(state.locale);
+  if (state.screen === 'login' && location() === paths.welcome)
+    container.navigator.push(paths.login);
   const target = state.screen === 'login' ? paths.login : paths.welcome;
   await until(() => location() === target && appPage() !== null && settled(doc));
   await frame();
