@@ -10,29 +10,18 @@ const testId = (props: Props) => props['data-testid'] as string | undefined;
 
 export function setupIonicReact(): void {}
 
-export function IonPage({ children }: Props) {
-  return <div className="drawn-page">{children}</div>;
-}
+/** A toolkit element that is only a box with its children. */
+const box = (Tag: 'div' | 'header', className: string) =>
+  function Box({ children }: Props) {
+    return <Tag className={className}>{children}</Tag>;
+  };
 
-export function IonContent({ children }: Props) {
-  return <div className="drawn-content">{children}</div>;
-}
-
-export function IonHeader({ children }: Props) {
-  return <header className="drawn-header">{children}</header>;
-}
-
-export function IonToolbar({ children }: Props) {
-  return <div className="drawn-toolbar">{children}</div>;
-}
-
-export function IonTitle({ children }: Props) {
-  return <div className="drawn-title">{children}</div>;
-}
-
-export function IonButtons({ children }: Props) {
-  return <div className="drawn-buttons">{children}</div>;
-}
+export const IonPage = box('div', 'drawn-page');
+export const IonContent = box('div', 'drawn-content');
+export const IonHeader = box('header', 'drawn-header');
+export const IonToolbar = box('div', 'drawn-toolbar');
+export const IonTitle = box('div', 'drawn-title');
+export const IonButtons = box('div', 'drawn-buttons');
 
 // Shown by the page's script only where the app would have a page to go back to.
 export function IonBackButton(props: Props) {

@@ -32,11 +32,11 @@
   // Shows `screen` in the page's language, with what was typed in the copy shown before.
   function show(screen) {
     var before = state.page;
+    var focused = null;
     state.screen = screen;
     state.page = current();
     if (before === state.page) return;
     if (before) {
-      before.hidden = true;
       if (before.getAttribute('data-screen') === screen) {
         var inputs = before.querySelectorAll('input');
         var next = state.page.querySelectorAll('input');
@@ -44,13 +44,16 @@
           next[i].value = inputs[i].value;
           next[i].type = inputs[i].type;
           filled(next[i]);
+          if (inputs[i] === document.activeElement) focused = next[i];
         }
       }
+      before.hidden = true;
     }
     var backButton = state.page.querySelector('.drawn-back');
     // Back only where the app has a page to go back to: the welcome the log-in came from.
     if (backButton) backButton.hidden = !state.back;
     state.page.hidden = false;
+    if (focused) focused.focus();
   }
   function filled(input) {
     input.parentNode.parentNode.classList.toggle('drawn-field--filled', input.value !== '');

@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { button, demo, field, startsFromNetwork, submitLogIn } from '../support/app.ts';
@@ -22,6 +22,15 @@ async function holdAppScript(page: Page) {
   };
 }
 
+/** A first visit with the app's script held back, in the phone's language `locale`. */
+async function heldStart(browser: Browser, server: string, locale = 'en-GB') {
+  const context = await browser.newContext({ locale, baseURL: server, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const script = await holdAppScript(page);
+  await page.goto('/');
+  return { context, page, script };
+}
+
 const drawn = (page: Page) => page.locator('#drawn-screens .drawn-screen:not([hidden])');
 const drawnButton = (page: Page, name: string) =>
   drawn(page).getByRole('button', { name, exact: true });
@@ -32,9 +41,7 @@ test('a tap and typing before the app has taken over reach its log-in form intac
   browser,
   server,
 }) => {
-  const { context, page } = await startsFromNetwork(browser, server);
-  const script = await holdAppScript(page);
-  await page.goto('/');
+  const { context, page, script } = await heldStart(browser, server);
   // The splash ends and the welcome is drawn by the page alone.
   await drawnButton(page, 'I have an account').click();
   const identifier = drawnField(page, 'Mobile number or email');
@@ -64,9 +71,9 @@ test('a tap on "Get started" and "Log in" queued before the takeover are made by
   browser,
   server,
 }) => {
-  const { context, page } = await startsFromNetwork(browser, server);
-  let script = await holdAppScript(page);
-  await page.goto('/');
+  const start = await heldStart(browser, server);
+  const { context, page } = start;
+  let { script } = start;
   await drawnButton(page, 'Get started').click();
   await script.release();
   await expect(page).toHaveURL(/\/register$/);
@@ -85,15 +92,30 @@ test('a tap on "Get started" and "Log in" queued before the takeover are made by
   await context.close();
 });
 
+test('a language chosen on the drawn screens is the one the app takes over in', async ({
+  browser,
+  server,
+}) => {
+  const { context, page, script } = await heldStart(browser, server);
+  await drawnButton(page, 'I have an account').click();
+  await drawnField(page, 'Mobile number or email').fill(demo.customerPhone);
+  await drawn(page).getByRole('radio', { name: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  // The Arabic copy of the same form, with what was typed in the English one.
+  await expect(drawnField(page, 'رقم الموبايل أو البريد')).toHaveValue(demo.customerPhone);
+  await script.release();
+  await expect(page.locator('#drawn-screens')).toHaveCount(0);
+  await expect(field(page, 'رقم الموبايل أو البريد')).toHaveValue(demo.customerPhone);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await context.close();
+});
+
 for (const { locale, welcome, login } of [
   { locale: 'en-GB', welcome: 'I have an account', login: 'Mobile number or email' },
   { locale: 'ar-SY', welcome: 'عندي حساب', login: 'رقم الموبايل أو البريد' },
 ]) {
   test(`the drawn screens are accessible (${locale})`, async ({ browser, server }) => {
-    const context = await browser.newContext({ locale, baseURL: server, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const script = await holdAppScript(page);
-    await page.goto('/');
+    const { context, page, script } = await heldStart(browser, server, locale);
     await expect(drawnButton(page, welcome)).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar-SY' ? 'rtl' : 'ltr');
     await expectAccessible(page, `drawn welcome (${locale})`);
