@@ -79,12 +79,19 @@ export function prerenderSignIn(define: Define): Plugin {
           `:root[data-theme='light'] .drawn-screens{${light}}` +
           `:root[data-theme='dark'] .drawn-screens{${dark}}` +
           sheet;
+        const splashScript = '<script src="/splash-lang.js" async></script>';
+        if (!html.includes(splashScript)) throw new Error('prerender-sign-in: no splash-lang.js');
+        // Asked for with the splash's own script, ahead of the start-up's big files: a
+        // deferred one would wait for the app's entry to arrive and run.
         return html
+          .replace(
+            splashScript,
+            `${splashScript}\n    <script src="/drawn-screens.js" async></script>`,
+          )
           .replace('</head>', `<style>${css}</style>\n  </head>`)
           .replace(
             marker,
-            `<div id="drawn-screens" class="drawn-screens" hidden>${pages}</div>\n    ` +
-              `<script src="/drawn-screens.js" defer></script>\n    ${marker}`,
+            `<div id="drawn-screens" class="drawn-screens" hidden>${pages}</div>\n    ${marker}`,
           );
       },
     },
