@@ -82,11 +82,12 @@ export function prerenderSignIn(define: Define): Plugin {
         const splashScript = '<script src="/splash-lang.js" async></script>';
         if (!html.includes(splashScript)) throw new Error('prerender-sign-in: no splash-lang.js');
         // Asked for with the splash's own script, ahead of the start-up's big files: a
-        // deferred one would wait for the app's entry to arrive and run.
+        // deferred one would wait for the app's entry to arrive and run, and a low-priority
+        // one waits for the splash's script before it is even sent (one at a time over HTTP/1.1).
         return html
           .replace(
             splashScript,
-            `${splashScript}\n    <script src="/drawn-screens.js" async></script>`,
+            `${splashScript}\n    <script src="/drawn-screens.js" async fetchpriority="high"></script>`,
           )
           .replace('</head>', `<style>${css}</style>\n  </head>`)
           .replace(
