@@ -3,6 +3,14 @@ import { playwright } from '@vitest/browser-playwright';
 import { sharedConfig } from './vite.config.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 
+// `SHOT_VIEWPORT=360x800` takes every screen test's shots at a phone's size.
+function shotViewport(): { width: number; height: number } {
+  const match = /^(\d+)x(\d+)$/.exec(process.env.SHOT_VIEWPORT ?? '');
+  return match
+    ? { width: Number(match[1]), height: Number(match[2]) }
+    : { width: 412, height: 860 };
+}
+
 export default mergeConfig(
   sharedConfig,
   defineConfig({
@@ -46,7 +54,7 @@ export default mergeConfig(
               provider: playwright({
                 launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
               }),
-              instances: [{ browser: 'chromium', viewport: { width: 412, height: 860 } }],
+              instances: [{ browser: 'chromium', viewport: shotViewport() }],
             },
           },
         },

@@ -50,6 +50,7 @@ export default async function globalSetup() {
   const baseUrl = server.url;
   process.env.SUDORA_E2E_BASE_URL = baseUrl;
   process.env.SUDORA_E2E_ADMIN_TOKEN = ADMIN_TOKEN;
+  process.env.SUDORA_E2E_DATA_DIR = dataDir;
   process.env.SUDORA_E2E_TILE_ORIGIN = new URL(tiles.template.replace(/[{}]/g, '')).origin;
   process.env.SUDORA_E2E_LISTED_ORIGIN = pages.listed;
   process.env.SUDORA_E2E_STRANGER_ORIGIN = pages.stranger;

@@ -1,12 +1,20 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createVerify, generateKeyPairSync, randomUUID } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SETTING, writeSetting } from '../src/db/settings-table.ts';
 import { MAX_PUSH_ATTEMPTS, PUSH_RETRY_DELAYS_MS } from '../src/push/dispatcher.ts';
 import { endpointProblem } from '../src/push/endpoint-rule.ts';
-import { PushSendError, type PushMessage, type PushTarget } from '../src/push/sender.ts';
+import { pushToUser } from '../src/push/outbox.ts';
+import { createFcmSender } from '../src/push/fcm-sender.ts';
+import {
+  PushSendError,
+  type PushMessage,
+  type PushSender,
+  type PushTarget,
+} from '../src/push/sender.ts';
 import { VAPID_KEYS_FILE } from '../src/push/web-push-sender.ts';
 import { bookingCast, type Headers } from './builders.ts';
 import { customerMaker, placeBooking } from './builders.ts';
@@ -38,8 +46,7 @@ function fakeSender() {
   };
 }
 
-async function setup() {
-  const android = fakeSender();
+async function setup<Sender extends PushSender>(android: Sender) {
   const app = await testServer({
     testMode: true,
     adminToken: ADMIN_TOKEN,
@@ -89,7 +96,7 @@ async function setup() {
 }
 
 describe('device registration', async () => {
-  const s = await setup();
+  const s = await setup(fakeSender());
 
   it.each([
     [{ platform: 'ios', pushToken: 't' }, 'platform'],
@@ -175,7 +182,7 @@ describe('device registration', async () => {
 });
 
 describe('one notification service', async () => {
-  const s = await setup();
+  const s = await setup(fakeSender());
   const customerId = await s.idOf(s.customer);
   const washerId = await s.idOf(s.washer);
   await s.register(s.customer, 'cust-phone');
@@ -346,6 +353,171 @@ describe('one notification service', async () => {
     expect(
       s.app.db.prepare('SELECT count(*) FROM push_outbox WHERE user_id = ?').pluck().get(id),
     ).toBe(0);
+  });
+});
+
+/** A push service on loopback: records each request and answers with `answer`. */
+async function loopbackService(
+  answer: (req: IncomingMessage, body: Buffer) => { status: number; body?: string },
+) {
+  const received: { url: string; headers: IncomingMessage['headers']; body: Buffer }[] = [];
+  const service = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      received.push({ url: req.url ?? '', headers: req.headers, body });
+      const reply = answer(req, body);
+      res.writeHead(reply.status, { 'content-type': 'application/json' }).end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  return {
+    received,
+    origin: `http://127.0.0.1:${(service.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => service.close(() => resolve())),
+  };
+}
+
+describe('FCM HTTP v1 against a fake FCM', async () => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const account = {
+    projectId: 'sudora-test',
+    clientEmail: 'push@sudora-test.iam.gserviceaccount.com',
+    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  };
+  // FCM's own error bodies: its FcmError detail names the token; BadRequest names the message.
+  const fcmError = (code: number, status: string, errorCode: string) =>
+    JSON.stringify({
+      error: {
+        code,
+        message: 'refused',
+        status,
+        details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }],
+      },
+    });
+  const badMessage = JSON.stringify({
+    error: {
+      code: 400,
+      message: "Invalid value at 'message.data[0].value'",
+      status: 'INVALID_ARGUMENT',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.BadRequest',
+          fieldViolations: [{ field: 'message.data[0].value', description: 'Invalid value' }],
+        },
+      ],
+    },
+  });
+  const answers = new Map<string, { status: number; body: string }>();
+  let signIns = 0;
+  const fcm = await loopbackService((req, body) => {
+    if (req.url === '/token') {
+      signIns += 1;
+      return {
+        status: 200,
+        body: JSON.stringify({ access_token: `access-${signIns}`, expires_in: 3600 }),
+      };
+    }
+    const token = (JSON.parse(body.toString()) as { message: { token: string } }).message.token;
+    return (
+      answers.get(token) ?? { status: 200, body: '{"name":"projects/sudora-test/messages/1"}' }
+    );
+  });
+  const tokenUrl = `${fcm.origin}/token`;
+  const s = await setup(createFcmSender(account, { tokenUrl, sendBaseUrl: fcm.origin }));
+  const sends = (token: string) =>
+    fcm.received.filter(
+      (r) => r.url !== '/token' && JSON.parse(r.body.toString()).message.token === token,
+    );
+  const devices = (token: string) =>
+    s.app.db.prepare('SELECT count(*) FROM devices WHERE token = ?').pluck().get(token);
+
+  it('signs in once with a JWT of the service account and sends each push with its data', async () => {
+    await s.register(s.customer, 'fcm-phone');
+    const b = await s.book('09:00', '2027-03-12');
+    expect((await s.desk.confirm(b.id, 'washer1')).statusCode).toBe(200);
+    await s.app.push.drain();
+
+    const signIn = fcm.received.filter((r) => r.url === '/token');
+    expect(signIn).toHaveLength(1);
+    const form = new URLSearchParams(signIn[0]!.body.toString());
+    expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+    const [head, claims, signature] = form.get('assertion')!.split('.');
+    const verifier = createVerify('RSA-SHA256').update(`${head}.${claims}`);
+    expect(verifier.verify(publicKey, signature!, 'base64url')).toBe(true);
+    expect(JSON.parse(Buffer.from(claims!, 'base64url').toString())).toMatchObject({
+      iss: account.clientEmail,
+      aud: tokenUrl,
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+    });
+
+    const [sent] = sends('fcm-phone');
+    expect(sent!.url).toBe('/v1/projects/sudora-test/messages:send');
+    expect(sent!.headers.authorization).toBe('Bearer access-1');
+    expect(JSON.parse(sent!.body.toString()).message).toMatchObject({
+      data: { bookingId: b.id },
+      notification: { title: expect.any(String), body: expect.stringContaining(b.code) },
+      android: { priority: 'high', notification: { channel_id: 'bookings' } },
+    });
+    expect((await s.outbox(await s.idOf(s.customer)))[0]).toMatchObject({ status: 'sent' });
+  });
+
+  // FCM's answer → the push's outcome, and whether the device stays.
+  it.each([
+    ['404 UNREGISTERED', 404, fcmError(404, 'NOT_FOUND', 'UNREGISTERED'), 'gone', 0],
+    [
+      '400 INVALID_ARGUMENT about the token',
+      400,
+      fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT'),
+      'gone',
+      0,
+    ],
+    ['400 about the message, not the token', 400, badMessage, 'pending', 1],
+    ['404 without FCM’s detail (a wrong address)', 404, '<html>Not Found</html>', 'pending', 1],
+  ] as const)('%s', async (_, status, body, outcome, kept) => {
+    const { headers } = await customerMaker(s.app)();
+    const token = `fcm-${randomUUID()}`;
+    await s.register(headers, token);
+    answers.set(token, { status, body });
+    const userId = await s.idOf(headers);
+    s.app.db.transaction(() =>
+      pushToUser(
+        s.app.db,
+        userId,
+        { titleEn: 'Hi', titleAr: 'مرحبا', bodyEn: 'b', bodyAr: 'ب' },
+        {},
+        NOW,
+      ),
+    )();
+    const [push] = await s.outbox(userId);
+    expect(push!.status).toBe(outcome);
+    expect(devices(token)).toBe(kept);
+  });
+
+  it('tries a 5xx a bounded number of times, and the booking goes through all the same', async () => {
+    answers.set('fcm-busy', { status: 503, body: fcmError(503, 'UNAVAILABLE', 'UNAVAILABLE') });
+    await s.register(s.washer, 'fcm-busy');
+    const washerId = await s.idOf(s.washer);
+    const b = await s.book('13:00', '2027-03-12');
+    try {
+      expect((await s.desk.confirm(b.id, 'washer1')).statusCode).toBe(200);
+      await s.app.push.drain();
+      let moved = 0;
+      for (const wait of PUSH_RETRY_DELAYS_MS) {
+        moved += wait + 1000;
+        s.app.clock.set(new Date(NOW.getTime() + moved));
+        await s.app.push.drain();
+      }
+      const [latest] = await s.outbox(washerId);
+      expect(latest).toMatchObject({ status: 'failed', attempts: MAX_PUSH_ATTEMPTS });
+      expect(latest!.error).toBe('FCM answered 503');
+      expect(sends('fcm-busy')).toHaveLength(MAX_PUSH_ATTEMPTS);
+      expect(devices('fcm-busy')).toBe(1);
+    } finally {
+      s.app.clock.set(NOW);
+      await fcm.close();
+    }
   });
 });
 

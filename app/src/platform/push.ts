@@ -16,13 +16,15 @@ export interface PushAddress {
   token: string;
   /** A browser's subscription keys. */
   keys?: { p256dh: string; auth: string };
+  /** The address this one takes over from, which the server forgets. */
+  replaces?: string;
 }
 
 export interface PushListeners {
   foreground(message: PushMessage): void;
   /** A tap on a push's notification while the app ran. */
   opened(data: PushPayload): void;
-  /** The push address changed (FCM rotated the token). */
+  /** The push address changed (FCM rotated the token, the browser renewed its subscription). */
   address(address: PushAddress): void;
 }
 

@@ -9,6 +9,10 @@ import HomeScreen from '../features/home/home-screen';
 import { catalogJson as homeCatalog } from '../features/home/home-test-kit';
 import { BookingSummary } from '../core/models';
 import { BookingTile } from '../widgets/booking-tile/booking-tile';
+import { WasherJobScreen } from '../features/washer/job/washer-job-screen';
+import { jobContainer, jobJson } from '../features/washer/job/washer-job-test-kit';
+import WasherProfileScreen from '../features/washer/profile/washer-profile-screen';
+import { summaryJson } from '../features/washer/profile/washer-profile-test-kit';
 import { signInReply } from './auth-test-kit';
 import { bookingRow } from './booking-rows';
 import { json } from './fake-server';
@@ -139,5 +143,74 @@ describe('mixed directions on an Arabic line', () => {
     expect(leftEdge(facts, 'المزة')).toBeGreaterThan(leftEdge(facts, '2nd'));
     const prices = element(screen, '.price-lines');
     expect(readsLeftToRight(prices, 'ل.س', '12,000')).toBe(true);
+  });
+
+  it("the washer's amounts read figures first, and a sum or a count with its word keeps to one line at 360 wide", async () => {
+    await page.viewport(360, 800);
+    const profileContainer = createTestContainer({ locale: 'ar' });
+    await profileContainer.session.signIn(signInReply({ role: 'washer', name: 'سامر الخطيب' }));
+    profileContainer.server.on('GET /washer/me/summary', json(summaryJson({ cashToday: 50000 })));
+    const profile = await renderScreen(<WasherProfileScreen />, {
+      container: profileContainer,
+      path: '/washer/profile',
+    });
+    await expect.element(profile.getByText('كاش اليوم')).toBeVisible();
+    const cash = [...document.querySelectorAll('.washer-stat__value')].at(-1)!;
+    expect(readsLeftToRight(cash, 'ل.س', '50,000')).toBe(true);
+    expect(cash.getBoundingClientRect().height).toBeLessThan(30);
+    profile.unmount();
+
+    const job = await renderScreen(<WasherJobScreen id="j1" />, {
+      container: jobContainer(
+        jobJson({
+          status: 'on_the_way',
+          priceCap: 15000,
+          priceRequest: { total: 18000, reason: '', status: 'rejected' },
+        }),
+        { locale: 'ar' },
+      ),
+      path: '/washer/job/j1',
+      route: '/washer/job/:id',
+    });
+    await expect.element(job.getByTestId('price-request-line')).toBeVisible();
+    const line = element(job, '[data-testid="price-request-line"]');
+    expect(readsLeftToRight(line, 'ل.س', '18,000')).toBe(true);
+    expect(readsLeftToRight(line, 'ل.س', '15,000')).toBe(true);
+    job.unmount();
+
+    // The customer's card of the washer: "5 سنين خبرة" stays whole, and a "·" ends a line.
+    const detail = await renderScreen(<BookingDetailScreen id="b1" />, {
+      container: detailContainer(
+        bookingJson({
+          washer: {
+            name: 'سامي حداد',
+            rating: 4.84,
+            ratingCount: 37,
+            jobsCount: 1200,
+            experienceYears: 5,
+            phone: '+963933111222',
+          },
+        }),
+        { locale: 'ar' },
+      ),
+      path: '/booking/b1',
+      route: '/booking/:id',
+    });
+    await expect.element(detail.getByText(/خبرة/)).toBeVisible();
+    const facts = element(detail, '.washer-card__facts');
+    // Narrower than any one fact, so the line breaks wherever it may.
+    (facts as HTMLElement).style.width = '40px';
+    // How many lines `text` takes (a bidi run gives a box per run, on one line they share a top).
+    const linesOf = (text: string) => {
+      const walker = document.createTreeWalker(facts, NodeFilter.SHOW_TEXT);
+      const node = walker.nextNode()!;
+      const at = node.textContent!.replaceAll('\u00a0', ' ').indexOf(text);
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + text.length);
+      return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size;
+    };
+    expect(linesOf('5 سنين خبرة')).toBe(1);
+    expect(linesOf('غسلة ·')).toBe(1);
   });
 });

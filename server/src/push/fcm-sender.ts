@@ -10,12 +10,24 @@ export interface ServiceAccount {
   projectId: string;
   clientEmail: string;
   privateKey: string;
-  tokenUri: string;
+}
+
+/** Where the sender signs in and sends. */
+export interface FcmEndpoints {
+  tokenUrl: string;
+  sendBaseUrl: string;
 }
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
-const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token';
-export const FCM_BASE_URL = 'https://fcm.googleapis.com';
+
+/**
+ * Google's own hosts, and the only ones a running server uses: the key file's "token_uri" is not
+ * followed, so a file cannot send the signed assertion anywhere else. Tests hand in their own.
+ */
+export const GOOGLE_FCM_ENDPOINTS: FcmEndpoints = {
+  tokenUrl: 'https://oauth2.googleapis.com/token',
+  sendBaseUrl: 'https://fcm.googleapis.com',
+};
 
 /** Reads a Google service account key file; throws a sentence naming what is missing. */
 export function readServiceAccount(file: string): ServiceAccount {
@@ -31,20 +43,19 @@ export function readServiceAccount(file: string): ServiceAccount {
     projectId: text('project_id'),
     clientEmail: text('client_email'),
     privateKey: text('private_key'),
-    tokenUri: typeof json.token_uri === 'string' ? json.token_uri : DEFAULT_TOKEN_URI,
   };
 }
 
 const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
 
-function signedAssertion(account: ServiceAccount, nowMs: number): string {
+function signedAssertion(account: ServiceAccount, audience: string, nowMs: number): string {
   const iat = Math.floor(nowMs / 1000);
   const head = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
   const claims = base64url(
     JSON.stringify({
       iss: account.clientEmail,
       scope: SCOPE,
-      aud: account.tokenUri,
+      aud: audience,
       iat,
       exp: iat + 3600,
     }),
@@ -68,17 +79,46 @@ async function post(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
-export function createFcmSender(account: ServiceAccount, baseUrl = FCM_BASE_URL): PushSender {
+const FCM_ERROR_TYPE = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
+
+/**
+ * A token FCM will never deliver to: UNREGISTERED (the app left the phone), or a token it cannot
+ * read (INVALID_ARGUMENT with FCM's own error detail; a bad message carries a BadRequest detail
+ * instead, and says nothing about the token).
+ */
+function tokenIsGone(status: number, text: string): boolean {
+  let details: unknown;
+  try {
+    details = (JSON.parse(text) as { error?: { details?: unknown } }).error?.details;
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(details)) return false;
+  const fcmCodes = details
+    .filter(
+      (d): d is { '@type': string; errorCode?: unknown } => typeof d === 'object' && d !== null,
+    )
+    .filter((d) => d['@type'] === FCM_ERROR_TYPE)
+    .map((d) => d.errorCode);
+  return (
+    fcmCodes.includes('UNREGISTERED') || (status === 400 && fcmCodes.includes('INVALID_ARGUMENT'))
+  );
+}
+
+export function createFcmSender(
+  account: ServiceAccount,
+  endpoints: FcmEndpoints = GOOGLE_FCM_ENDPOINTS,
+): PushSender {
   let access: { token: string; untilMs: number } | undefined;
 
   async function accessToken(): Promise<string> {
     const now = Date.now();
     if (access && access.untilMs > now) return access.token;
-    const response = await post(account.tokenUri, {
+    const response = await post(endpoints.tokenUrl, {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-        assertion: signedAssertion(account, now),
+        assertion: signedAssertion(account, endpoints.tokenUrl, now),
       }),
     });
     if (!response.ok) throw new PushSendError(`FCM sign-in answered ${response.status}`);
@@ -93,7 +133,7 @@ export function createFcmSender(account: ServiceAccount, baseUrl = FCM_BASE_URL)
   return {
     async send(target, message) {
       const response = await post(
-        `${baseUrl}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`,
+        `${endpoints.sendBaseUrl}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`,
         {
           headers: {
             authorization: `Bearer ${await accessToken()}`,
@@ -118,10 +158,8 @@ export function createFcmSender(account: ServiceAccount, baseUrl = FCM_BASE_URL)
       }
       const text = await response.text();
       if (response.status === 401) access = undefined;
-      // UNREGISTERED (404) is a token that will never work again; so is one FCM cannot read.
-      if (response.status === 404 || /UNREGISTERED|registration token is not a valid/i.test(text)) {
-        return 'gone';
-      }
+      if (tokenIsGone(response.status, text)) return 'gone';
+      // Anything else (5xx, a quota, a refused sign-in) stays in the outbox to be tried again.
       throw new PushSendError(`FCM answered ${response.status}`);
     },
   };

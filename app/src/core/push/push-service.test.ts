@@ -213,4 +213,44 @@ describe('PushService', () => {
     expect(removal!.headers.authorization).toBe(`Bearer ${token}`);
     await vi.waitFor(() => expect(waits).toContain(UNREGISTER_LIMIT_MS));
   });
+
+  it('forgets the address a subscription made again at sign-in replaced', async () => {
+    const { container, platform, service } = await setup({ signedIn: 'customer' });
+    platform.push.addressed = { platform: 'android', token: 'tok-2', replaces: 'tok-old' };
+    await service.init();
+    await vi.waitFor(() => expect(container.server.calls('DELETE /devices')).toHaveLength(1));
+    expect(container.server.calls('POST /devices')[0]!.body).toMatchObject({ pushToken: 'tok-2' });
+    expect(container.server.calls('DELETE /devices')[0]!.body).toEqual({ pushToken: 'tok-old' });
+  });
+
+  it('registers a renewed browser subscription and forgets the one it replaced, only while signed in', async () => {
+    const { container, platform, service } = await setup({ signedIn: 'customer' });
+    await service.init();
+    await vi.waitFor(() => expect(container.server.calls('POST /devices')).toHaveLength(1));
+    const keys = { p256dh: 'p-new', auth: 'a-new' };
+    const renewed = { platform: 'web', token: 'https://push.example/new', keys } as const;
+    platform.push.newAddress({ ...renewed, replaces: 'https://push.example/old' });
+    await vi.waitFor(() => expect(container.server.calls('DELETE /devices')).toHaveLength(1));
+    expect(container.server.calls('POST /devices')[1]!.body).toMatchObject({
+      platform: 'web',
+      pushToken: 'https://push.example/new',
+      keys,
+    });
+    expect(container.server.calls('DELETE /devices')[0]!.body).toEqual({
+      pushToken: 'https://push.example/old',
+    });
+
+    // Signed out, nothing is sent: the next sign-in registers what the browser then has.
+    container.server.on('POST /auth/logout', { status: 204 });
+    await container.session.signOut();
+    await settle();
+    const sent = container.server.requests.length;
+    platform.push.newAddress({
+      ...renewed,
+      token: 'https://push.example/newer',
+      replaces: renewed.token,
+    });
+    await settle();
+    expect(container.server.requests).toHaveLength(sent);
+  });
 });

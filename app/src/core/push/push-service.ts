@@ -117,7 +117,7 @@ export class PushService {
         opened: (data) => this.open(data),
         address: (address) => {
           this._address = address;
-          void this._register();
+          void this._register().then(() => this._forget(address));
         },
       });
     } catch (error) {
@@ -159,6 +159,7 @@ export class PushService {
       this._log(`No push token: ${String(error)}`);
     }
     await this._register();
+    if (this._address) await this._forget(this._address);
   }
 
   private async _webPushKey(): Promise<string | undefined> {
@@ -192,7 +193,6 @@ export class PushService {
     }
   }
 
-  /** Removes this device from the server; the session's sign-out waits for it, 4 s at most. */
   /**
    * Removes this phone's address on the server. At sign-out the session has already ended on
    * the phone: the request then carries the token that was held, and no refresh follows it.
@@ -208,6 +208,15 @@ export class PushService {
       .delete('/devices', { pushToken: address.token }, { expect: 'any', ...signedOut })
       .catch(() => undefined);
     await Promise.race([removal, this._delay(UNREGISTER_LIMIT_MS)]);
+  }
+
+  /** The address a renewed one replaced is dead: the server forgets it (the user's own only). */
+  private async _forget(address: PushAddress): Promise<void> {
+    const old = address.replaces;
+    if (!old || old === address.token || !signedIn(this._deps.session.state)) return;
+    await this._deps.api
+      .delete('/devices', { pushToken: old }, { expect: 'any' })
+      .catch(() => undefined);
   }
 
   private _onForeground(message: PushMessage): void {

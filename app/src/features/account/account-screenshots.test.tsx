@@ -66,16 +66,24 @@ describe.runIf(shots)('account screens', () => {
     await eachLook(container, 'tab');
     await saveScreenshot('account-tab-ar-dark-full', { height: 1100 });
     await page.viewport(360, 800);
-    await setLook(container, { locale: 'en', theme: 'light' });
-    await page.getByTestId('account-profile').click();
-    await pause(500);
-    await saveScreenshot('account-name-dialog-en-light');
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await pause(400);
-    await setLook(container, { locale: 'ar', theme: 'dark' });
-    await page.getByText('حذف الحساب', { exact: true }).click();
-    await pause(500);
-    await saveScreenshot('account-delete-dialog-ar-dark');
+    for (const locale of ['en', 'ar'] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        const cancel = locale === 'en' ? 'Cancel' : 'إلغاء';
+        await setLook(container, { locale, theme });
+        await page.getByTestId('account-profile').click();
+        await pause(500);
+        await saveScreenshot(`account-name-dialog-${locale}-${theme}`);
+        await page.getByRole('button', { name: cancel, exact: true }).click();
+        await pause(400);
+        await page
+          .getByText(locale === 'en' ? 'Delete account' : 'حذف الحساب', { exact: true })
+          .click();
+        await pause(500);
+        await saveScreenshot(`account-delete-dialog-${locale}-${theme}`);
+        await page.getByRole('button', { name: cancel, exact: true }).click();
+        await pause(400);
+      }
+    }
   });
 
   it('the email screen with the code field', async () => {

@@ -62,7 +62,8 @@ export function washerFacts(l10n: L10n, washer: WasherCardRecord): string {
   if (washer.experienceYears !== undefined) {
     facts.push(experienceText(l10n, washer.experienceYears));
   }
-  return facts.join(' · ');
+  // A fact never breaks inside, and its "·" stays at the end of its line, not the start of the next.
+  return facts.map((fact) => fact.replaceAll(' ', '\u00a0')).join('\u00a0· ');
 }
 
 /** The washer's photo, or a person icon of `size` without one. */

@@ -101,6 +101,28 @@ describe('what is rated', () => {
   });
 });
 
+describe('the tags', () => {
+  it.each(['en', 'ar'] as const)(
+    'stay where they were when one is picked, in %s',
+    async (locale) => {
+      const { screen } = await open(locale);
+      const boxes = () =>
+        [...document.querySelectorAll('.review__tags .filter-chip')].map((chip) => {
+          const { left, top, width } = chip.getBoundingClientRect();
+          return [left, top, width].map(Math.round);
+        });
+      const first = screen.getByRole('checkbox').first();
+      await expect.element(first).toBeVisible();
+      // Measured once the wash above them is named, so only the pick could move them.
+      await expect.element(screen.getByText('Sami Haddad')).toBeVisible();
+      const before = boxes();
+      await first.click();
+      await expect.element(first).toHaveAttribute('aria-checked', 'true');
+      expect(boxes()).toEqual(before);
+    },
+  );
+});
+
 describe('the stars', () => {
   it('start at five, fill up to the one tapped, and name their numbers', async () => {
     const { screen } = await open();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { useNavigate } from 'react-router-dom';
 import { loaderKeys, markStale } from '../../core/data';
 import { fakePickedImage } from '../../test/fake-platform';
@@ -227,6 +228,23 @@ describe('car and service step', () => {
 });
 
 describe('condition step', () => {
+  it('sets the chips two a row on a phone, a long name wrapping inside its chip', async () => {
+    await page.viewport(360, 800);
+    try {
+      const { screen } = await renderFlow();
+      await toConditionStep(screen);
+      await expect.element(chip(screen, /^Dusty$/)).toBeVisible();
+      const [mud, hair, dust] = ['Heavy mud', 'Pet hair', 'Dusty'].map((name) =>
+        chip(screen, new RegExp(name)).element().getBoundingClientRect(),
+      );
+      expect(hair!.top).toBe(mud!.top);
+      expect(dust!.top).toBeGreaterThanOrEqual(mud!.bottom);
+      expect(hair!.width).toBe(mud!.width);
+    } finally {
+      await page.viewport(412, 860);
+    }
+  });
+
   it('raises the estimate by the fees of the ticked options and keeps the chips across steps', async () => {
     const { screen } = await renderFlow();
     await toConditionStep(screen);

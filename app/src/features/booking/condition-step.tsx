@@ -71,7 +71,7 @@ export const ConditionStep = function ConditionStep({ draft, catalog, next }: St
           'شو حالة سيارتك؟ اختار كل يلي بينطبق.',
         )}
       </p>
-      <div className="chip-wrap">
+      <div className="chip-wrap chip-wrap--pairs">
         {catalog.conditionOptions.map((option) => (
           <FilterChip
             key={option.id}

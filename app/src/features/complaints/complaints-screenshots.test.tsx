@@ -90,6 +90,12 @@ describe.runIf(shots)('complaints screens', () => {
     await userEvent.click(select);
     await pause(500);
     await saveScreenshot('complaints-new-booking-menu-ar-dark', phone);
+    const entry = [...document.querySelectorAll('ion-popover.select-popover ion-radio')].find(
+      (radio) => radio.textContent?.includes('SD-0999'),
+    );
+    await userEvent.click(entry!);
+    await pause(500);
+    await eachLook(container, 'new-booking-chosen');
   });
 
   it('an open conversation and a closed one', async () => {

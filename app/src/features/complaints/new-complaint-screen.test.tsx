@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { IonButton, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import type { RouterOptions } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
@@ -54,11 +54,12 @@ async function menuOf(testId: string): Promise<string[]> {
   return [...popover.querySelectorAll('ion-radio')].map((radio) => radio.textContent ?? '');
 }
 
-/** Chooses an entry of a drop-down as a person would. */
-async function choose(testId: string, entry: string): Promise<void> {
+/** Chooses an entry of a drop-down as a person would: the one that reads `entry` or holds it. */
+async function choose(testId: string, entry: string | RegExp): Promise<void> {
   await menuOf(testId);
   const radio = [...document.querySelectorAll('ion-popover.select-popover ion-radio')].find(
-    (option) => option.textContent === entry,
+    (option) =>
+      typeof entry === 'string' ? option.textContent === entry : entry.test(option.textContent!),
   );
   await userEvent.click(radio!);
   await expect.poll(() => document.querySelector('ion-popover.select-popover')).toBeNull();
@@ -111,6 +112,24 @@ describe('sending', () => {
       mediaIds: [],
     });
     await expectNotice('Complaint sent. We will get back to you.');
+  });
+
+  it('shows the chosen booking whole on a phone, in both languages', async () => {
+    await page.viewport(360, 800);
+    onTestFinished(() => page.viewport(412, 860));
+    for (const locale of ['en', 'ar'] as const) {
+      const made = createTestContainer({ locale });
+      made.server.on('GET /bookings', json([past]));
+      const { screen } = await openForm(made);
+      await choose('complaint-booking', /SD-0999/);
+      const text = () =>
+        select('complaint-booking').shadowRoot!.querySelector<HTMLElement>('[part="text"]')!;
+      await expect.poll(() => text().textContent).toContain('14:00');
+      expect(text().scrollWidth).toBeLessThanOrEqual(text().clientWidth);
+      const field = select('complaint-booking').getBoundingClientRect();
+      expect(text().getBoundingClientRect().right).toBeLessThanOrEqual(field.right);
+      screen.unmount();
+    }
   });
 
   it('offers the categories in their order', async () => {

@@ -1,11 +1,13 @@
 import type { LocalNotifications, PushAddress, PushMessaging } from '../push';
 import { pushTexts } from '../push';
 import {
+  base64urlToBytes,
   LAUNCH_NOTICE_PARAM,
   LAUNCH_PUSH_PARAM,
   NOTICE_ICON,
   SW_NOTICE_TAP,
   SW_PUSH,
+  SW_PUSH_ADDRESS,
   SW_PUSH_TAP,
   type WorkerMessage,
 } from '../push-messages';
@@ -24,6 +26,12 @@ function takeLaunchParam(name: string): string | null {
   return value;
 }
 
+function sameBytes(held: ArrayBuffer | null, wanted: Uint8Array): boolean {
+  if (!held || held.byteLength !== wanted.byteLength) return false;
+  const bytes = new Uint8Array(held);
+  return bytes.every((byte, i) => byte === wanted[i]);
+}
+
 /** Only the built web app has a service worker (see service-worker.ts). */
 async function workerRegistration(): Promise<ServiceWorkerRegistration> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) {
@@ -31,11 +39,6 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration> {
   }
   return navigator.serviceWorker.ready;
 }
-
-const base64urlToBytes = (text: string) => {
-  const plain = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  return Uint8Array.from(plain, (c) => c.charCodeAt(0));
-};
 
 /** Web Push and notices through the app's service worker; the Notification API without one. */
 export function createWebNotifications(): {
@@ -54,7 +57,7 @@ export function createWebNotifications(): {
       const message = event.data as WorkerMessage | null;
       if (typeof message !== 'object' || message === null) return;
       if (message.kind === SW_NOTICE_TAP) onNotice?.(message.payload);
-      else if (message.kind === SW_PUSH || message.kind === SW_PUSH_TAP) onPush?.(message);
+      else onPush?.(message);
     });
   };
 
@@ -64,7 +67,10 @@ export function createWebNotifications(): {
       if (!('PushManager' in window)) throw new Error('this browser has no Web Push');
       onPush = (message) => {
         if (message.kind === SW_PUSH_TAP) listeners.opened(pushTexts(message.data));
-        else if (message.kind === SW_PUSH) {
+        else if (message.kind === SW_PUSH_ADDRESS) {
+          const { token, keys, replaces } = message;
+          listeners.address({ platform: 'web', token, keys, ...(replaces ? { replaces } : {}) });
+        } else if (message.kind === SW_PUSH) {
           const { title, body, data } = message.push;
           listeners.foreground({
             data: pushTexts(data),
@@ -94,18 +100,27 @@ export function createWebNotifications(): {
     async address(serverKey?: string): Promise<PushAddress> {
       if (!serverKey) throw new Error('the server has no Web Push key');
       const registration = await workerRegistration();
-      const subscription =
-        (await registration.pushManager.getSubscription()) ??
-        (await registration.pushManager.subscribe({
-          userVisibleOnly: true,
-          applicationServerKey: base64urlToBytes(serverKey),
-        }));
+      const key = base64urlToBytes(serverKey);
+      let subscription = await registration.pushManager.getSubscription();
+      let replaces: string | undefined;
+      // A subscription made for an earlier server key (a new data folder) is never delivered to
+      // again: the push service refuses the server's new signature. Made again with today's key.
+      if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
+        replaces = subscription.endpoint;
+        await subscription.unsubscribe().catch(() => false);
+        subscription = null;
+      }
+      subscription ??= await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: key,
+      });
       const keys = subscription.toJSON().keys;
       if (!keys?.p256dh || !keys.auth) throw new Error('the subscription has no keys');
       return {
         platform: 'web',
         token: subscription.endpoint,
         keys: { p256dh: keys.p256dh, auth: keys.auth },
+        ...(replaces && replaces !== subscription.endpoint ? { replaces } : {}),
       };
     },
   };

@@ -116,6 +116,29 @@ describe('LocationFields', () => {
     expect(document.querySelector('[data-testid="location-name"]')).toBeNull();
   });
 
+  it("darkens the preview's tiles in the dark theme and keeps its credit inside the map", async () => {
+    const { container, pickAt } = await renderFields();
+    await pickAt(33.54, 36.29);
+    const preview = () => document.querySelector<HTMLElement>('.leaflet-map')!;
+    await expect.poll(() => preview()?.querySelector('.leaflet-tile-pane')).toBeTruthy();
+    const tileFilter = () =>
+      getComputedStyle(preview().querySelector('.leaflet-tile-pane')!).filter;
+    const credit = preview().querySelector('.leaflet-control-attribution')!;
+    const creditLook = () => getComputedStyle(credit).backgroundColor;
+    expect(tileFilter()).toBe('none');
+    const lightCredit = creditLook();
+    await setLook(container, { theme: 'dark' });
+    await expect.poll(tileFilter).toContain('invert(1)');
+    expect(creditLook()).not.toBe(lightCredit);
+
+    const map = preview().getBoundingClientRect();
+    const box = credit.getBoundingClientRect();
+    expect(box.right).toBeLessThanOrEqual(map.right);
+    expect(box.left).toBeGreaterThanOrEqual(map.left);
+    expect(box.bottom).toBeLessThanOrEqual(map.bottom);
+    expect(credit.scrollWidth).toBeLessThanOrEqual(credit.clientWidth);
+  });
+
   it.runIf(shots)('screenshots', async () => {
     for (const locale of ['en', 'ar'] as const) {
       for (const theme of ['light', 'dark'] as const) {

@@ -4,12 +4,13 @@ import { ApiException } from '../../../core/api/api-exception';
 import { useContainer } from '../../../core/container-context';
 import { useRegisterArrival } from '../../../core/data';
 import { errorMessage } from '../../../core/errors/error-message';
-import { money } from '../../../core/format/money';
+import { isolatedMoney, money } from '../../../core/format/money';
 import { parseWholeNumber } from '../../../core/format/whole-number';
 import type { L10n } from '../../../core/i18n/l10n';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import { currentPosition, gpsJson } from '../../../core/location';
 import type { ArrivalCode, BookingDetail } from '../../../core/models';
+import { Money } from '../../../widgets/common/bidi';
 import { DialogInput, useDialog, type Question } from '../../../widgets/common/dialog';
 import { useLatest, useStillShown } from '../../../widgets/common/use-still-shown';
 import { useShowArrivalCode } from './arrival-code-screen';
@@ -38,13 +39,13 @@ function arrivalQuestion(
       approvedTotal !== undefined ? (
         <>
           {t('Approved: ', 'تمت الموافقة: ')}
-          <bdi>{money(l10n, approvedTotal)}</bdi>
+          <Money amount={approvedTotal} />
           {t('. Arrive and it will be used.', '. بيُعتمد لما تسجّل الوصول.')}
         </>
       ) : (
         <>
           {t('Estimated price: ', 'السعر التقديري: ')}
-          <bdi>{money(l10n, estimate)}</bdi>
+          <Money amount={estimate} />
         </>
       ),
     noLabel: t('Back', 'رجوع'),
@@ -62,7 +63,7 @@ function arrivalQuestion(
               ? undefined
               : l10n.isEn
                 ? `You can set up to ${money(l10n, cap)} yourself. Above that needs the admin's approval.`
-                : `فيك تحط لحد ${money(l10n, cap)} بنفسك. أكتر من هيك بدها موافقة الإدارة.`
+                : `فيك تحط لحد ${isolatedMoney(l10n, cap)} بنفسك. أكتر من هيك بدها موافقة الإدارة.`
           }
           inputmode="numeric"
           autocomplete="off"

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import type { JobStatusBodyJson } from '@sudora/contract/schemas/washer-jobs';
 import { runWrite, useSetJobStatus } from '../../../core/data';
 import { errorMessage } from '../../../core/errors/error-message';
-import { money } from '../../../core/format/money';
+import { isolatedMoney, money } from '../../../core/format/money';
 import { parseWholeNumber } from '../../../core/format/whole-number';
 import type { L10n } from '../../../core/i18n/l10n';
 import { useL10n } from '../../../core/i18n/use-l10n';
@@ -96,7 +96,10 @@ export function useJobSteps(id: string, done: (to: JobStatusBodyJson['to']) => v
             field={field}
             enterSubmits
             label={shown.t('Cash collected', 'المبلغ المقبوض كاش')}
-            helperText={shown.t('Due: ', 'المطلوب: ') + money(shown, due)}
+            // An English line needs no isolate; an Arabic one reads the figures, then "ل.س".
+            helperText={
+              shown.isEn ? `Due: ${money(shown, due)}` : `المطلوب: ${isolatedMoney(shown, due)}`
+            }
             inputmode="numeric"
             enterkeyhint="done"
             autocomplete="off"

@@ -4,11 +4,10 @@ import { mdiCheckCircleOutline, mdiCloseCircleOutline, mdiTimerSand } from '@mdi
 import { MAX_PRICE_REASON_LENGTH, MIN_PRICE_REASON_LENGTH } from '@sudora/contract/limits';
 import { useRequestPrice } from '../../../core/data';
 import { errorMessage } from '../../../core/errors/error-message';
-import { money } from '../../../core/format/money';
 import type { L10n } from '../../../core/i18n/l10n';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import type { PriceRequest } from '../../../core/models';
-import { Ltr } from '../../../widgets/common/bidi';
+import { Money } from '../../../widgets/common/bidi';
 import { useDialog, type Question } from '../../../widgets/common/dialog';
 import { Icon } from '../../../widgets/common/icon';
 import { showMessage } from '../../../widgets/common/notices';
@@ -28,9 +27,9 @@ function reasonQuestion(
     title: t("Needs the admin's approval", 'بدها موافقة الإدارة'),
     message: (
       <>
-        <Ltr>{money(l10n, price)}</Ltr>
+        <Money amount={price} />
         {t(' is above your limit (', ' أكتر من الحد المسموح (')}
-        <Ltr>{money(l10n, cap)}</Ltr>
+        <Money amount={cap} />
         {t('). Ask the admin to approve it?', '). بدك تطلب موافقة الإدارة؟')}
       </>
     ),
@@ -100,7 +99,7 @@ export function useRequestPriceFlow(
 export function PriceRequestCard({ request, cap }: { request: PriceRequest; cap?: number }) {
   const l10n = useL10n();
   const { t } = l10n;
-  const total = <Ltr>{money(l10n, request.total)}</Ltr>;
+  const total = <Money amount={request.total} />;
   let icon: string;
   let tone: string;
   let line;
@@ -117,7 +116,7 @@ export function PriceRequestCard({ request, cap }: { request: PriceRequest; cap?
   } else if (request.status === 'rejected') {
     icon = mdiCloseCircleOutline;
     tone = 'rejected';
-    const limit = <Ltr>{money(l10n, cap)}</Ltr>;
+    const limit = <Money amount={cap} />;
     line = l10n.isEn ? (
       <>
         {total} was rejected. Arrive with a price up to {limit}.

@@ -94,7 +94,7 @@ describe.runIf(shots)('washer job screens', () => {
   });
 
   it('the dialogs', async () => {
-    for (const [locale, theme] of [looks[0], looks[3]]) {
+    for (const [locale, theme] of looks) {
       const { container, screen } = await open(jobJson({ status: 'in_progress' }));
       await setLook(container, { locale, theme });
       await page.getByRole('button', { name: locale === 'en' ? 'Done' : 'خلصت' }).click();
@@ -110,7 +110,7 @@ describe.runIf(shots)('washer job screens', () => {
       await pause(300);
       await screen.unmount();
     }
-    for (const [locale, theme] of [looks[1], looks[2]]) {
+    for (const [locale, theme] of looks) {
       const { container, screen } = await open(jobJson({ status: 'on_the_way' }));
       await setLook(container, { locale, theme });
       await page.getByRole('button', { name: locale === 'en' ? "I've arrived" : 'وصلت' }).click();
@@ -149,5 +149,5 @@ describe.runIf(shots)('washer job screens', () => {
       await pause(300);
       await screen.unmount();
     }
-  });
+  }, 60_000);
 });

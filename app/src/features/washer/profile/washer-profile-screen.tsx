@@ -6,10 +6,10 @@ import { useNavigate } from 'react-router-dom';
 import { useContainer } from '../../../core/container-context';
 import { markStale, washerSummaryProvider } from '../../../core/data';
 import { averageRating } from '../../../core/format/counts';
-import { money } from '../../../core/format/money';
 import { useL10n } from '../../../core/i18n/use-l10n';
 import type { WasherReview, WasherSummary } from '../../../core/models';
 import { paths } from '../../../core/navigation/paths';
+import { Ltr, Money } from '../../../widgets/common/bidi';
 import { AsyncView } from '../../../widgets/common/async-view';
 import { PullToRefresh } from '../../../widgets/common/pull-to-refresh';
 import { ScreenHeader } from '../../../widgets/common/screen-header';
@@ -31,9 +31,7 @@ function Stat({ label, value }: { label: string; value: ReactNode }) {
   return (
     <div className="washer-stat" data-testid="washer-stat">
       <span className="washer-stat__label">{label}</span>
-      <span className="washer-stat__value">
-        <bdi dir="ltr">{value}</bdi>
-      </span>
+      <span className="washer-stat__value">{value}</span>
     </div>
   );
 }
@@ -64,9 +62,9 @@ function Figures({ summary }: { summary: WasherSummary }) {
         <bdi>{summary.displayName}</bdi>
       </h1>
       <div className="washer-profile__stats">
-        <Stat label={t('Rating', 'التقييم')} value={ratingText(summary)} />
-        <Stat label={t('My washes', 'غسلاتي')} value={String(summary.jobsCount)} />
-        <Stat label={t('Cash today', 'كاش اليوم')} value={money(l10n, summary.cashToday)} />
+        <Stat label={t('Rating', 'التقييم')} value={<Ltr>{ratingText(summary)}</Ltr>} />
+        <Stat label={t('My washes', 'غسلاتي')} value={<Ltr>{summary.jobsCount}</Ltr>} />
+        <Stat label={t('Cash today', 'كاش اليوم')} value={<Money amount={summary.cashToday} />} />
       </div>
       <h2 className="washer-profile__heading">{t('Latest comments', 'آخر التعليقات')}</h2>
       <ul className="washer-profile__reviews">
