@@ -1,8 +1,11 @@
 // One thread's share of the scale bench's clients: for each job it is sent, each client sends its
 // requests in turn and waits the think time after each reply, and the thread answers with every
 // latency and any unexpected answer. The thread stays for the next job, so its connections and
-// compiled code are warm.
+// compiled code are warm. A client asks for compressed replies as the app does, and a latency
+// ends with the reply's last byte: unpacking it is the client's own work (a phone's network
+// code does it), and here it would queue on the one small thread pool all clients share.
 import { randomUUID } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { parentPort } from 'node:worker_threads';
 
 export interface ScaleRequest {
@@ -32,6 +35,33 @@ export interface ScaleResult {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const agent = new Agent({ keepAlive: true });
+
+/** One request; the reply's status and its bytes as they came, still compressed. */
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method, agent, headers: { ...headers, 'accept-encoding': 'br, gzip' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, bytes: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    // Requests are small: nothing should wait for a fuller packet.
+    req.once('socket', (socket) => socket.setNoDelay(true));
+    req.end(body);
+  });
+}
+
 async function run({ base, seconds, thinkMs, expected, clients }: ScaleJob): Promise<ScaleResult> {
   const latencies: number[] = [];
   const failures: string[] = [];
@@ -43,20 +73,23 @@ async function run({ base, seconds, thinkMs, expected, clients }: ScaleJob): Pro
       for (let step = 0; performance.now() < end; step++) {
         const { method, path, body } = requests[step % requests.length];
         const t = performance.now();
-        const res = await fetch(base + path, {
+        const res = await send(
+          base + path,
           method,
-          headers: {
+          {
             ...headers,
             ...(body === undefined
               ? {}
               : { 'content-type': 'application/json', 'idempotency-key': randomUUID() }),
           },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        const text = await res.text();
+          body === undefined ? undefined : JSON.stringify(body),
+        );
         latencies.push(performance.now() - t);
+        // Refusals are short and so sent plain.
         if (!expected.includes(res.status) && failures.length < 5)
-          failures.push(`${method} ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+          failures.push(
+            `${method} ${path} answered ${res.status}: ${res.bytes.toString().slice(0, 200)}`,
+          );
         if (thinkMs > 0) await pause(thinkMs);
       }
     }),

@@ -7,10 +7,12 @@
 // clients and 50 ms of think time: the free times of a day in one area, the same without think
 // time (the most it answers), a washer's jobs of a day, a booking's detail, and new bookings on
 // the days still to come (taken or refused, both count as attempts). Prints the medians of the
-// runs and their ratios (after / before). The load runs in worker threads, off the servers.
+// runs and their ratios (after / before). The load runs in worker threads, off the servers. For
+// the washer's day it also prints the p99 timed inside the server, and each run's line the
+// machine's load average, since other work on a shared machine reaches the clients' figures.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -78,6 +80,7 @@ interface Figures {
   availabilityP99: number;
   availabilityMax: number;
   washerDayP99: number;
+  washerDayServerP99: number;
   detailP99: number;
   creationRate: number;
   creationP99: number;
@@ -214,7 +217,7 @@ async function startServer(variant: Variant, dbPath: string) {
   const child: ChildProcess = spawn(
     process.execPath,
     [join(repo, 'server/bench/scale-server.ts'), trees[variant], dbPath, SCALE_NOW.toISOString()],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
   );
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
@@ -230,7 +233,15 @@ async function startServer(variant: Variant, dbPath: string) {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { base: `http://127.0.0.1:${port}/api/v1`, stop };
+  /** Runs a measure while the server times its own replies; adds their p99. */
+  const timed = async (run: () => Promise<{ rate: number; p99: number }>) => {
+    child.send('reset');
+    const figures = await run();
+    const report = new Promise<{ p99: number }>((resolve) => child.once('message', resolve));
+    child.send('report');
+    return { ...figures, serverP99: (await report).p99 };
+  };
+  return { base: `http://127.0.0.1:${port}/api/v1`, stop, timed };
 }
 
 async function signIn(base: string, phones: string[]): Promise<Record<string, string>[]> {
@@ -281,13 +292,14 @@ async function oneRun(variant: Variant, seeded: string, plan: Plan): Promise<Fig
     }
     const availability = await measure(server.base, asCustomers('availability'), THINK_MS, [200]);
     const most = await measure(server.base, asCustomers('availability'), 0, [200]);
-    const washerDay = await measure(server.base, washerDays, THINK_MS, [200]);
+    const washerDay = await server.timed(() => measure(server.base, washerDays, THINK_MS, [200]));
     const detail = await measure(server.base, asCustomers('detail'), THINK_MS, [200]);
     const creation = await measure(server.base, asCustomers('creation'), THINK_MS, [201, 409]);
     return {
       availabilityP99: availability.p99,
       availabilityMax: most.rate,
       washerDayP99: washerDay.p99,
+      washerDayServerP99: washerDay.serverP99,
       detailP99: detail.p99,
       creationRate: creation.rate,
       creationP99: creation.p99,
@@ -327,7 +339,7 @@ try {
         console.log(
           `run ${run + 1} ${key}: ${Object.entries(figures)
             .map(([name, value]) => `${name} ${value.toFixed(1)}`)
-            .join(', ')}`,
+            .join(', ')}, load ${loadavg()[0]!.toFixed(1)}`,
         );
       }
     }
@@ -337,6 +349,7 @@ try {
     availabilityP99: { label: 'availability (a day, one area), p99 ms', goal: '< 20' },
     availabilityMax: { label: 'availability, most req/s (no think time)', goal: '' },
     washerDayP99: { label: "washer's jobs for a day, p99 ms", goal: '< 5' },
+    washerDayServerP99: { label: "washer's jobs for a day, p99 ms inside the server", goal: '' },
     detailP99: { label: 'booking detail, p99 ms', goal: '< 5' },
     creationRate: { label: 'booking creation, attempts/s', goal: '>= 1,000' },
     creationP99: { label: 'booking creation, p99 ms', goal: '< 50' },

@@ -4,6 +4,7 @@ import type { HashingBound } from './accounts/passwords.ts';
 import { createClock, type Clock } from './clock.ts';
 import { createBookingNews } from './db/booking-news.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { createGroupCommit, type GroupCommit } from './db/group-commit.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './seed/seed.ts';
 import { DEFAULT_TILE_URL } from './seed/catalog.ts';
@@ -46,6 +47,8 @@ declare module 'fastify' {
     publicUrl: string | undefined;
     /** Reads waiting for news of a booking (the chat's long poll). */
     heldReads: HeldRequests;
+    /** New bookings, written in groups that share one commit. */
+    bookingWrites: GroupCommit;
     /** Sends the push outbox. */
     push: PushDispatcher;
     /** The VAPID public key browsers subscribe with; null when Web Push is off. */
@@ -170,7 +173,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     db.close();
     throw error;
   }
-  app.addHook('onClose', async () => db.close());
+  app.decorate('bookingWrites', createGroupCommit(db));
+  // Whatever still waits for its group is written before the file closes.
+  app.addHook('onClose', async () => {
+    app.bookingWrites.flush();
+    db.close();
+  });
   app.decorate('db', db);
   app.decorate('clock', createClock());
   app.decorate('adminToken', options.adminToken);

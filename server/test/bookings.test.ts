@@ -198,6 +198,9 @@ describe('availability', async () => {
     // 14:30 still overlaps the 14:00 jobs, which end at 14:35.
     expect(availableAt(list, '14:30')).toBe(false);
     expect(availableAt(list, '15:00')).toBe(true);
+    // A booking is judged on the rows too: jobs that started before its time still count.
+    const late = await book(bookingBody({ startsAt: at('14:30') }));
+    expect(late.json().error.code).toBe('SLOT_TAKEN');
   });
 
   it('refuses a bad date or an unknown service, naming the query fields', async () => {

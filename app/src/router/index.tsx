@@ -12,15 +12,14 @@ import { ShellHost } from './shells';
 /** The routes, shells and redirect, inside whichever Ionic router holds them. */
 export function AppRoutes() {
   return (
-    <>
-      <NavigatorBinding />
+    <NavigatorBinding>
       <Suspense fallback={null}>
         <RedirectGuard>
           <ShellHost />
           <RouteTable />
         </RedirectGuard>
       </Suspense>
-    </>
+    </NavigatorBinding>
   );
 }
 

@@ -1,6 +1,19 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useIonRouter } from '@ionic/react';
-import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ContextType,
+  type ReactNode,
+} from 'react';
+import { IonRouterContext, NavContext, useIonRouter } from '@ionic/react';
+import {
+  UNSAFE_NavigationContext,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+} from 'react-router-dom';
 import { useContainer } from '../core/container-context';
 import { pageChanged } from '../widgets/common/notices';
 import { customerTabs, washerTabs } from './route-table';
@@ -19,43 +32,34 @@ const isTabPath = (path: string) =>
 const isShown = (page: Element) =>
   !page.classList.contains('ion-page-hidden') && !page.classList.contains('ion-page-invisible');
 
-/** Where the router is, and where Ionic's own record of the pages says it is. */
-interface Place {
-  router: string;
-  ionic: string;
-}
-
 /** The outlet's pages on screen; two while one animates over the other. */
 function shownPages(): Element[] {
   return [...document.querySelectorAll(`${PAGE_OUTLET} > .ion-page`)].filter(isShown);
 }
 
-/**
- * Settles once the page change started by `go` is over: the location has moved (to the path, or
- * where the redirect sent it), and the outlet shows at most one page, not the one it showed
- * before. Judged from what is on screen
- * rather than from the outlet's change events: an event counted for the wrong navigation (one
- * that ended after its wait gave up) let the next navigation run while a page was still coming
- * in, and Ionic then took a step back for a step forward, so back from that page went nowhere.
- */
-function navigateAndWait(path: string, here: () => Place, go: () => void): Promise<void> {
-  // A tab is no page of the outlet: the shell shows it at once.
-  if (isTabPath(path)) {
-    go();
-    return Promise.resolve();
-  }
-  const before = shownPages().at(-1) ?? null;
-  const start = here().router;
+/** Where the router is, and where Ionic's own record of the pages says it is. */
+interface Place {
+  /** The entry drawn on screen. */
+  key: string;
+  router: string;
+  ionic: string;
+  /** The history holds an entry not drawn yet: a navigation is under way. */
+  pending: boolean;
+}
+
+/** The router has drawn the history's entry, Ionic has taken it in, no page is animating. */
+const isQuiet = (place: Place) =>
+  !place.pending && place.ionic === place.router && shownPages().length <= 1;
+
+/** Settles once `ready` holds, judged on each change on screen; at the latest after the limit. */
+function until(ready: () => boolean): Promise<void> {
+  if (ready()) return Promise.resolve();
   return new Promise((resolve) => {
     const check = () => {
-      const shown = shownPages();
-      const now = here();
-      // Ionic takes the location in after the router: until it has, it still acts on the last.
-      const settled = now.router !== start && now.ionic === now.router;
-      if (settled && shown.length <= 1 && shown[0] !== before) done();
+      if (ready()) done();
     };
     const observer = new MutationObserver(check);
-    // Ionic's record can catch up without a change on screen.
+    // The router's and Ionic's records can catch up without a change on screen.
     const poll = setInterval(check, 50);
     const done = () => {
       clearTimeout(timer);
@@ -70,8 +74,37 @@ function navigateAndWait(path: string, here: () => Place, go: () => void): Promi
       attributes: true,
       attributeFilter: ['class'],
     });
-    go();
-    check();
+  });
+}
+
+/**
+ * Runs `go` once the navigation before it, of this navigator or not (a back tap, a screen's own
+ * link), is over, and settles once the page change `go` starts is: the router has drawn a new
+ * entry, Ionic's record has taken it in and the outlet shows at most one page, not the one it
+ * showed before. Judged from what is on screen rather than from the outlet's change events: an
+ * event counted for the wrong navigation let the next one run while a page was still coming in,
+ * and a navigation started before the router drew the last one was merged with it, so Ionic took
+ * a step back for a step forward and back from that page went to the wrong one.
+ */
+async function navigateAndWait(path: string | null, here: () => Place, go: () => void) {
+  await until(() => isQuiet(here()));
+  const start = here().key;
+  const before = shownPages().at(-1) ?? null;
+  go();
+  // A tab is no page of the outlet: the shell shows it once the router has drawn it.
+  const tab = path !== null && isTabPath(path);
+  let ours: string | undefined;
+  await until(() => {
+    const now = here();
+    if (now.pending) return false;
+    if (ours === undefined) {
+      if (now.key === start) return false;
+      ours = now.key;
+    }
+    if (tab) return true;
+    // Left again before it settled (the phone's back button): over once that change is.
+    if (now.key !== ours) return isQuiet(now);
+    return isQuiet(now) && shownPages()[0] !== before;
   });
 }
 
@@ -80,16 +113,34 @@ interface Entry {
   path: string;
 }
 
-/** The router's history entries as far as this run has seen them, and the one shown. */
+/**
+ * The router's history entries as far as this run has seen them, and the one shown. A hole is an
+ * entry the router never drew (two navigations merged into one drawing).
+ */
 interface Stack {
-  entries: Entry[];
+  entries: (Entry | undefined)[];
   at: number;
 }
 
-/** Follows the entries the way the history moves, so a push knows what lies below. */
-function follow(stack: Stack, type: 'POP' | 'PUSH' | 'REPLACE', entry: Entry): Stack {
+/**
+ * Follows the entries the way the history moves, so a push knows what lies below. `index` is
+ * the entry's place in the history where the history tells it.
+ */
+function follow(
+  stack: Stack,
+  type: 'POP' | 'PUSH' | 'REPLACE',
+  entry: Entry,
+  index?: number,
+): Stack {
+  if (index !== undefined && index >= 0) {
+    // Forward entries stay for a step back or a replace; a push drops them.
+    const entries = type === 'PUSH' ? stack.entries.slice(0, index) : [...stack.entries];
+    while (entries.length < index) entries.push(undefined);
+    entries[index] = entry;
+    return { entries, at: index };
+  }
   if (stack.entries.length === 0) return { entries: [entry], at: 0 };
-  const known = stack.entries.findIndex((each) => each.key === entry.key);
+  const known = stack.entries.findIndex((each) => each?.key === entry.key);
   if (type === 'POP') {
     // An entry of before this run, or of other code: where it lies is not known.
     return { entries: stack.entries, at: known };
@@ -99,37 +150,58 @@ function follow(stack: Stack, type: 'POP' | 'PUSH' | 'REPLACE', entry: Entry): S
   return { entries: [...stack.entries.slice(0, stack.at + 1), entry], at: stack.at + 1 };
 }
 
+type GoBack = ContextType<typeof NavContext>['goBack'];
+
+/** What the router's history object tells beyond what it drew: its entry now, and its place. */
+interface HistoryView {
+  location?: { key?: string };
+  index?: number;
+}
+
+function historyIndex(history: HistoryView): number | undefined {
+  if (typeof history.index === 'number') return history.index;
+  // The browser's history keeps the router's index in each entry's state.
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' ? state.idx : undefined;
+}
+
 /**
  * Lets code outside screens navigate through the container's navigator. Its navigations run one
- * at a time: a push that lands while the outlet still animates the page before it can leave the
- * outlet showing another route's page (several notification taps in a row do that). A push of
- * a path already open further down goes back to it: Ionic keeps one page per path, and a second
- * entry of the same path would leave the way back showing the wrong pages.
+ * at a time, and so does every back of Ionic's (its back button, a screen's `goBack`): a
+ * navigation that lands while the outlet still animates the page before, or before the router
+ * has drawn a back, leaves Ionic's record of the pages out of step with the history (several
+ * notification taps in a row, and back tapped among them, do that). A push of a path already
+ * open further down goes back to it: Ionic keeps one page per path, and a second entry of the
+ * same path would leave the way back showing the wrong pages.
  */
-export function NavigatorBinding() {
+export function NavigatorBinding({ children }: { children?: ReactNode }) {
   const { navigator } = useContainer();
   const navigate = useNavigate();
+  const history = useContext(UNSAFE_NavigationContext).navigator as HistoryView;
   const ionRouter = useIonRouter();
+  const navContext = useContext(NavContext);
+  const routerContext = useContext(IonRouterContext);
   const location = useLocation();
   const navigationType = useNavigationType();
   const here = location.pathname + location.search;
   const stack = useRef<Stack>({ entries: [], at: -1 });
   useLayoutEffect(() => {
-    stack.current = follow(stack.current, navigationType, { key: location.key, path: here });
+    const index = history.location?.key === location.key ? historyIndex(history) : undefined;
+    stack.current = follow(stack.current, navigationType, { key: location.key, path: here }, index);
     // Once per entry: the type and path belong to the entry's key.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [location.key]);
   // Queued navigations run later: they read the router as it is then.
-  const latest = useRef({ here, navigate, ionRouter });
+  const latest = useRef({ here, key: location.key, navigate, ionRouter, navContext, history });
   useLayoutEffect(() => {
-    latest.current = { here, navigate, ionRouter };
-  }, [here, navigate, ionRouter]);
+    latest.current = { here, key: location.key, navigate, ionRouter, navContext, history };
+  }, [here, location.key, navigate, ionRouter, navContext, history]);
   const queue = useRef<Promise<void>>(Promise.resolve());
 
   // Every entry is a page change, the steps of a multi-step page included.
   useEffect(() => pageChanged(), [location.key]);
 
-  useLayoutEffect(() => {
+  const steps = useMemo(() => {
     const inTurn = (step: () => Promise<void> | undefined) => {
       queue.current = queue.current.then(step).catch((error: unknown) => {
         // Reported as any unhandled failure; the navigations after it still run.
@@ -140,24 +212,48 @@ export function NavigatorBinding() {
     };
     const placeNow = (): Place => {
       const { routeInfo } = latest.current.ionRouter;
+      const drawn = latest.current.key;
+      const { history } = latest.current;
+      const key = history.location?.key;
       return {
+        key: drawn,
         router: latest.current.here,
         ionic: (routeInfo?.pathname ?? '') + (routeInfo?.search ?? ''),
+        // An entry other code pushed is no navigation of the router's.
+        pending: key !== undefined && key !== drawn && historyIndex(history) !== undefined,
       };
     };
+    const back: GoBack = (route, animation) =>
+      inTurn(() => {
+        const go = () => latest.current.navContext.goBack(route, animation);
+        // Ionic goes back only along its record, or to the given address.
+        if (!route && !latest.current.ionRouter.routeInfo?.pushedByRoute) {
+          go();
+          return undefined;
+        }
+        return navigateAndWait(null, placeNow, go);
+      });
+    return { inTurn, placeNow, back };
+  }, []);
+
+  useLayoutEffect(() => {
+    const { inTurn, placeNow } = steps;
     navigator.attach({
       push: (path) =>
-        inTurn(() => {
-          // Already there: nothing moves, so nothing to wait for.
-          if (path === latest.current.here) return undefined;
+        inTurn(async () => {
+          // Already there, or there once the navigation before is drawn: nothing moves.
+          await until(() => isQuiet(placeNow()));
+          if (path === latest.current.here) return;
           const { entries, at } = stack.current;
           const below = entries
             .slice(0, Math.max(at, 0))
-            .map((entry) => entry.path)
+            .map((entry) => entry?.path)
             .lastIndexOf(path);
-          const here = placeNow;
-          if (below < 0) return navigateAndWait(path, here, () => latest.current.navigate(path));
-          return navigateAndWait(path, here, () => latest.current.navigate(below - at));
+          if (below < 0) {
+            await navigateAndWait(path, placeNow, () => latest.current.navigate(path));
+          } else {
+            await navigateAndWait(path, placeNow, () => latest.current.navigate(below - at));
+          }
         }),
       // A fresh stack: nothing to go back to.
       replace: (path) =>
@@ -167,8 +263,22 @@ export function NavigatorBinding() {
       location: () => latest.current.here,
     });
     return () => navigator.attach(null);
-  }, [navigator]);
-  return null;
+  }, [navigator, steps]);
+
+  // Ionic's back button and `useIonRouter().goBack` reach the router through these.
+  const queuedNav = useMemo<ContextType<typeof NavContext>>(
+    () => ({ ...navContext, goBack: steps.back }),
+    [navContext, steps],
+  );
+  const queuedRouter = useMemo<ContextType<typeof IonRouterContext>>(
+    () => ({ ...routerContext, back: (animation) => steps.back(undefined, animation) }),
+    [routerContext, steps],
+  );
+  return (
+    <NavContext.Provider value={queuedNav}>
+      <IonRouterContext.Provider value={queuedRouter}>{children}</IonRouterContext.Provider>
+    </NavContext.Provider>
+  );
 }
 
 /**

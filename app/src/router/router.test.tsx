@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { page as browser, userEvent } from 'vitest/browser';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { signInReply } from '../test/auth-test-kit';
@@ -95,20 +95,44 @@ function tab(label: string): HTMLElement {
   return button;
 }
 
-async function goBack(container: TestContainer) {
+/** Taps the back button of the page in front, once: a tap is never lost. */
+function tapBack(): Element {
   const page = [...document.querySelectorAll('ion-router-outlet.page-outlet > .ion-page')]
     .filter(isShown)
-    .at(-1);
-  const from = container.navigator.location;
+    .at(-1)!;
   // A direct click: a locator built for this element can also match the page being left.
-  const tap = () => page!.querySelector<HTMLElement>('ion-back-button')!.click();
-  tap();
-  // A tap the router gets while it still finishes the change before (a loaded machine makes
-  // that long) is lost, as on a phone: tap again until the location moves.
-  for (let tries = 1; tries < 5 && container.navigator.location === from; tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    if (container.navigator.location === from) tap();
-  }
+  page.querySelector<HTMLElement>('ion-back-button')!.click();
+  return page;
+}
+
+/** Taps back and waits for the page to go, as a user does before the next tap. */
+async function goBack() {
+  const page = tapBack();
+  await expect.poll(() => page.isConnected && isShown(page)).toBe(false);
+}
+
+const shownPageCount = () =>
+  [...document.querySelectorAll('ion-router-outlet.page-outlet > .ion-page')].filter(isShown)
+    .length;
+
+/** The phone's back button, as Ionic hands it to the handler of highest priority. */
+function phoneBack() {
+  type Handler = { priority: number; run: (next: () => void) => void };
+  const handlers: Handler[] = [];
+  const register = (priority: number, run: Handler['run']) => handlers.push({ priority, run });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => undefined);
+}
+
+/** Every location the navigator reports, in order, each time the page changes. */
+function watchLocations(container: TestContainer): (string | null)[] {
+  const seen = [container.navigator.location];
+  const observer = new MutationObserver(() => {
+    const at = container.navigator.location;
+    if (at !== null && seen.at(-1) !== at) seen.push(at);
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  return seen;
 }
 
 describe('redirects', () => {
@@ -263,22 +287,26 @@ describe('pages of one route pushed over each other', () => {
         }
       };
       await expectShows('k3');
-      await goBack(container);
+      await goBack();
       await expectShows('k2');
-      await goBack(container);
+      await goBack();
       await expectShows('k1');
-      await goBack(container);
+      await goBack();
       await expect.poll(() => container.navigator.location).toBe(home);
     },
   );
-  it(
-    'goes back to a page already open further down instead of opening it twice',
+  it.each([
+    { back: 'after the last push', early: false },
+    // The tap waits for the pushes before it, as they were asked first.
+    { back: 'while the pushes still run', early: true },
+  ])(
+    'goes back to a page already open further down instead of opening it twice, back $back',
     {
       repeats: Number(
         (import.meta.env as Record<string, string | undefined>).VITE_NAVIGATOR_REPEATS ?? 0,
       ),
     },
-    async () => {
+    async ({ early }) => {
       const container = await signedIn('customer');
       container.server.on('GET /bookings/:id', ({ params }) =>
         json(bookingJson({ id: params.id, code: `SD-${params.id}` })),
@@ -291,21 +319,62 @@ describe('pages of one route pushed over each other', () => {
       }
       await open(container, '/bookings');
       await expectAt(container, '/bookings', 'My bookings');
+      const seen = watchLocations(container);
       // A notification about the booking whose chat is open.
       container.navigator.push('/booking/k1');
       container.navigator.push('/booking/k1/chat');
       container.navigator.push('/booking/k2');
       container.navigator.push('/booking/k1');
-      await expectAt(container, '/booking/k1', 'SD-k1');
-      await goBack(container);
+      if (early) {
+        // The first page in front, the others still to come.
+        await expectAt(container, '/booking/k1', 'SD-k1');
+      } else {
+        await expect
+          .poll(() => seen.at(-2) === '/booking/k2' && seen.at(-1), { timeout: 30_000 })
+          .toBe('/booking/k1');
+        await expect.poll(shownTitle).toBe('SD-k1');
+      }
+      tapBack();
+      // Up to four page changes still to come, on a busy machine.
+      await expect.poll(() => seen.at(-1), { timeout: 30_000 }).toBe('/bookings');
       await expectAt(container, '/bookings', 'My bookings');
+      expect(seen).toEqual([
+        '/bookings',
+        '/booking/k1',
+        '/booking/k1/chat',
+        '/booking/k2',
+        '/booking/k1',
+        '/bookings',
+      ]);
     },
   );
+});
+
+describe("the phone's back button", () => {
+  it('leaves a page still coming in, and the next push is carried out at once', async () => {
+    const container = await signedIn('customer');
+    await open(container, '/bookings');
+    container.navigator.push('/booking/5');
+    await expectAt(container, '/booking/5', 'Booking');
+    container.navigator.push('/booking/5/chat');
+    // Both pages on screen: the chat is sliding in over the booking.
+    await expect
+      .poll(() => shownPageCount() === 2 && container.navigator.location)
+      .toBe('/booking/5/chat');
+    phoneBack();
+    await expectAt(container, '/booking/5', 'Booking');
+    container.navigator.push('/booking/6');
+    await expectAt(container, '/booking/6', 'Booking');
+  });
 });
 
 describe('notices', () => {
   const shownNotices = () =>
     [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((toast) => toast.message);
+
+  // A notice the test before asked for is old by then: the next test's first page change
+  // dismisses it instead of waiting to carry it along.
+  beforeEach(() => new Promise((resolve) => setTimeout(resolve, NOTICE_CARRY_MS)));
 
   it('leave with their page, but the answer to what moved the page goes along', async () => {
     const container = await signedIn('customer');
@@ -321,7 +390,7 @@ describe('notices', () => {
 
     // "Saved", then back: the notice is read on the page it leads to.
     await showMessage('Thanks for your rating');
-    await goBack(container);
+    await goBack();
     await expectAt(container, '/booking/5', 'Booking');
     expect(shownNotices()).toEqual(['Thanks for your rating']);
   });
@@ -334,7 +403,7 @@ describe('notices', () => {
     await expectAt(container, '/booking/5', 'Booking');
     // Asked on a page without a footer: it sat at the very bottom, where the tab bar comes back.
     await showMessage('Complaint sent');
-    await goBack(container);
+    await goBack();
     await expectAt(container, '/bookings', 'My bookings');
     const bar = tab('My bookings').closest('ion-tab-bar')!;
     const notice = () =>
@@ -408,9 +477,9 @@ describe('customer shell', () => {
     await expect
       .poll(() => browser.getByRole('button', { name: 'Back' }).elements())
       .toHaveLength(1);
-    await goBack(container);
+    await goBack();
     await expectAt(container, '/booking/5', 'Booking');
-    await goBack(container);
+    await goBack();
     await expectAt(container, '/bookings', 'My bookings');
 
     await userEvent.click(tab('My bookings'));
@@ -430,7 +499,7 @@ describe('washer shell', () => {
 
     container.navigator.push('/washer/job/4');
     await expectAt(container, '/washer/job/4', 'My jobs');
-    await goBack(container);
+    await goBack();
     await expectAt(container, '/washer/profile', 'Profile');
     expect(tab('Profile').classList.contains('tab-selected')).toBe(true);
   });

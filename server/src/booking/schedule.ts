@@ -137,6 +137,7 @@ interface Statements {
   serves: Statement;
   spans: Statement;
   washerSpans: Statement;
+  longest: Statement;
 }
 
 // Prepared once per database.
@@ -160,10 +161,20 @@ function statementsOf(db: Db): Statements {
          WHERE washer_id = ? AND id <> ? AND status NOT IN (${freeList})
            AND starts_at < ? AND starts_at > ?`,
       ),
+      longest: db.prepare('SELECT max(duration_min) AS minutes FROM bookings'),
     };
     statementCache.set(db, statements);
   }
   return statements;
+}
+
+/**
+ * The earliest start of a booking that may still run at `from`: no job on record lasts longer,
+ * so the bookings before it need not be read. Closed ones count too; the bound is only looser.
+ */
+function earliestReaching(statements: Statements, from: Date): string {
+  const { minutes } = statements.longest.get() as { minutes: number | null };
+  return new Date(from.getTime() - (minutes ?? 0) * MINUTE_MS).toISOString();
 }
 
 const toSpan = (b: BookingSpan): Span => {
@@ -185,8 +196,8 @@ export function readScheduleWindow(db: Db, from: Date, to: Date): ScheduleWindow
     areas.add(row.area_id);
     serves.set(row.washer_id, areas);
   }
-  // A day back is further than any job lasts; the exact overlap is decided per question.
-  const earliest = new Date(from.getTime() - DAY_MINUTES * MINUTE_MS).toISOString();
+  // The exact overlap is decided per question.
+  const earliest = earliestReaching(statements, from);
   const spans = (
     statements.spans.all(...FREE_STATUSES, to.toISOString(), earliest) as BookingSpan[]
   )

@@ -24,7 +24,9 @@ export async function bookingsModule(app: FastifyInstance): Promise<void> {
   app.post('/bookings', customer, async (request, reply) => {
     const key = idempotencyKeyOf(request.headers['idempotency-key']);
     const body = bodyObject(request);
-    const result = bookOnce(app.db, request.user.id, key, body, app.clock.now());
+    const customerId = request.user.id;
+    const now = app.clock.now();
+    const result = await app.bookingWrites.run(() => bookOnce(app.db, customerId, key, body, now));
     return reply.code(result.status).send(result.body);
   });
 
