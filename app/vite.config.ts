@@ -18,6 +18,7 @@ import {
   stylesheetsAfterSplash,
 } from './build-plugins.ts';
 import { generateScheme, seedColor } from './src/core/theme/scheme.ts';
+import { prerenderSignIn } from './build/prerender-sign-in.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -42,6 +43,16 @@ const firstScreens = {
   '/washer': 'src/features/washer/jobs/washer-jobs-screen.tsx',
 };
 
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __M3_SCHEMES__: JSON.stringify(schemes),
+  __APP_BUILD__: JSON.stringify(buildNumber),
+  // Registering with FCM without it would crash the Android app: push is off instead.
+  __FIREBASE_CONFIGURED__: JSON.stringify(
+    existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url))),
+  ),
+};
+
 export const sharedConfig: UserConfig = {
   plugins: [
     react(),
@@ -53,6 +64,8 @@ export const sharedConfig: UserConfig = {
       },
       new URL('./src/widgets/splash-screen/splash-screen.css', import.meta.url),
     ),
+    // The signed-out first screens, drawn into the page for the time before the script.
+    prerenderSignIn(define),
     stylesheetsAfterSplash(),
     startupFiles(stages, firstScreens),
     // Token-free reads only: a token never reaches the page's own script.
@@ -109,15 +122,7 @@ export const sharedConfig: UserConfig = {
     precompressAndKeepMaps(),
   ],
   base: '/',
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __M3_SCHEMES__: JSON.stringify(schemes),
-    __APP_BUILD__: JSON.stringify(buildNumber),
-    // Registering with FCM without it would crash the Android app: push is off instead.
-    __FIREBASE_CONFIGURED__: JSON.stringify(
-      existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url))),
-    ),
-  },
+  define,
   build: {
     target: 'es2022',
     // Written without a link from the code and moved out of the served folder (to dist-maps/):

@@ -299,9 +299,9 @@ async function serviceWorkerReady(page) {
 async function usableAt(page, label) {
   const handle = await page.waitForFunction(
     (labels) => {
-      const button = [...document.querySelectorAll('ion-button')].find((element) =>
-        labels.includes(element.textContent?.trim()),
-      );
+      // The sign-in screens the page draws before the app's script count as the app's own.
+      const buttons = document.querySelectorAll('ion-button, #drawn-screens button[data-tap]');
+      const button = [...buttons].find((element) => labels.includes(element.textContent?.trim()));
       if (!button || button.disabled) return false;
       const page = button.closest('.ion-page');
       if (page && /ion-page-(invisible|hidden)/.test(page.className)) return false;

@@ -45,7 +45,7 @@ test('a fresh install in Arabic: welcome right to left, English, registration, h
   const reloadedAt = Date.now();
   await page.reload();
   await expect(page).toHaveURL(/\/splash$/);
-  await expect(page.getByText('Your car washed wherever it is')).toBeVisible();
+  await expect(page.getByText('Your car washed wherever it is', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   expect(Date.now() - reloadedAt).toBeGreaterThanOrEqual(1500);
   // The access token lives in memory only: the first signed-in request after the reload

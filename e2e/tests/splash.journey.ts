@@ -34,7 +34,7 @@ test.describe('splash screen follows the phone language', () => {
       await expect(page.locator('html')).toHaveAttribute('dir', phone.dir);
       await expect(page.locator('html')).toHaveAttribute('lang', phone.locale.slice(0, 2));
       await expect(page.getByRole('heading', { name: phone.title })).toBeVisible();
-      await expect(page.getByText(phone.tagline)).toBeVisible();
+      await expect(page.getByText(phone.tagline, { exact: true })).toBeVisible();
       await expect(page.getByText(phone.version)).toBeVisible();
       await expect(page).toHaveTitle(phone.title);
       await expect.poll(() => configRequests.length).toBeGreaterThan(0);

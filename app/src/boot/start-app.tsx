@@ -12,6 +12,7 @@ import { registerServiceWorker } from '../platform/service-worker';
 import { preloadFirstScreen, shownPageSelector } from '../router/index';
 import { homeFor } from '../router/redirect';
 import { watchBootSplash } from '../widgets/splash-screen/boot-splash';
+import { takeOverDrawnScreens } from './drawn-takeover';
 
 // The splash in index.html is up from the page's start, so its minimum counts from there.
 const sinceStart = (ms: number) =>
@@ -76,6 +77,8 @@ export async function startApp({ createRoot, startTransition }: Framework): Prom
   rememberFirstScreen(container);
   // Not tied to the app's splash: a start that never shows it must not stay covered.
   watchBootSplash(shownPageSelector);
+  // A signed-out first visit may be on the sign-in screens drawn by the page already.
+  void takeOverDrawnScreens(container, shownPageSelector);
   const root = createRoot(document.getElementById('root')!, renderErrors);
   // A transition renders in slices that leave the phone free between them.
   startTransition(() =>

@@ -28,5 +28,7 @@ export class Notifier<T> {
 }
 
 export function useNotifier<T>(notifier: Notifier<T>): T {
-  return useSyncExternalStore(notifier.subscribe, () => notifier.state);
+  const read = () => notifier.state;
+  // The same read on the server side: the sign-in screens are also rendered at build time.
+  return useSyncExternalStore(notifier.subscribe, read, read);
 }
