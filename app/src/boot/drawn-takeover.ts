@@ -1,4 +1,3 @@
-import { flushSync } from 'react-dom';
 import type { AppContainer } from '../core/container';
 import type { AppLocale } from '../core/i18n/language';
 import { paths } from '../core/navigation/paths';
@@ -21,10 +20,10 @@ declare global {
   }
 }
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+export const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Waits until `test` holds on a frame, for at most `frames` of them. */
-async function until(test: () => boolean, frames = 120): Promise<boolean> {
+export async function until(test: () => boolean, frames = 120): Promise<boolean> {
   for (let i = 0; i < frames; i += 1) {
     if (test()) return true;
     await frame();
@@ -32,14 +31,10 @@ async function until(test: () => boolean, frames = 120): Promise<boolean> {
   return test();
 }
 
-// A page still sliding in would show through where the drawn one is taken away.
-const settled = (doc: Document) =>
-  doc.getAnimations().every((animation) => animation.playState !== 'running');
-
 /**
- * Takes over from the drawn sign-in screens once the app shows its own first page: opens the
- * same screen, puts in what was typed there (text, focus, caret), makes the taps it queued,
- * and only then takes the drawn screens away, in one go, so nothing typed in between is lost.
+ * Takes over from the drawn sign-in screens once the app shows its own first page. Only a visit
+ * that was shown them loads the code that carries their taps and typing over (drawn-carry.ts):
+ * a signed-in start never needs it.
  */
 export async function takeOverDrawnScreens(
   container: AppContainer,
@@ -61,38 +56,12 @@ export async function takeOverDrawnScreens(
   if (!state.shown || forcedUpdate()) return drawn.remove();
   const signInPage = location() === paths.welcome || location() === paths.login;
   if (!signInPage) return drawn.remove();
-  if (state.locale && state.locale !== container.locale.state)
-    void container.locale.set(state.locale);
-  if (state.screen === 'login' && location() === paths.welcome)
-    container.navigator.push(paths.login);
-  const target = state.screen === 'login' ? paths.login : paths.welcome;
-  await until(() => location() === target && appPage() !== null && settled(doc));
-  await frame();
-  const page = appPage();
-  const drawnPage = drawn.querySelector<HTMLElement>('.drawn-screen:not([hidden])');
-  if (!page || !drawnPage) return drawn.remove();
-  // The app's inputs first (the toolkit hands them over asynchronously), then all at once.
-  const fields = await Promise.all(
-    [...drawnPage.querySelectorAll<HTMLElement>('[data-field]')].map(async (field) => {
-      const own = page.querySelector<HTMLIonInputElement>(
-        `ion-input[data-testid="${field.dataset.field}"]`,
-      );
-      return { from: field.querySelector('input')!, to: own ? await own.getInputElement() : null };
-    }),
-  );
-  const focused = fields.find(({ from }) => from === doc.activeElement);
-  for (const { from, to } of fields) {
-    if (!to || from.value === '') continue;
-    to.value = from.value;
-    // Rendered at once, so a queued tap on "Log in" reads the screen holding the text.
-    flushSync(() => to.dispatchEvent(new Event('input', { bubbles: true })));
+  let carry: typeof import('./drawn-carry');
+  try {
+    carry = await import('./drawn-carry');
+  } catch {
+    // Never left covering the app: what was typed there is typed again.
+    return drawn.remove();
   }
-  drawn.remove();
-  if (focused?.to) {
-    const { selectionStart, selectionEnd } = focused.from;
-    focused.to.focus();
-    focused.to.setSelectionRange(selectionStart, selectionEnd);
-  }
-  const buttons = page.querySelectorAll<HTMLElement>('ion-button');
-  for (const index of state.taps ?? []) buttons[index]?.click();
+  await carry.carryOver(container, drawn, appPage, doc, state);
 }
