@@ -11,6 +11,7 @@ import { IonRouterContext, NavContext, useIonRouter } from '@ionic/react';
 import {
   UNSAFE_NavigationContext,
   useLocation,
+  type Navigator,
   useNavigate,
   useNavigationType,
 } from 'react-router-dom';
@@ -86,11 +87,12 @@ function until(ready: () => boolean): Promise<void> {
  * and a navigation started before the router drew the last one was merged with it, so Ionic took
  * a step back for a step forward and back from that page went to the wrong one.
  */
-async function navigateAndWait(path: string | null, here: () => Place, go: () => void) {
+async function navigateAndWait(path: string | null, here: () => Place, go: () => boolean | void) {
   await until(() => isQuiet(here()));
   const start = here().key;
   const before = shownPages().at(-1) ?? null;
-  go();
+  // Nothing asked of the router: no page to wait for.
+  if (go() === false) return;
   // A tab is no page of the outlet: the shell shows it once the router has drawn it.
   const tab = path !== null && isTabPath(path);
   let ours: string | undefined;
@@ -152,10 +154,41 @@ function follow(
 
 type GoBack = ContextType<typeof NavContext>['goBack'];
 
-/** What the router's history object tells beyond what it drew: its entry now, and its place. */
-interface HistoryView {
+/**
+ * The router's history object: how it moves, and what it tells beyond what it drew (its entry
+ * now, and its place).
+ */
+interface HistoryView extends Pick<Navigator, 'go' | 'push' | 'replace'> {
   location?: { key?: string };
   index?: number;
+}
+
+/**
+ * Runs `go` and tells whether it asked the router to move. Ionic's back moves only along its
+ * own record of the pages, or to a given address, and silently does nothing otherwise; that
+ * record is not readable from outside, so the history's moves are watched while it runs.
+ */
+function movesRouter(history: HistoryView, go: () => void): boolean {
+  const { go: step, push, replace } = history;
+  let moved = false;
+  history.go = (...args) => {
+    moved = true;
+    step.apply(history, args);
+  };
+  history.push = (...args) => {
+    moved = true;
+    push.apply(history, args);
+  };
+  history.replace = (...args) => {
+    moved = true;
+    replace.apply(history, args);
+  };
+  try {
+    go();
+  } finally {
+    Object.assign(history, { go: step, push, replace });
+  }
+  return moved;
 }
 
 function historyIndex(history: HistoryView): number | undefined {
@@ -224,15 +257,13 @@ export function NavigatorBinding({ children }: { children?: ReactNode }) {
       };
     };
     const back: GoBack = (route, animation) =>
-      inTurn(() => {
-        const go = () => latest.current.navContext.goBack(route, animation);
-        // Ionic goes back only along its record, or to the given address.
-        if (!route && !latest.current.ionRouter.routeInfo?.pushedByRoute) {
-          go();
-          return undefined;
-        }
-        return navigateAndWait(null, placeNow, go);
-      });
+      inTurn(() =>
+        navigateAndWait(null, placeNow, () =>
+          movesRouter(latest.current.history, () =>
+            latest.current.navContext.goBack(route, animation),
+          ),
+        ),
+      );
     return { inTurn, placeNow, back };
   }, []);
 

@@ -350,6 +350,25 @@ describe('pages of one route pushed over each other', () => {
   );
 });
 
+describe('a back with nowhere to go', () => {
+  it('ends at once: the next push is carried out, and back from it returns', async () => {
+    const container = await signedOut(true);
+    serveCustomerScreens(container);
+    await open(container, '/login');
+    container.navigator.push('/register');
+    await expectAt(container, '/register', 'New account');
+    // A fresh stack, yet its page keeps a back button, and the page it names is gone.
+    container.navigator.go('/forgot');
+    await expectAt(container, '/forgot', 'Forgot password');
+    tapBack();
+    container.navigator.push('/register');
+    // Well inside the navigator's limit for a page that never comes.
+    await expectAt(container, '/register', 'New account');
+    await goBack();
+    await expectAt(container, '/forgot', 'Forgot password');
+  });
+});
+
 describe("the phone's back button", () => {
   it('leaves a page still coming in, and the next push is carried out at once', async () => {
     const container = await signedIn('customer');
