@@ -79,6 +79,24 @@ function until(ready: () => boolean): Promise<void> {
 }
 
 /**
+ * Runs `go` as soon as `ready` holds, in the same turn as the check that found it so: a
+ * navigation started in between (a screen's own) would otherwise be drawn as one with it. At the
+ * latest after the limit.
+ */
+async function when(ready: () => boolean, go: () => void): Promise<void> {
+  let started = false;
+  const start = () => {
+    started = true;
+    go();
+  };
+  await until(() => ready() && (start(), true));
+  if (!started) start();
+}
+
+/** The history holds no entry the router has yet to draw. */
+const isDrawn = (place: Place) => !place.pending;
+
+/**
  * Runs `go` once the navigation before it, of this navigator or not (a back tap, a screen's own
  * link), is over, and settles once the page change `go` starts is: the router has drawn a new
  * entry, Ionic's record has taken it in and the outlet shows at most one page, not the one it
@@ -88,19 +106,34 @@ function until(ready: () => boolean): Promise<void> {
  * a step back for a step forward and back from that page went to the wrong one.
  */
 async function navigateAndWait(path: string | null, here: () => Place, go: () => boolean | void) {
-  await until(() => isQuiet(here()));
-  const start = here().key;
-  const before = shownPages().at(-1) ?? null;
+  let start = '';
+  let before: Element | null = null;
+  let moves = true;
+  // The history has moved on from `start` to an entry not drawn yet.
+  let left = false;
+  await when(
+    () => isQuiet(here()),
+    () => {
+      start = here().key;
+      before = shownPages().at(-1) ?? null;
+      moves = go() !== false;
+      left = here().pending;
+    },
+  );
   // Nothing asked of the router: no page to wait for.
-  if (go() === false) return;
+  if (!moves) return;
   // A tab is no page of the outlet: the shell shows it once the router has drawn it.
   const tab = path !== null && isTabPath(path);
   let ours: string | undefined;
   await until(() => {
     const now = here();
-    if (now.pending) return false;
+    if (now.pending) {
+      left = true;
+      return false;
+    }
     if (ours === undefined) {
-      if (now.key === start) return false;
+      // Back to where it started before its entry was drawn (the phone's back button): over.
+      if (now.key === start) return left && isQuiet(now);
       ours = now.key;
     }
     if (tab) return true;
@@ -158,9 +191,21 @@ type GoBack = ContextType<typeof NavContext>['goBack'];
  * The router's history object: how it moves, and what it tells beyond what it drew (its entry
  * now, and its place).
  */
-interface HistoryView extends Pick<Navigator, 'go' | 'push' | 'replace'> {
+interface HistoryView extends Moves {
   location?: { key?: string };
   index?: number;
+}
+
+type Moves = Pick<Navigator, 'go' | 'push' | 'replace'>;
+
+/** The history's moves, each handed to `wrap` to be made (or not yet). */
+function wrapMoves(history: Moves, wrap: (move: () => void) => void): Moves {
+  const { go, push, replace } = history;
+  return {
+    go: (...args) => wrap(() => go.apply(history, args)),
+    push: (...args) => wrap(() => push.apply(history, args)),
+    replace: (...args) => wrap(() => replace.apply(history, args)),
+  };
 }
 
 /**
@@ -169,24 +214,19 @@ interface HistoryView extends Pick<Navigator, 'go' | 'push' | 'replace'> {
  * record is not readable from outside, so the history's moves are watched while it runs.
  */
 function movesRouter(history: HistoryView, go: () => void): boolean {
-  const { go: step, push, replace } = history;
+  const own: Moves = { go: history.go, push: history.push, replace: history.replace };
   let moved = false;
-  history.go = (...args) => {
-    moved = true;
-    step.apply(history, args);
-  };
-  history.push = (...args) => {
-    moved = true;
-    push.apply(history, args);
-  };
-  history.replace = (...args) => {
-    moved = true;
-    replace.apply(history, args);
-  };
+  Object.assign(
+    history,
+    wrapMoves(history, (move) => {
+      moved = true;
+      move();
+    }),
+  );
   try {
     go();
   } finally {
-    Object.assign(history, { go: step, push, replace });
+    Object.assign(history, own);
   }
   return moved;
 }
@@ -210,7 +250,8 @@ function historyIndex(history: HistoryView): number | undefined {
 export function NavigatorBinding({ children }: { children?: ReactNode }) {
   const { navigator } = useContainer();
   const navigate = useNavigate();
-  const history = useContext(UNSAFE_NavigationContext).navigator as HistoryView;
+  const navigation = useContext(UNSAFE_NavigationContext);
+  const history = navigation.navigator as HistoryView;
   const ionRouter = useIonRouter();
   const navContext = useContext(NavContext);
   const routerContext = useContext(IonRouterContext);
@@ -264,7 +305,10 @@ export function NavigatorBinding({ children }: { children?: ReactNode }) {
           ),
         ),
       );
-    return { inTurn, placeNow, back };
+    // A screen's own navigation runs at once, but never before the router has drawn the entry
+    // under way: drawn as one, Ionic's record would lack a page and back would lead elsewhere.
+    const afterDrawn = (go: () => void) => void when(() => isDrawn(placeNow()), go);
+    return { inTurn, placeNow, back, afterDrawn };
   }, []);
 
   useLayoutEffect(() => {
@@ -296,19 +340,42 @@ export function NavigatorBinding({ children }: { children?: ReactNode }) {
     return () => navigator.attach(null);
   }, [navigator, steps]);
 
-  // Ionic's back button and `useIonRouter().goBack` reach the router through these.
+  // Ionic's back button and `useIonRouter().goBack` reach the router through these; the
+  // screens' own navigations (`useNavigate`, `useIonRouter().push`, a router link) too.
+  const { afterDrawn } = steps;
   const queuedNav = useMemo<ContextType<typeof NavContext>>(
-    () => ({ ...navContext, goBack: steps.back }),
-    [navContext, steps],
+    () => ({
+      ...navContext,
+      goBack: steps.back,
+      navigate: (...args) => afterDrawn(() => navContext.navigate(...args)),
+    }),
+    [navContext, steps, afterDrawn],
   );
   const queuedRouter = useMemo<ContextType<typeof IonRouterContext>>(
-    () => ({ ...routerContext, back: (animation) => steps.back(undefined, animation) }),
-    [routerContext, steps],
+    () => ({
+      ...routerContext,
+      back: (animation) => steps.back(undefined, animation),
+      push: (...args) => afterDrawn(() => routerContext.push(...args)),
+      navigateRoot: (...args) => afterDrawn(() => routerContext.navigateRoot(...args)),
+    }),
+    [routerContext, steps, afterDrawn],
+  );
+  const drawnFirst = useMemo(
+    () => ({
+      ...navigation,
+      navigator: Object.assign(
+        Object.create(navigation.navigator) as Navigator,
+        wrapMoves(navigation.navigator, afterDrawn),
+      ),
+    }),
+    [navigation, afterDrawn],
   );
   return (
-    <NavContext.Provider value={queuedNav}>
-      <IonRouterContext.Provider value={queuedRouter}>{children}</IonRouterContext.Provider>
-    </NavContext.Provider>
+    <UNSAFE_NavigationContext.Provider value={drawnFirst}>
+      <NavContext.Provider value={queuedNav}>
+        <IonRouterContext.Provider value={queuedRouter}>{children}</IonRouterContext.Provider>
+      </NavContext.Provider>
+    </UNSAFE_NavigationContext.Provider>
   );
 }
 

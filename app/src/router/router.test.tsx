@@ -124,6 +124,14 @@ function phoneBack() {
   handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => undefined);
 }
 
+/**
+ * Lets the navigator start the navigation asked for, but not the router draw it: microtasks
+ * only, and the router draws in a later task (as it does while a screen's code downloads).
+ */
+async function whileUndrawn() {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+}
+
 /** Every location the navigator reports, in order, each time the page changes. */
 function watchLocations(container: TestContainer): (string | null)[] {
   const seen = [container.navigator.location];
@@ -369,7 +377,41 @@ describe('a back with nowhere to go', () => {
   });
 });
 
+describe("a screen's own navigation", () => {
+  it('asked while a push is still to be drawn comes after it, and back walks both', async () => {
+    const container = await signedOut(true);
+    serveCustomerScreens(container);
+    await open(container, '/login');
+    await expectAt(container, '/login', 'Log in');
+    container.navigator.push('/forgot');
+    await whileUndrawn();
+    // A direct click: the tap lands before the router has drawn the push.
+    (browser.getByText('New here? Create an account').element() as HTMLElement).click();
+    await expectAt(container, '/register', 'New account');
+    await goBack();
+    await expectAt(container, '/forgot', 'Forgot password');
+    await goBack();
+    await expectAt(container, '/login', 'Log in');
+  });
+});
+
 describe("the phone's back button", () => {
+  it('undoes a push still to be drawn, and the next push is carried out at once', async () => {
+    const container = await signedOut(true);
+    serveCustomerScreens(container);
+    await open(container, '/login');
+    await expectAt(container, '/login', 'Log in');
+    container.navigator.push('/forgot');
+    await whileUndrawn();
+    phoneBack();
+    await expectAt(container, '/login', 'Log in');
+    container.navigator.push('/register');
+    // Well inside the navigator's limit for a page that never comes.
+    await expectAt(container, '/register', 'New account');
+    await goBack();
+    await expectAt(container, '/login', 'Log in');
+  });
+
   it('leaves a page still coming in, and the next push is carried out at once', async () => {
     const container = await signedIn('customer');
     await open(container, '/bookings');
