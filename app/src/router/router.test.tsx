@@ -124,6 +124,15 @@ function phoneBack() {
   handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => undefined);
 }
 
+/** Signed out, on the log-in screen. */
+async function onLogIn(): Promise<TestContainer> {
+  const container = await signedOut(true);
+  serveCustomerScreens(container);
+  await open(container, '/login');
+  await expectAt(container, '/login', 'Log in');
+  return container;
+}
+
 /**
  * Lets the navigator start the navigation asked for, but not the router draw it: microtasks
  * only, and the router draws in a later task (as it does while a screen's code downloads).
@@ -360,9 +369,7 @@ describe('pages of one route pushed over each other', () => {
 
 describe('a back with nowhere to go', () => {
   it('ends at once: the next push is carried out, and back from it returns', async () => {
-    const container = await signedOut(true);
-    serveCustomerScreens(container);
-    await open(container, '/login');
+    const container = await onLogIn();
     container.navigator.push('/register');
     await expectAt(container, '/register', 'New account');
     // A fresh stack, yet its page keeps a back button, and the page it names is gone.
@@ -377,41 +384,44 @@ describe('a back with nowhere to go', () => {
   });
 });
 
-describe("a screen's own navigation", () => {
-  it('asked while a push is still to be drawn comes after it, and back walks both', async () => {
-    const container = await signedOut(true);
-    serveCustomerScreens(container);
-    await open(container, '/login');
-    await expectAt(container, '/login', 'Log in');
+describe('a navigation asked while a push is still to be drawn', () => {
+  it.each([
+    {
+      by: 'a link of the screen',
+      // A direct click: the tap lands before the router has drawn the push.
+      act: () =>
+        (browser.getByText('New here? Create an account').element() as HTMLElement).click(),
+      pages: [
+        ['/register', 'New account'],
+        ['/forgot', 'Forgot password'],
+        ['/login', 'Log in'],
+      ],
+    },
+    {
+      // Undoes the push; the next one is carried out well inside the navigator's limit.
+      by: "the phone's back button",
+      act: (container: TestContainer) => {
+        phoneBack();
+        container.navigator.push('/register');
+      },
+      pages: [
+        ['/register', 'New account'],
+        ['/login', 'Log in'],
+      ],
+    },
+  ])('by $by comes after it, and back walks the pages drawn', async ({ act, pages }) => {
+    const container = await onLogIn();
     container.navigator.push('/forgot');
     await whileUndrawn();
-    // A direct click: the tap lands before the router has drawn the push.
-    (browser.getByText('New here? Create an account').element() as HTMLElement).click();
-    await expectAt(container, '/register', 'New account');
-    await goBack();
-    await expectAt(container, '/forgot', 'Forgot password');
-    await goBack();
-    await expectAt(container, '/login', 'Log in');
+    act(container);
+    for (const [index, [path, title]] of pages.entries()) {
+      if (index > 0) await goBack();
+      await expectAt(container, path, title);
+    }
   });
 });
 
 describe("the phone's back button", () => {
-  it('undoes a push still to be drawn, and the next push is carried out at once', async () => {
-    const container = await signedOut(true);
-    serveCustomerScreens(container);
-    await open(container, '/login');
-    await expectAt(container, '/login', 'Log in');
-    container.navigator.push('/forgot');
-    await whileUndrawn();
-    phoneBack();
-    await expectAt(container, '/login', 'Log in');
-    container.navigator.push('/register');
-    // Well inside the navigator's limit for a page that never comes.
-    await expectAt(container, '/register', 'New account');
-    await goBack();
-    await expectAt(container, '/login', 'Log in');
-  });
-
   it('leaves a page still coming in, and the next push is carried out at once', async () => {
     const container = await signedIn('customer');
     await open(container, '/bookings');
