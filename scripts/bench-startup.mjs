@@ -301,16 +301,20 @@ async function usableAt(page, label) {
     (labels) => {
       // The sign-in screens the page draws before the app's script count as the app's own.
       const buttons = document.querySelectorAll('ion-button, #drawn-screens button[data-tap]');
-      const button = [...buttons].find((element) => labels.includes(element.textContent?.trim()));
-      if (!button || button.disabled) return false;
-      const page = button.closest('.ion-page');
-      if (page && /ion-page-(invisible|hidden)/.test(page.className)) return false;
-      const box = button.getBoundingClientRect();
-      if (!box.width || !box.height) return false;
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      if (!hit || !(button === hit || button.contains(hit) || button.shadowRoot?.contains(hit))) {
-        return false;
-      }
+      // Any of them: a page may hold the same button on a screen not shown (the drawn welcome
+      // beside the drawn log-in, a page still behind the splash).
+      const usable = (button) => {
+        if (!labels.includes(button.textContent?.trim()) || button.disabled) return false;
+        const page = button.closest('.ion-page');
+        if (page && /ion-page-(invisible|hidden)/.test(page.className)) return false;
+        const box = button.getBoundingClientRect();
+        if (!box.width || !box.height) return false;
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return (
+          !!hit && (button === hit || button.contains(hit) || !!button.shadowRoot?.contains(hit))
+        );
+      };
+      if (![...buttons].some(usable)) return false;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return { usable: performance.now(), fcp: paint ? paint.startTime : NaN };
     },

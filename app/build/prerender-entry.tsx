@@ -6,10 +6,13 @@ import { MemoryRouter } from 'react-router-dom';
 import { AppContainer } from '../src/core/container';
 import { ContainerProvider } from '../src/core/container-context';
 import type { AppLocale } from '../src/core/i18n/language';
+import { l10nFor } from '../src/core/i18n/l10n';
 import { LoginScreen } from '../src/features/auth/login-screen';
 import { WelcomeScreen } from '../src/features/auth/welcome-screen';
 import { buildTheme } from '../src/core/theme/theme';
 import { createFakePlatform } from '../src/test/fake-platform';
+import { BusyMark } from '../src/widgets/common/busy-button';
+import { eyeLook } from '../src/widgets/form-field/form-field';
 
 export const drawnScreens = { welcome: WelcomeScreen, login: LoginScreen } as const;
 export type DrawnScreen = keyof typeof drawnScreens;
@@ -29,12 +32,32 @@ function draw(screen: ReactNode, locale: AppLocale): string {
   return html;
 }
 
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** The eye's two looks on its button, for the page's script to switch between. */
+function withEyeLooks(html: string, locale: AppLocale): string {
+  const { t } = l10nFor(locale);
+  const looks = ([true, false] as const)
+    .map((hidden) => {
+      const { label, icon } = eyeLook(hidden, t);
+      const name = hidden ? 'hidden' : 'shown';
+      return ` data-${name}-label="${escape(label)}" data-${name}-icon="${escape(icon)}"`;
+    })
+    .join('');
+  const marker = 'form-field__eye"';
+  if (html.includes(marker)) return html.replaceAll(marker, marker + looks);
+  return html;
+}
+
+/** What the app's busy button shows while it runs, for a tap queued on the drawn log-in. */
+export const drawnBusyMark = () => renderToStaticMarkup(<BusyMark />);
+
 /** Each screen in each language, as HTML without scripts or handlers. */
 export function renderDrawnScreens(): { screen: DrawnScreen; locale: AppLocale; html: string }[] {
   const out: { screen: DrawnScreen; locale: AppLocale; html: string }[] = [];
   for (const [screen, Screen] of Object.entries(drawnScreens) as [DrawnScreen, () => ReactNode][]) {
     for (const locale of ['en', 'ar'] as const)
-      out.push({ screen, locale, html: draw(<Screen />, locale) });
+      out.push({ screen, locale, html: withEyeLooks(draw(<Screen />, locale), locale) });
   }
   return out;
 }

@@ -13,12 +13,24 @@ function cssOf(files: string[]): string {
     .join('\n');
 }
 
+/** The spinner's rules alone: the rest of its file is the toolkit's elements. */
+function spinnerRules(): string {
+  const css = cssOf(['../src/widgets/common/common.css']);
+  const rules = css.match(
+    /@keyframes spinner[\w-]*\s*\{(?:[^{}]*\{[^{}]*\})*\s*\}|[^{}]*spinner[^{}]*\{[^{}]*\}/g,
+  );
+  if (!rules?.some((rule) => rule.includes('@keyframes')))
+    throw new Error('prerender-sign-in: no spinner in common.css');
+  return rules.join('\n');
+}
+
 type Define = NonNullable<UserConfig['define']>;
 
 /** What prerender-entry.tsx gives (read through Vite's module runner, so not imported here). */
 interface DrawnEntry {
   renderDrawnScreens(): { screen: string; locale: 'en' | 'ar'; html: string }[];
   drawnColours(): Record<'light' | 'dark', Record<string, string>>;
+  drawnBusyMark(): string;
 }
 
 async function renderScreens(define: Define) {
@@ -34,7 +46,11 @@ async function renderScreens(define: Define) {
   });
   try {
     const entry = (await server.ssrLoadModule(here('./prerender-entry.tsx'))) as DrawnEntry;
-    return { screens: entry.renderDrawnScreens(), colours: entry.drawnColours() };
+    return {
+      screens: entry.renderDrawnScreens(),
+      colours: entry.drawnColours(),
+      busyMark: entry.drawnBusyMark(),
+    };
   } finally {
     await server.close();
   }
@@ -53,18 +69,19 @@ export function prerenderSignIn(define: Define): Plugin {
       async handler(html) {
         const marker = '<div id="root"></div>';
         if (!html.includes(marker)) throw new Error('prerender-sign-in: no root in index.html');
-        const { screens, colours } = await renderScreens(define);
+        const { screens, colours, busyMark } = await renderScreens(define);
         const pages = screens
           .map(
             ({ screen, locale, html: body }) =>
               `<div class="drawn-screen" data-screen="${screen}" lang="${locale}" dir="${locale === 'ar' ? 'rtl' : 'ltr'}" hidden>${body}</div>`,
           )
           .join('');
-        const sheet = cssOf([
-          './drawn-screens.css',
-          '../src/features/auth/auth.css',
-          '../src/widgets/language-switch/language-switch.css',
-        ]);
+        const sheet =
+          cssOf([
+            './drawn-screens.css',
+            '../src/features/auth/auth.css',
+            '../src/widgets/language-switch/language-switch.css',
+          ]) + spinnerRules();
         const used = new Set([...sheet.matchAll(/var\((--[\w-]+)/g)].map((match) => match[1]));
         const variables = (set: Record<string, string>) =>
           Object.entries(set)
@@ -92,7 +109,7 @@ export function prerenderSignIn(define: Define): Plugin {
           .replace('</head>', `<style>${css}</style>\n  </head>`)
           .replace(
             marker,
-            `<div id="drawn-screens" class="drawn-screens" hidden>${pages}</div>\n    ${marker}`,
+            `<div id="drawn-screens" class="drawn-screens" hidden>${pages}<template id="drawn-busy">${busyMark}</template></div>\n    ${marker}`,
           );
       },
     },

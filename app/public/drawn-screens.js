@@ -51,9 +51,16 @@
           for (var i = 0; i < inputs.length; i++) {
             next[i].value = inputs[i].value;
             next[i].type = inputs[i].type;
+            eye(next[i]);
             filled(next[i]);
             if (inputs[i] === document.activeElement) focused = next[i];
           }
+        }
+        // A tap already queued there keeps its look in the other language.
+        var was = before.querySelectorAll('button[data-tap]');
+        var now = state.page.querySelectorAll('button[data-tap]');
+        for (var j = 0; j < was.length; j++) {
+          if (was[j].getAttribute('aria-busy')) queued(now[j]);
         }
         before.hidden = true;
       }
@@ -62,6 +69,38 @@
       if (backButton) backButton.hidden = !state.back;
       state.page.hidden = false;
       if (focused) focused.focus();
+    }
+    // The eye shows the look (icon and name) the app's own has for the field's state.
+    function eye(input) {
+      var button = input.parentNode.parentNode.querySelector('.form-field__eye');
+      if (!button) return;
+      var look = input.type === 'password' ? 'hidden' : 'shown';
+      button.setAttribute('aria-label', button.getAttribute('data-' + look + '-label'));
+      button.setAttribute('aria-pressed', String(look === 'shown'));
+      button.querySelector('path').setAttribute('d', button.getAttribute('data-' + look + '-icon'));
+    }
+    // A tap the app makes at takeover shows that it is on its way: "Log in" as the app's busy
+    // button (spinner, disabled), the others pressed; either way it is queued only once.
+    function queued(button) {
+      button.setAttribute('aria-busy', 'true');
+      if (button.classList.contains('busy-button')) {
+        button.disabled = true;
+        button.classList.add('busy-button--disabled');
+        button.innerHTML = document.getElementById('drawn-busy').innerHTML;
+      } else {
+        button.setAttribute('aria-disabled', 'true');
+        button.classList.add('drawn-button--queued');
+      }
+    }
+    // Seen as soon as it shows, as the app marks its own: a visit closed before the app's
+    // script arrived is not welcomed again.
+    function welcomed() {
+      if (state.screen !== 'welcome') return;
+      try {
+        localStorage.setItem('sudora.welcome_seen', 'true');
+      } catch (error) {
+        // The app marks it when it takes over.
+      }
     }
     function filled(input) {
       input.parentNode.parentNode.classList.toggle('drawn-field--filled', input.value !== '');
@@ -74,6 +113,7 @@
         show(state.screen);
         root.hidden = false;
         state.shown = true;
+        welcomed();
         var splash = document.getElementById('boot-splash');
         if (splash) splash.parentNode.removeChild(splash);
       },
@@ -82,6 +122,17 @@
 
     root.addEventListener('input', function (event) {
       if (event.target.tagName === 'INPUT') filled(event.target);
+    });
+    // A composition still open at takeover is waited for (boot/drawn-carry.ts).
+    root.addEventListener('compositionstart', function () {
+      state.composing = true;
+    });
+    root.addEventListener('compositionend', function () {
+      state.composing = false;
+    });
+    // The field keeps its focus, and the keyboard stays up, while the eye is tapped.
+    root.addEventListener('pointerdown', function (event) {
+      if (event.target.closest && event.target.closest('.form-field__eye')) event.preventDefault();
     });
     root.addEventListener('submit', function (event) {
       event.preventDefault();
@@ -111,29 +162,34 @@
         show(state.screen);
         return;
       }
+      // The page is on its way out once a tap is queued: the app makes that one alone.
+      if (state.taps.length) return;
       // "I have an account": the drawn log-in at once; the app opens its own at takeover.
       if (state.screen === 'welcome' && button.classList.contains('outlined-button')) {
-        state.taps = [];
         state.back = true;
         show('login');
         state.page.querySelector('input').focus();
         return;
       }
       if (button.classList.contains('drawn-back')) {
-        state.taps = [];
         state.back = false;
         show('welcome');
         return;
       }
+      // Shown or hidden as the app's own eye; the app is told the state at takeover.
       if (button.classList.contains('form-field__eye')) {
         var field = button.parentNode.querySelector('input');
         field.type = field.type === 'password' ? 'text' : 'password';
-        button.setAttribute('aria-pressed', String(field.type === 'text'));
+        eye(field);
+        return;
       }
-      // Anything else is done by the app, in order, once it has taken over.
+      // Anything else is done by the app once it has taken over.
       var buttons = state.page.querySelectorAll('button[data-tap]');
       for (var i = 0; i < buttons.length; i++) {
-        if (buttons[i] === button) state.taps.push(i);
+        if (buttons[i] === button) {
+          state.taps.push(i);
+          queued(button);
+        }
       }
     });
   }

@@ -60,6 +60,13 @@ held(
       '#drawn-screens .drawn-screen:not([hidden]) input[type=password]',
     );
     await password.pressSequentially(demo.password);
+    // The eye switches its icon and name as the app's own, and the password stays shown after.
+    const eyeIcon = (name: string) => drawnButton(page, name).locator('path').getAttribute('d');
+    const hiddenIcon = await eyeIcon('Show password');
+    await drawnButton(page, 'Show password').click();
+    await expect(drawnButton(page, 'Hide password')).toHaveAttribute('aria-pressed', 'true');
+    expect(await eyeIcon('Hide password')).not.toBe(hiddenIcon);
+    await expect(drawnField(page, 'Password')).toHaveValue(demo.password);
     // The caret back in the middle of the number, where the next digit would go.
     await identifier.focus();
     await identifier.evaluate((input: HTMLInputElement) => input.setSelectionRange(4, 4));
@@ -71,6 +78,8 @@ held(
     await expect(own).toBeFocused();
     expect(await own.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(4);
     await expect(field(page, 'Password')).toHaveValue(demo.password);
+    await expect(field(page, 'Password')).toHaveAttribute('type', 'text');
+    await expect(page.getByRole('button', { name: 'Hide password', exact: true })).toBeVisible();
     await button(page, /^Log in$/)
       .last()
       .click();
@@ -83,7 +92,12 @@ held(
   async ({ start }) => {
     const { page } = start;
     let { script } = start;
+    // Marked seen as soon as it is drawn, as the app marks its own welcome.
+    await expect(drawnButton(page, 'Get started')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('sudora.welcome_seen'))).toBe('true');
     await drawnButton(page, 'Get started').click();
+    // Pressed until the app makes it, and the only tap it makes.
+    await expect(drawnButton(page, 'Get started')).toHaveAttribute('aria-busy', 'true');
     await script.release();
     await expect(page).toHaveURL(/\/register$/);
     await expect(field(page, 'Name')).toBeVisible();
@@ -95,9 +109,20 @@ held(
     await page.goto('/');
     await drawnField(page, 'Mobile number or email').fill(demo.customerPhone);
     await drawn(page).locator('input[type=password]').fill(demo.password);
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/login')) signIns.push(request.url());
+    });
     await drawnButton(page, 'Log in').click();
+    // The app's busy look, and a second press (the keyboard's action key) sends nothing more.
+    const logIn = drawnButton(page, 'Log in');
+    await expect(logIn).toHaveAttribute('aria-busy', 'true');
+    await expect(logIn).toBeDisabled();
+    await expect(logIn.getByRole('progressbar')).toBeVisible();
+    await drawn(page).locator('input[type=password]').press('Enter');
     await script.release();
     await expect(button(page, 'Book a wash')).toBeVisible();
+    expect(signIns).toHaveLength(1);
   },
 );
 
@@ -114,6 +139,25 @@ held(
     await expect(page.locator('#drawn-screens')).toHaveCount(0);
     await expect(field(page, 'رقم الموبايل أو البريد')).toHaveValue(demo.customerPhone);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  },
+);
+
+held(
+  'a word still being composed at the takeover is finished before it is carried over',
+  async ({ start: { page, script } }) => {
+    await drawnButton(page, 'I have an account').click();
+    await drawnField(page, 'Mobile number or email').pressSequentially('sam');
+    // A keyboard's composition, as an Android or Arabic one keeps open while a word is typed.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'ir', selectionStart: 2, selectionEnd: 2 });
+    await script.release();
+    await expect(page.locator('ion-input[data-testid="login-identifier"] input')).toBeAttached();
+    await cdp.send('Input.insertText', { text: 'ir' });
+    await expect(page.locator('#drawn-screens')).toHaveCount(0);
+    const own = field(page, 'Mobile number or email');
+    await expect(own).toBeFocused();
+    await page.keyboard.type('@x');
+    await expect(own).toHaveValue('samir@x');
   },
 );
 

@@ -10,6 +10,8 @@ export interface DrawnState {
   screen?: 'welcome' | 'login';
   /** The language tapped on a drawn screen. */
   locale?: AppLocale;
+  /** A field of the drawn screens is in an input method's composition. */
+  composing?: boolean;
   /** Taps on the drawn screen's buttons for the app to make, by the button's place. */
   taps?: number[];
 }

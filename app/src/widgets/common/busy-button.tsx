@@ -14,6 +14,9 @@ export interface BusyButtonProps {
   className?: string;
 }
 
+/** What stands in for the label while the action runs (the drawn sign-in page's too). */
+export const BusyMark = () => <Spinner size={22} lineWidth={2.5} />;
+
 /**
  * A full-width button that shows a spinner and ignores taps while its action runs. The action's
  * failure is raised again once the button is idle, so it reaches the unhandled-error reporting.
@@ -65,7 +68,7 @@ export function BusyButton({ label, action, outlined = false, icon, className }:
       onClick={press}
     >
       {busy ? (
-        <Spinner size={22} lineWidth={2.5} />
+        <BusyMark />
       ) : (
         <span className="busy-button__content">
           {icon && <Icon path={icon} size={18} />}

@@ -2,6 +2,7 @@ import { forwardRef, useCallback, useState, type Ref } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
+import type { L10n } from '../../core/i18n/l10n';
 import { useL10n } from '../../core/i18n/use-l10n';
 import { enterKeyHandler } from '../common/enter-key';
 import { Icon } from '../common/icon';
@@ -96,22 +97,25 @@ export const FormField = forwardRef<HTMLIonInputElement, FormFieldProps>(functio
           fill="clear"
           shape="round"
           className="form-field__eye"
-          aria-label={
-            hidden
-              ? t('Show password', 'إظهار كلمة المرور')
-              : t('Hide password', 'إخفاء كلمة المرور')
-          }
+          aria-label={eyeLook(hidden, t).label}
           aria-pressed={!hidden}
           // Keeps the keyboard up: the field keeps its focus while the eye is tapped.
           onPointerDown={(event) => event.preventDefault()}
           onClick={() => setHidden((was) => !was)}
         >
-          <Icon path={hidden ? mdiEye : mdiEyeOff} size={22} />
+          <Icon path={eyeLook(hidden, t).icon} size={22} />
         </IonButton>
       )}
     </IonInput>
   );
 });
+
+/** The eye's name and icon while the text is `hidden` or shown (the drawn sign-in page's too). */
+export function eyeLook(hidden: boolean, t: L10n['t']): { label: string; icon: string } {
+  return hidden
+    ? { label: t('Show password', 'إظهار كلمة المرور'), icon: mdiEye }
+    : { label: t('Hide password', 'إخفاء كلمة المرور'), icon: mdiEyeOff };
+}
 
 /**
  * Hands the field to the caller's ref and sets the text direction on the inner input only: on
