@@ -1,4 +1,3 @@
-import { canvasPickedImage } from '../images/canvas-jpeg';
 import type { PickedImage, PickImageOptions, PickSource } from '../platform';
 
 /**
@@ -35,8 +34,13 @@ export function pickWithFileInput(
         resolve(null);
         return;
       }
-      // The object URL stays valid for the page's life: it is the photo's thumbnail source.
-      canvasPickedImage(URL.createObjectURL(file), async () => file, options).then(resolve, reject);
+      // The canvas code is loaded once a photo is picked: start-up does not carry it. The object
+      // URL stays valid for the page's life: it is the photo's thumbnail source.
+      import('../images/canvas-jpeg')
+        .then(({ canvasPickedImage }) =>
+          canvasPickedImage(URL.createObjectURL(file), async () => file, options),
+        )
+        .then(resolve, reject);
     };
     input.addEventListener('change', onChange);
     input.addEventListener('cancel', onCancel);

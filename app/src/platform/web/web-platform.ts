@@ -1,15 +1,8 @@
-import { compressOnCanvas } from '../images/canvas-jpeg';
 import { navigatorLanguage } from '../language';
-import {
-  browserLocationAccess,
-  locateInBrowser,
-  onBrowserLocationAccessChange,
-  requestBrowserLocation,
-  watchInBrowser,
-} from '../location';
 import type { AppInfo, Platform } from '../platform';
 import { secureRandomBytes } from '../random';
 import { pickWithFileInput } from './image-picker';
+import { onBrowserLocationAccessChange } from './location-access';
 import { openWebLink } from './open-link';
 import { LocalStoragePreferences } from './preferences';
 import { WebSecureStorage, type WebSecureStorageOptions } from './secure-storage';
@@ -20,6 +13,9 @@ import { createWebNotifications } from './web-push';
 export interface WebPlatformOptions {
   secureStorage?: WebSecureStorageOptions;
 }
+
+// Loaded at the first use of the position: most starts never ask for it.
+const browserLocation = () => import('../location');
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const info: AppInfo = {
@@ -51,13 +47,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
     openLink: (url) => openWebLink(url),
     pickImage: pickWithFileInput,
-    compressJpeg: compressOnCanvas,
+    compressJpeg: async (image, options) =>
+      (await import('../images/canvas-jpeg')).compressOnCanvas(image, options),
     // No overall deadline here: the browser's time limit starts once the user has answered.
-    locate: locateInBrowser,
-    locationAccess: browserLocationAccess,
-    requestLocationAccess: requestBrowserLocation,
+    locate: async (timeoutMs) => (await browserLocation()).locateInBrowser(timeoutMs),
+    locationAccess: async () => (await browserLocation()).browserLocationAccess(),
+    requestLocationAccess: async () => (await browserLocation()).requestBrowserLocation(),
     onLocationAccessChange: onBrowserLocationAccessChange,
-    watchPositions: watchInBrowser,
+    watchPositions: async (options, onPosition) =>
+      (await browserLocation()).watchInBrowser(options, onPosition),
     // A page cannot open the browser's site settings.
     openLocationSettings: async () => false,
     scanQr: async (options) => (await import('../qr-scan')).startQrScan(options),
